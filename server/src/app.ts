@@ -1,0 +1,51 @@
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import type { AppEnv, Services } from './context.ts';
+import { isMultipart } from './http/body.ts';
+import { ApiError, errorReply, handleError, notFound } from './http/errors.ts';
+import { webAppHandler } from './http/webApp.ts';
+import { authRoutes } from './routes/auth.ts';
+import { brandingRoutes } from './routes/branding.ts';
+import { contentRoutes } from './routes/content.ts';
+import { mediaRoutes } from './routes/media.ts';
+
+const JSON_BODY_LIMIT = 64 * 1024;
+/** The largest multipart body any route takes; each upload route sets its own, smaller bound. */
+const MULTIPART_BODY_LIMIT = 32 * 1024 * 1024;
+
+export function createApp(services: Services, options: { webDir?: string } = {}): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+
+  app.onError(handleError);
+  app.notFound((c) => errorReply(c, notFound()));
+
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('X-Content-Type-Options', 'nosniff');
+    c.header('Referrer-Policy', 'no-referrer');
+  });
+
+  // Bearer tokens, not cookies, so any origin may call (the app's development server, a browser build).
+  app.use('/api/*', cors({ origin: '*', maxAge: 600 }));
+  app.use('/api/*', (c, next) =>
+    bodyLimit({
+      maxSize: isMultipart(c) ? MULTIPART_BODY_LIMIT : JSON_BODY_LIMIT,
+      onError: (c) => errorReply(c, new ApiError(413, 'The request body is too large.')),
+    })(c, next),
+  );
+
+  const api = new Hono<AppEnv>();
+  api.route('/auth', authRoutes(services));
+  api.route('/app', brandingRoutes(services));
+  api.route('/app', contentRoutes(services));
+  api.route('/media', mediaRoutes(services));
+  app.route('/api/v1', api);
+
+  app.all('/api/*', () => {
+    throw notFound();
+  });
+  if (options.webDir) app.get('*', webAppHandler(options.webDir));
+
+  return app;
+}

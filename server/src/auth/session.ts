@@ -1,0 +1,35 @@
+import type { MiddlewareHandler } from 'hono';
+import type { AppContext, AppEnv, Services, Session } from '../context.ts';
+import { findActiveToken, insertApiToken } from '../db/apiTokens.ts';
+import type { Queryable } from '../db/database.ts';
+import { findUserById, type UserRow } from '../db/users.ts';
+import { ApiError, UNAUTHENTICATED } from '../http/errors.ts';
+import { newBearerToken, sha256Hex } from './randomTokens.ts';
+
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
+/** Lets a request through only with a live bearer token, and remembers whose it is. */
+export function requireSession(services: Services): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const match = BEARER.exec(c.req.header('authorization') ?? '');
+    if (!match?.[1]) throw new ApiError(401, UNAUTHENTICATED);
+    const token = await findActiveToken(services.db, sha256Hex(match[1]));
+    const user = token && (await findUserById(services.db, token.userId));
+    if (!token || !user) throw new ApiError(401, UNAUTHENTICATED);
+    c.set('session', { user, tokenId: token.tokenId });
+    await next();
+  };
+}
+
+export function currentSession(c: AppContext): Session {
+  const session = c.get('session') as Session | undefined;
+  if (!session) throw new Error('A route that needs a session was mounted without requireSession.');
+  return session;
+}
+
+/** Issues a new bearer token; the plain value exists only in this reply. */
+export async function issueToken(q: Queryable, user: UserRow, now: number): Promise<string> {
+  const token = newBearerToken();
+  await insertApiToken(q, user.id, sha256Hex(token), now);
+  return token;
+}

@@ -1,0 +1,53 @@
+import type { Queryable } from './database.ts';
+
+export interface OneTimeCodeRow {
+  id: number;
+  user_id: number;
+  mobile: string;
+  code_hash: string;
+  failed_attempts: number;
+  expires_at: number;
+}
+
+/** Retires every code still open for the user, so only the newest one can be redeemed. */
+export const retireOpenCodes = (q: Queryable, userId: number, now: number) =>
+  q.run('UPDATE one_time_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL', [now, userId]);
+
+export async function insertCode(
+  q: Queryable,
+  code: { userId: number; mobile: string; codeHash: string; expiresAt: number },
+  now: number,
+) {
+  await q.run(
+    `INSERT INTO one_time_codes (user_id, mobile, code_hash, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?)`,
+    [code.userId, code.mobile, code.codeHash, now, code.expiresAt],
+  );
+}
+
+export const findLiveCode = (q: Queryable, userId: number, mobile: string, now: number) =>
+  q.one<OneTimeCodeRow>(
+    `SELECT id, user_id, mobile, code_hash, failed_attempts, expires_at FROM one_time_codes
+     WHERE user_id = ? AND mobile = ? AND used_at IS NULL AND expires_at > ?
+     ORDER BY id DESC`,
+    [userId, mobile, now],
+  );
+
+/** Counts a wrong guess; the guess that reaches `maxAttempts` closes the code for good. */
+export const recordWrongGuess = (q: Queryable, codeId: number, maxAttempts: number, now: number) =>
+  q.run(
+    `UPDATE one_time_codes
+     SET failed_attempts = failed_attempts + 1,
+         used_at = CASE WHEN failed_attempts + 1 >= ? THEN ? ELSE used_at END
+     WHERE id = ? AND used_at IS NULL`,
+    [maxAttempts, now, codeId],
+  );
+
+/** Redeems the code; false when a concurrent request redeemed or closed it first. */
+export async function redeemCode(q: Queryable, codeId: number, now: number): Promise<boolean> {
+  const result = await q.run('UPDATE one_time_codes SET used_at = ? WHERE id = ? AND used_at IS NULL', [
+    now,
+    codeId,
+  ]);
+  return result.changes === 1;
+}

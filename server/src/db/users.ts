@@ -1,0 +1,83 @@
+import type { Queryable } from './database.ts';
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string | null;
+  mobile: string | null;
+  password_hash: string;
+  whatsapp_opt_in: number;
+  profile_photo: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface NewUser {
+  name: string;
+  email: string | null;
+  mobile: string | null;
+  passwordHash: string;
+  whatsappOptIn: boolean;
+}
+
+export type UserChanges = Partial<{
+  name: string;
+  mobile: string | null;
+  whatsapp_opt_in: number;
+  profile_photo: string | null;
+  password_hash: string;
+}>;
+
+const COLUMNS =
+  'id, name, email, mobile, password_hash, whatsapp_opt_in, profile_photo, created_at, updated_at';
+
+export const findUserById = (q: Queryable, id: number) =>
+  q.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ?`, [id]);
+
+/** `email` must already be lower-cased, as stored. */
+export const findUserByEmail = (q: Queryable, email: string) =>
+  q.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE email = ?`, [email]);
+
+export const findUserByMobile = (q: Queryable, mobile: string) =>
+  q.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE mobile = ?`, [mobile]);
+
+export const findUserByPhoto = (q: Queryable, fileName: string) =>
+  q.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE profile_photo = ?`, [fileName]);
+
+export async function insertUser(q: Queryable, user: NewUser, now: number): Promise<UserRow> {
+  const row = await q.one<UserRow>(
+    `INSERT INTO users (name, email, mobile, password_hash, whatsapp_opt_in, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
+     RETURNING ${COLUMNS}`,
+    [user.name, user.email, user.mobile, user.passwordHash, user.whatsappOptIn ? 1 : 0, now, now],
+  );
+  if (!row) throw new Error('Inserting a user returned no row.');
+  return row;
+}
+
+export async function updateUser(
+  q: Queryable,
+  id: number,
+  changes: UserChanges,
+  now: number,
+): Promise<UserRow> {
+  // Column names come from the UserChanges keys, never from a request.
+  const entries = Object.entries(changes).filter(([, value]) => value !== undefined);
+  const assignments = [...entries.map(([column]) => `${column} = ?`), 'updated_at = ?'];
+  const row = await q.one<UserRow>(
+    `UPDATE users SET ${assignments.join(', ')} WHERE id = ? RETURNING ${COLUMNS}`,
+    [...entries.map(([, value]) => value as string | number | null), now, id],
+  );
+  if (!row) throw new Error(`User ${id} vanished during an update.`);
+  return row;
+}
+
+/** True when a unique index on users refused a row (another request took the value first). */
+export function isUniqueViolation(error: unknown, column: 'email' | 'mobile'): boolean {
+  return (
+    error instanceof Error &&
+    'code' in error &&
+    error.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    error.message.includes(`users.${column}`)
+  );
+}

@@ -1,0 +1,38 @@
+import { startServer } from './server.ts';
+import { DEFAULT_DEMO_PASSWORD } from './seed/demoStudent.ts';
+import { settingsFromEnv, SettingsError } from './settings.ts';
+
+try {
+  const settings = settingsFromEnv();
+  const server = await startServer({
+    dataDir: settings.dataDir,
+    host: settings.host,
+    port: settings.port,
+    seedDemoPassword: settings.seedDemoPassword,
+    ...(settings.webDir ? { webDir: settings.webDir } : {}),
+    ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
+  });
+  if (process.env.SHOW_DEMO_ACCOUNTS === '1') {
+    // A custom demo password was chosen by whoever started us; only the documented default is shown.
+    const password =
+      settings.seedDemoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(the SEED_DEMO_PASSWORD you set)';
+    console.log(`Open ${server.url}/ in a browser.`);
+    console.log(`Demo student: student@example.com or 9876543210, password ${password}`);
+    console.log(`One-time codes and reset tokens are written to ${settings.dataDir}/outbox.jsonl`);
+  }
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} catch (error) {
+  console.error(error instanceof SettingsError || isListenError(error) ? String(error.message) : error);
+  process.exit(1);
+}
+
+function isListenError(error: unknown): error is Error {
+  return error instanceof Error && 'code' in error && (error.code === 'EADDRINUSE' || error.code === 'EACCES');
+}

@@ -1,0 +1,44 @@
+import type { Database, Queryable } from '../db/database.ts';
+import type { Passwords } from '../auth/passwords.ts';
+import { seedInstitute } from './institute.ts';
+import { seedDemoStudent } from './demoStudent.ts';
+
+export interface SeedContext {
+  tx: Queryable;
+  now: number;
+  passwords: Passwords;
+  demoPassword: string;
+}
+
+interface SeedStep {
+  /** Recorded once applied; never rename a step that has shipped. */
+  name: string;
+  run(context: SeedContext): Promise<void>;
+}
+
+/**
+ * Demo data, applied step by step. Each step runs once per data folder, so a
+ * restart never resets what students changed, and a step added later (the
+ * catalogue, say) still reaches databases created before it existed.
+ */
+const STEPS: readonly SeedStep[] = [
+  { name: 'institute', run: seedInstitute },
+  { name: 'demo-student', run: seedDemoStudent },
+];
+
+export async function seedDemo(
+  db: Database,
+  options: { now: number; passwords: Passwords; demoPassword: string },
+): Promise<string[]> {
+  const applied: string[] = [];
+  for (const step of STEPS) {
+    const done = await db.one<{ name: string }>('SELECT name FROM seed_runs WHERE name = ?', [step.name]);
+    if (done) continue;
+    await db.transaction(async (tx) => {
+      await step.run({ tx, ...options });
+      await tx.run('INSERT INTO seed_runs (name, applied_at) VALUES (?, ?)', [step.name, options.now]);
+    });
+    applied.push(step.name);
+  }
+  return applied;
+}

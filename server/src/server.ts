@@ -1,0 +1,124 @@
+import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { createAdaptorServer } from '@hono/node-server';
+import { createApp } from './app.ts';
+import { Passwords } from './auth/passwords.ts';
+import type { Services } from './context.ts';
+import { migrate } from './db/migrate.ts';
+import { openSqliteFile, SqliteDatabase } from './db/sqlite.ts';
+import { OutboxFile } from './sandbox/outbox.ts';
+import { loadOrCreateSecrets } from './secrets.ts';
+import { seedDemo } from './seed/index.ts';
+import { DEFAULT_DEMO_PASSWORD } from './seed/demoStudent.ts';
+import { parsePublicUrl } from './settings.ts';
+
+export const DATABASE_FILE = 'learning.sqlite';
+
+export interface StartOptions {
+  dataDir: string;
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** A web export to serve at "/". */
+  webDir?: string;
+  /** No start-up line on stdout. */
+  quiet?: boolean;
+  /** Origin for absolute file addresses; the request's own origin when absent. */
+  publicUrl?: string;
+  /** Clock in milliseconds since the epoch; tests move it to expire codes. */
+  now?: () => number;
+  /** The demo student's password on first start; else SEED_DEMO_PASSWORD, else the documented default. */
+  seedDemoPassword?: string;
+}
+
+export interface RunningServer {
+  /** Origin such as "http://127.0.0.1:8080"; the API lives under url + "/api/v1". */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens (or creates) the data folder's database, brings its schema up to date,
+ * seeds the demo institute the first time, and starts listening.
+ */
+export async function startServer(opts: StartOptions): Promise<RunningServer> {
+  const dataDir = path.resolve(opts.dataDir);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const uploadsDir = path.join(dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
+  const now = opts.now ?? Date.now;
+
+  const secrets = loadOrCreateSecrets(dataDir);
+  const connection = openSqliteFile(path.join(dataDir, DATABASE_FILE));
+  const db = new SqliteDatabase(connection);
+  const passwords = new Passwords();
+  try {
+    migrate(connection);
+    await seedDemo(db, {
+      now: now(),
+      passwords,
+      demoPassword: opts.seedDemoPassword ?? (process.env.SEED_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD),
+    });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+
+  const outbox = new OutboxFile(dataDir, now);
+  const services: Services = {
+    db,
+    now,
+    secrets,
+    passwords,
+    whatsapp: outbox,
+    mail: outbox,
+    dataDir,
+    uploadsDir,
+    publicUrl: opts.publicUrl ? parsePublicUrl(opts.publicUrl) : undefined,
+  };
+  const app = createApp(services, opts.webDir ? { webDir: opts.webDir } : {});
+
+  const host = opts.host ?? '127.0.0.1';
+  // Plain HTTP/1.1 (no createServer option), so the result is a node:http Server.
+  const server = createAdaptorServer({ fetch: app.fetch, hostname: host }) as Server;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(opts.port ?? 8080, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${urlHost(host)}:${port}`;
+  if (!opts.quiet) console.log(`Learning server listening on ${url} (API at ${url}/api/v1)`);
+
+  let closing: Promise<void> | undefined;
+  return {
+    url,
+    port,
+    close() {
+      closing ??= new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // Keep-alive connections would hold close() open until they time out.
+        server.closeAllConnections();
+      }).then(() => db.close());
+      return closing;
+    },
+  };
+}
+
+/** A wildcard address is not one a client can call; loopback reaches it from this machine. */
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}

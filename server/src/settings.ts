@@ -1,0 +1,54 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_DEMO_PASSWORD } from './seed/demoStudent.ts';
+
+/** The server package folder, so the default data folder does not depend on the working directory. */
+export const serverPackageDir = fileURLToPath(new URL('..', import.meta.url));
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  webDir: string | undefined;
+  publicUrl: string | undefined;
+  seedDemoPassword: string;
+}
+
+export class SettingsError extends Error {}
+
+/** Reads the process environment; every setting has a safe default for running on one machine. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const text = (name: string) => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  return {
+    host: text('HOST') ?? '127.0.0.1',
+    port: parsePort(text('PORT') ?? '8080'),
+    dataDir: path.resolve(text('DATA_DIR') ?? path.join(serverPackageDir, 'data')),
+    webDir: text('WEB_DIR') && path.resolve(text('WEB_DIR') ?? ''),
+    publicUrl: text('PUBLIC_URL') && parsePublicUrl(text('PUBLIC_URL') ?? ''),
+    // Not trimmed: a password is used exactly as given.
+    seedDemoPassword: env.SEED_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+  };
+}
+
+function parsePort(value: string): number {
+  const port = Number(value);
+  if (!/^\d+$/.test(value) || port > 65535) throw new SettingsError(`PORT must be a number from 0 to 65535, not "${value}".`);
+  return port;
+}
+
+/** Only the origin counts: file addresses are built as origin + "/api/v1/...". */
+export function parsePublicUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`PUBLIC_URL must be an absolute http or https address, not "${value}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`PUBLIC_URL must start with http:// or https://, not "${value}".`);
+  }
+  return url.origin;
+}

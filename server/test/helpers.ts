@@ -1,0 +1,166 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { startServer, type RunningServer, type StartOptions } from '../src/server.ts';
+
+export const DEMO = { email: 'student@example.com', mobile: '9876543210', password: 'demo-student-1' };
+
+export const MINUTE = 60_000;
+
+export interface ErrorBody {
+  message: string;
+  errors?: Record<string, string[]>;
+}
+
+export interface UserJson {
+  id: number;
+  name: string;
+  email: string | null;
+  mobile: string | null;
+  profile_photo_url: string | null;
+  whatsapp_opt_in: boolean;
+  created_at: string;
+}
+
+export interface SignedIn {
+  message: string;
+  data: { token: string; user: UserJson };
+}
+
+export interface Reply<T> {
+  status: number;
+  headers: Headers;
+  body: T;
+}
+
+export interface OutboxLine {
+  at: string;
+  channel: string;
+  to: string;
+  kind: string;
+  text: string;
+}
+
+export interface CallOptions {
+  json?: unknown;
+  form?: FormData;
+  /** Sent as is, for bodies that are not JSON at all. */
+  raw?: string;
+  token?: string;
+}
+
+export function tempDir(prefix = 'learning-server-'): string {
+  return mkdtempSync(path.join(tmpdir(), prefix));
+}
+
+export class TestServer {
+  /** Milliseconds since the epoch as the server sees them; tests move it forward. */
+  time = Date.parse('2025-06-02T09:00:00Z');
+
+  private constructor(
+    readonly dataDir: string,
+    private readonly running: RunningServer,
+    private readonly ownsDataDir: boolean,
+  ) {}
+
+  static async start(options: Partial<StartOptions> = {}): Promise<TestServer> {
+    const dataDir = options.dataDir ?? tempDir();
+    let server: TestServer | undefined;
+    const running = await startServer({
+      quiet: true,
+      port: 0,
+      ...options,
+      dataDir,
+      now: () => server?.time ?? Date.now(),
+    });
+    server = new TestServer(dataDir, running, options.dataDir === undefined);
+    return server;
+  }
+
+  get url(): string {
+    return this.running.url;
+  }
+
+  advance(ms: number): void {
+    this.time += ms;
+  }
+
+  async call<T = ErrorBody>(method: string, apiPath: string, options: CallOptions = {}): Promise<Reply<T>> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (options.token) headers.Authorization = `Bearer ${options.token}`;
+    let body: string | FormData | undefined;
+    if (options.json !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(options.json);
+    } else if (options.raw !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = options.raw;
+    } else {
+      body = options.form;
+    }
+    const response = await fetch(`${this.url}/api/v1${apiPath}`, { method, headers, body });
+    const text = await response.text();
+    return { status: response.status, headers: response.headers, body: (text ? JSON.parse(text) : null) as T };
+  }
+
+  async login(identity: string, password: string): Promise<SignedIn['data']> {
+    const reply = await this.call<SignedIn>('POST', '/auth/login', { json: { identity, password } });
+    if (reply.status !== 200) throw new Error(`Sign-in failed with ${reply.status}: ${JSON.stringify(reply.body)}`);
+    return reply.body.data;
+  }
+
+  async register(fields: { name?: string; email?: string; mobile?: string; password?: string }) {
+    const password = fields.password ?? 'correct horse battery';
+    const reply = await this.call<SignedIn>('POST', '/auth/register', {
+      json: { name: 'Test Student', ...fields, password, password_confirmation: password, whatsapp_opt_in: false },
+    });
+    if (reply.status !== 201) throw new Error(`Registration failed with ${reply.status}: ${JSON.stringify(reply.body)}`);
+    return reply.body.data;
+  }
+
+  /** What the development sink delivered, oldest first, as a student's phone or inbox would show it. */
+  outbox(): OutboxLine[] {
+    let text: string;
+    try {
+      text = readFileSync(path.join(this.dataDir, 'outbox.jsonl'), 'utf8');
+    } catch {
+      return [];
+    }
+    return text
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => JSON.parse(line) as OutboxLine);
+  }
+
+  /** The six digits of the newest WhatsApp message to `mobile`. */
+  latestCode(mobile: string): string {
+    const message = this.outbox().findLast((line) => line.channel === 'whatsapp' && line.to === mobile);
+    const code = message && /\b(\d{6})\b/.exec(message.text)?.[1];
+    if (!code) throw new Error(`No code was sent to ${mobile}.`);
+    return code;
+  }
+
+  /** The reset token in the newest e-mail to `email`: the line of the message that is only the token. */
+  latestResetToken(email: string): string {
+    const message = this.outbox().findLast((line) => line.channel === 'email' && line.to === email);
+    const token = message?.text.split('\n').find((line) => /^[A-Za-z0-9_-]{20,}$/.test(line));
+    if (!token) throw new Error(`No reset token was sent to ${email}.`);
+    return token;
+  }
+
+  /** A read-only look into the database, for what no reply shows (hashes, revocations). */
+  query<Row>(sql: string, ...params: (string | number)[]): Row[] {
+    const db = new BetterSqlite3(path.join(this.dataDir, 'learning.sqlite'), { readonly: true });
+    try {
+      return db.prepare<(string | number)[], Row>(sql).all(...params);
+    } finally {
+      db.close();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.running.close();
+    if (this.ownsDataDir) rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}

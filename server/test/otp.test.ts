@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { DEMO, MINUTE, TestServer, type SignedIn } from './helpers.ts';
+
+let server: TestServer;
+before(async () => {
+  server = await TestServer.start();
+});
+after(() => server.close());
+// Every test starts with fresh rate-limit windows and no live code.
+beforeEach(() => server.advance(11 * MINUTE));
+
+const requestCode = (mobile: string) =>
+  server.call('POST', '/auth/otp/request', { json: { mobile, channel: 'whatsapp' } });
+const verify = (mobile: string, otp: string) =>
+  server.call<SignedIn>('POST', '/auth/otp/verify', { json: { mobile, otp } });
+
+const INVALID = {
+  message: 'The code is invalid or has expired.',
+  errors: { otp: ['The code is invalid or has expired.'] },
+};
+
+describe('one-time codes', () => {
+  test('a code sent on WhatsApp signs the student in once', async () => {
+    const reply = await requestCode(` ${DEMO.mobile} `);
+    assert.equal(reply.status, 200);
+    const [message] = server.outbox().slice(-1);
+    assert.equal(message?.channel, 'whatsapp');
+    assert.equal(message?.to, DEMO.mobile);
+    assert.equal(message?.kind, 'sign_in_code');
+    const code = server.latestCode(DEMO.mobile);
+
+    const signedIn = await verify(DEMO.mobile, ` ${code} `);
+    assert.equal(signedIn.status, 200);
+    assert.equal(signedIn.body.data.user.email, DEMO.email);
+    assert.equal((await server.call('GET', '/auth/me', { token: signedIn.body.data.token })).status, 200);
+
+    const again = await verify(DEMO.mobile, code);
+    assert.equal(again.status, 422);
+    assert.deepEqual(again.body, INVALID);
+  });
+
+  test('the reply does not tell whether the number has an account', async () => {
+    const before = server.outbox().length;
+    const known = await requestCode(DEMO.mobile);
+    const unknown = await requestCode('9111111111');
+    assert.deepEqual([known.status, unknown.status], [200, 200]);
+    assert.deepEqual(known.body, unknown.body);
+    assert.equal(typeof known.body.message, 'string');
+    // Only the real account got a message.
+    assert.deepEqual(server.outbox().slice(before).map((m) => m.to), [DEMO.mobile]);
+    assert.deepEqual((await verify('9111111111', '123456')).body, INVALID);
+  });
+
+  test('codes are stored keyed, never as the digits', async () => {
+    await requestCode(DEMO.mobile);
+    const code = server.latestCode(DEMO.mobile);
+    const [row] = server.query<{ code_hash: string }>('SELECT code_hash FROM one_time_codes ORDER BY id DESC LIMIT 1');
+    assert.match(row?.code_hash ?? '', /^[0-9a-f]{64}$/);
+    // A plain hash of six digits is reversed in a millisecond; it must be keyed.
+    assert.notEqual(row?.code_hash, createHash('sha256').update(code).digest('hex'));
+  });
+
+  test('a code expires after ten minutes', async () => {
+    await requestCode(DEMO.mobile);
+    const code = server.latestCode(DEMO.mobile);
+    server.advance(10 * MINUTE);
+    assert.deepEqual((await verify(DEMO.mobile, code)).body, INVALID);
+  });
+
+  test('a code still works just before it expires', async () => {
+    await requestCode(DEMO.mobile);
+    server.advance(10 * MINUTE - 1000);
+    assert.equal((await verify(DEMO.mobile, server.latestCode(DEMO.mobile))).status, 200);
+  });
+
+  test('five wrong guesses kill the code', async () => {
+    await requestCode(DEMO.mobile);
+    const code = server.latestCode(DEMO.mobile);
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < 5; i++) assert.deepEqual((await verify(DEMO.mobile, wrong)).body, INVALID);
+    assert.deepEqual((await verify(DEMO.mobile, code)).body, INVALID);
+  });
+
+  test('four wrong guesses leave the code usable', async () => {
+    await requestCode(DEMO.mobile);
+    const code = server.latestCode(DEMO.mobile);
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < 4; i++) await verify(DEMO.mobile, wrong);
+    assert.equal((await verify(DEMO.mobile, code)).status, 200);
+  });
+
+  test('a new code replaces the previous one for good', async () => {
+    await requestCode(DEMO.mobile);
+    const first = server.latestCode(DEMO.mobile);
+    await requestCode(DEMO.mobile);
+    const second = server.latestCode(DEMO.mobile);
+    assert.equal((await verify(DEMO.mobile, second)).status, 200);
+    // With the newer code spent, the older one must not come back to life.
+    if (first !== second) assert.deepEqual((await verify(DEMO.mobile, first)).body, INVALID);
+  });
+
+  test('a code is bound to the number it was sent to', async () => {
+    await server.register({ email: 'other@example.com', mobile: '9222222222' });
+    await requestCode(DEMO.mobile);
+    assert.deepEqual((await verify('9222222222', server.latestCode(DEMO.mobile))).body, INVALID);
+  });
+
+  test('requests are checked', async () => {
+    const cases: [Record<string, unknown>, string][] = [
+      [{ channel: 'whatsapp' }, 'mobile'],
+      [{ mobile: 'call me', channel: 'whatsapp' }, 'mobile'],
+      [{ mobile: DEMO.mobile, channel: 'sms' }, 'channel'],
+    ];
+    for (const [json, field] of cases) {
+      const reply = await server.call('POST', '/auth/otp/request', { json });
+      assert.equal(reply.status, 422, JSON.stringify(json));
+      assert.deepEqual(Object.keys(reply.body.errors ?? {}), [field]);
+    }
+    const noCode = await server.call('POST', '/auth/otp/verify', { json: { mobile: DEMO.mobile, otp: '' } });
+    assert.deepEqual(Object.keys(noCode.body.errors ?? {}), ['otp']);
+  });
+});
+
+describe('code request limits', () => {
+  test('three requests per number in ten minutes, known or not', async () => {
+    for (const mobile of [DEMO.mobile, '9333333333']) {
+      for (let i = 0; i < 3; i++) assert.equal((await requestCode(mobile)).status, 200);
+      const blocked = await requestCode(mobile);
+      assert.equal(blocked.status, 429);
+      assert.match(blocked.body.message, /^Too many code requests\./);
+      assert.ok(Number(blocked.headers.get('retry-after')) > 0);
+    }
+    const sent = server.outbox().filter((m) => m.to === DEMO.mobile).length;
+    server.advance(10 * MINUTE);
+    assert.equal((await requestCode(DEMO.mobile)).status, 200);
+    assert.equal(server.outbox().filter((m) => m.to === DEMO.mobile).length, sent + 1);
+  });
+
+  test('ten requests per client address in ten minutes', async () => {
+    for (let i = 0; i < 10; i++) assert.equal((await requestCode(`94000000${String(i).padStart(2, '0')}`)).status, 200);
+    assert.equal((await requestCode('9400000099')).status, 429);
+  });
+});
