@@ -1,0 +1,5 @@
+import { PortalShell } from '../../shell/PortalShell';
+
+export default function ShellLayout() {
+  return <PortalShell />;
+}

@@ -1,0 +1,5 @@
+import { Unmatched } from 'expo-router';
+
+export default function NotYetAvailableRoute() {
+  return <Unmatched />;
+}

@@ -1,0 +1,5 @@
+import { StudentProfileScreen } from '../../../screens/records/StudentProfileScreen';
+
+export default function ProfileRoute() {
+  return <StudentProfileScreen />;
+}

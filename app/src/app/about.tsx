@@ -1,0 +1,5 @@
+import { CmsScreen } from '../screens/records/CmsScreen';
+
+export default function ContentRoute() {
+  return <CmsScreen slug="about" />;
+}

@@ -1,0 +1,5 @@
+import { ForgotPasswordScreen } from '../screens/account/ForgotPasswordScreen';
+
+export default function ForgotPasswordRoute() {
+  return <ForgotPasswordScreen />;
+}

@@ -1,0 +1,5 @@
+import { SplashScreen } from '../shell/SplashScreen';
+
+export default function RootRoute() {
+  return <SplashScreen />;
+}

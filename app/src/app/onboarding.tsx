@@ -1,0 +1,5 @@
+import { OnboardingScreen } from '../shell/OnboardingScreen';
+
+export default function OnboardingRoute() {
+  return <OnboardingScreen />;
+}

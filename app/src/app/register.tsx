@@ -1,0 +1,5 @@
+import { RegistrationScreen } from '../screens/account/RegistrationScreen';
+
+export default function RegisterRoute() {
+  return <RegistrationScreen />;
+}

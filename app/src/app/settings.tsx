@@ -1,0 +1,5 @@
+import { SettingsScreen } from '../shell/SettingsScreen';
+
+export default function SettingsRoute() {
+  return <SettingsScreen />;
+}

@@ -1,0 +1,439 @@
+import {
+  create as createAxios,
+  isAxiosError,
+  isCancel,
+  type AxiosAdapter,
+  type AxiosProgressEvent,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+} from 'axios';
+import mime from 'mime';
+
+import type { PickedFile, SecureStore } from '../platform/facilities';
+import { decodeJson, encodeJson, isMap, valueText, type JsonMap } from './json';
+
+export type ApiFailureKind =
+  | 'connection'
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badStatus'
+  | 'cancelled'
+  | 'other';
+
+/** The one failure value every request raises: what went wrong, the reply if any, and which request. */
+export class ApiFailure extends Error {
+  readonly kind: ApiFailureKind;
+  readonly reply: { status: number; body: unknown } | null;
+  readonly request: { path: string; method: string };
+
+  constructor(
+    kind: ApiFailureKind,
+    reply: { status: number; body: unknown } | null,
+    request: { path: string; method: string },
+    options?: { cause?: unknown },
+  ) {
+    super(`${request.method} ${request.path} failed (${reply ? `status ${reply.status}` : kind})`, options);
+    this.name = 'ApiFailure';
+    this.kind = kind;
+    this.reply = reply;
+    this.request = request;
+  }
+}
+
+export function isApiFailure(e: unknown): e is ApiFailure {
+  return e instanceof ApiFailure;
+}
+
+export type RequestOptions = {
+  query?: Record<string, string | number | boolean | null | undefined>;
+  headers?: Record<string, string>;
+  /** Reply as ArrayBuffer in `data`. */
+  bytes?: boolean;
+  onUploadProgress?: (fraction: number) => void;
+  /** Aborting it fails the request with kind "cancelled". */
+  signal?: AbortSignal;
+};
+
+/** `data` is the decoded body: use dataOf(reply.data) for its "data" member. */
+export type ApiReply = { status: number; data: unknown };
+
+/** A multipart form with one file part, built the same on Android (uri parts) and web (Blob parts). */
+export type MultipartForm = {
+  kind: 'multipart';
+  fields?: Record<string, string>;
+  file: { field: string; file: PickedFile };
+};
+
+export type ApiBody = JsonMap | FormData | MultipartForm;
+
+export interface ApiClient {
+  readonly baseUrl: string;
+  get(path: string, options?: RequestOptions): Promise<ApiReply>;
+  post(path: string, body?: ApiBody, options?: RequestOptions): Promise<ApiReply>;
+  patch(path: string, body?: ApiBody, options?: RequestOptions): Promise<ApiReply>;
+  delete(path: string, body?: JsonMap, options?: RequestOptions): Promise<ApiReply>;
+}
+
+export type ApiClientOptions = {
+  baseUrl: string;
+  secureStore: SecureStore;
+  /** Called after a 401 outside sign-in and registration, once the stored token is gone. */
+  onSessionExpired?: () => void;
+  /** How long a request may go without any sign of progress while sending, and while waiting for the reply. */
+  timeouts?: { sendMs?: number; receiveMs?: number };
+  /** Tests may route requests elsewhere; the app uses axios' own choice (XMLHttpRequest). */
+  adapter?: AxiosAdapter | 'xhr' | 'http' | 'fetch';
+};
+
+const TOKEN_KEY = 'auth_token';
+const DEFAULT_HEADERS = { Accept: 'application/json', 'X-App-Distribution': 'direct' } as const;
+const SEND_TIMEOUT_MS = 30_000;
+const RECEIVE_TIMEOUT_MS = 30_000;
+
+export const OFFLINE_MESSAGE = 'You appear to be offline. Check your connection and try again.';
+export const GENERIC_MESSAGE = 'Something went wrong. Please try again.';
+
+const HTTP_URL = /^https?:\/\//i;
+
+/**
+ * An absolute http(s) path is used unchanged; anything else is appended to the base URL as text,
+ * and doubled slashes behind the scheme collapse (so an empty path segment disappears).
+ */
+export function requestUrl(baseUrl: string, path: string, query?: RequestOptions['query']): string {
+  let url: string;
+  if (HTTP_URL.test(path)) {
+    url = path;
+  } else {
+    const joined = baseUrl + path;
+    const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//.exec(joined)?.[0] ?? '';
+    url = scheme + joined.slice(scheme.length).replace(/\/{2,}/g, '/');
+  }
+  const pairs = Object.entries(query ?? {})
+    .filter(
+      (entry): entry is [string, string | number | boolean] => entry[1] !== null && entry[1] !== undefined,
+    )
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  if (pairs.length === 0) return url;
+  const separator = !url.includes('?') ? '?' : /[?&]$/.test(url) ? '' : '&';
+  return url + separator + pairs.join('&');
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+function extensionOf(name: string): string | null {
+  const dot = name.lastIndexOf('.');
+  return dot >= 0 && dot < name.length - 1 ? name.slice(dot + 1) : null;
+}
+
+/** The content type of an upload follows from its file name alone. */
+export function uploadContentType(name: string): string {
+  const extension = extensionOf(name);
+  return (extension && mime.getType(extension)) || 'application/octet-stream';
+}
+
+function isMultipartForm(body: unknown): body is MultipartForm {
+  if (!isMap(body) || body.kind !== 'multipart' || !isMap(body.file)) return false;
+  return typeof body.file.field === 'string' && isMap(body.file.file);
+}
+
+/**
+ * A browser part is the picked Blob under its own name; React Native's FormData takes a
+ * { uri, name, type } object and streams the file from the uri itself.
+ */
+export function buildFormData(form: MultipartForm): FormData {
+  const data = new FormData();
+  for (const [name, value] of Object.entries(form.fields ?? {})) data.append(name, value);
+  const { field, file } = form.file;
+  const type = uploadContentType(file.name);
+  if (file.file) {
+    data.append(field, file.file.slice(0, file.file.size, type), file.name);
+  } else {
+    data.append(field, { uri: file.uri, name: file.name, type } as unknown as Blob);
+  }
+  return data;
+}
+
+function isJsonContentType(contentType: unknown): boolean {
+  return typeof contentType === 'string' && /[/+]json\b/i.test(contentType);
+}
+
+function toArrayBuffer(data: unknown): ArrayBuffer {
+  if (data instanceof ArrayBuffer) return data;
+  if (ArrayBuffer.isView(data)) {
+    const copy = new Uint8Array(data.byteLength);
+    copy.set(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
+    return copy.buffer;
+  }
+  if (typeof data === 'string') return new TextEncoder().encode(data).buffer as ArrayBuffer;
+  return new ArrayBuffer(0);
+}
+
+function bytesToText(bytes: ArrayBuffer): string {
+  if (typeof TextDecoder !== 'undefined') return new TextDecoder().decode(bytes);
+  // Only error bodies of byte requests come here, on an engine without TextDecoder.
+  const octets = new Uint8Array(bytes);
+  let out = '';
+  for (let i = 0; i < octets.length;) {
+    const lead = octets[i] ?? 0;
+    const length = lead < 0x80 ? 1 : lead >= 0xf0 ? 4 : lead >= 0xe0 ? 3 : lead >= 0xc0 ? 2 : 1;
+    let code = length === 1 ? lead : lead & (0xff >> (length + 1));
+    for (let k = 1; k < length; k += 1) code = (code << 6) | ((octets[i + k] ?? 0) & 0x3f);
+    out += code <= 0x10ffff ? String.fromCodePoint(code) : '\ufffd';
+    i += length;
+  }
+  return out;
+}
+
+/** A failed reply's body: decoded when it declares JSON and parses, else the raw text. */
+function failureBody(response: AxiosResponse): unknown {
+  const raw = response.data;
+  const body = typeof raw === 'string' ? raw : raw == null ? '' : bytesToText(toArrayBuffer(raw));
+  if (!isJsonContentType(response.headers['content-type'])) return body;
+  try {
+    return decodeJson(body);
+  } catch {
+    return body;
+  }
+}
+
+const CONNECTION_CODES = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+]);
+const CERTIFICATE_CODES = new Set([
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+function failureOf(
+  error: unknown,
+  request: { path: string; method: string },
+  timedOut: ApiFailureKind | null,
+) {
+  if (error instanceof ApiFailure) return error;
+  const cause = { cause: error };
+  if (timedOut) return new ApiFailure(timedOut, null, request, cause);
+  if (isAxiosError(error)) {
+    if (error.response) {
+      return new ApiFailure(
+        'badStatus',
+        { status: error.response.status, body: failureBody(error.response) },
+        request,
+        cause,
+      );
+    }
+    const code = error.code ?? '';
+    if (isCancel(error) || code === 'ERR_CANCELED') return new ApiFailure('cancelled', null, request, cause);
+    if (code === 'ECONNABORTED' || code === 'ETIMEDOUT')
+      return new ApiFailure('receiveTimeout', null, request, cause);
+    if (CERTIFICATE_CODES.has(code)) return new ApiFailure('badCertificate', null, request, cause);
+    if (CONNECTION_CODES.has(code)) return new ApiFailure('connection', null, request, cause);
+  }
+  return new ApiFailure('other', null, request, cause);
+}
+
+/**
+ * XMLHttpRequest has a single overall timeout and never says when its connection opened, so the
+ * limits are kept as silence limits instead: a request fails once nothing has moved for the send
+ * limit while its body is going out, or for the receive limit while the reply is awaited or arriving.
+ * A host that never accepts the connection thus fails as a receive timeout, which reads the same to
+ * the student as a connect timeout would.
+ */
+class Watchdog {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private uploading = false;
+  private fire: (reason: Error) => void = () => undefined;
+  firedAs: ApiFailureKind | null = null;
+  /** Rejects when a limit runs out, for transports that do not stop when they are aborted. */
+  readonly expired = new Promise<never>((_resolve, reject) => {
+    this.fire = reject;
+  });
+
+  constructor(
+    private readonly limits: { sendMs: number; receiveMs: number },
+    private readonly abort: () => void,
+  ) {
+    this.arm();
+  }
+
+  uploadProgress(event: AxiosProgressEvent) {
+    this.uploading = event.total === undefined || event.loaded < event.total;
+    this.arm();
+  }
+
+  downloadProgress() {
+    this.uploading = false;
+    this.arm();
+  }
+
+  stop() {
+    clearTimeout(this.timer);
+  }
+
+  private arm() {
+    clearTimeout(this.timer);
+    const sending = this.uploading;
+    this.timer = setTimeout(
+      () => {
+        this.firedAs = sending ? 'sendTimeout' : 'receiveTimeout';
+        this.abort();
+        this.fire(new Error(this.firedAs));
+      },
+      sending ? this.limits.sendMs : this.limits.receiveMs,
+    );
+  }
+}
+
+export function createApiClient(options: ApiClientOptions): ApiClient {
+  const baseUrl = options.baseUrl;
+  const apiOrigin = originOf(baseUrl);
+  const limits = {
+    sendMs: options.timeouts?.sendMs ?? SEND_TIMEOUT_MS,
+    receiveMs: options.timeouts?.receiveMs ?? RECEIVE_TIMEOUT_MS,
+  };
+  const instance = createAxios({ headers: { ...DEFAULT_HEADERS }, adapter: options.adapter });
+
+  // Read afresh for every request, so a sign-in or sign-out counts from the very next one. The
+  // token goes only to the API's own origin: a file URL on another host never sees it.
+  instance.interceptors.request.use(async (config) => {
+    const token = await options.secureStore.getItem(TOKEN_KEY);
+    if (token && apiOrigin !== null && originOf(config.url ?? '') === apiOrigin) {
+      config.headers.set('Authorization', `Bearer ${token}`);
+    } else {
+      config.headers.delete('Authorization');
+    }
+    return config;
+  });
+
+  // A 401 means the token is dead, except from sign-in and registration, where it means wrong details.
+  instance.interceptors.response.use(undefined, async (error: unknown) => {
+    const url = isAxiosError(error) ? (error.config?.url ?? '') : '';
+    if (
+      isAxiosError(error) &&
+      error.response?.status === 401 &&
+      !url.includes('/auth/login') &&
+      !url.includes('/auth/register')
+    ) {
+      try {
+        await options.secureStore.deleteItem(TOKEN_KEY);
+      } catch {
+        // The session still ends; the next start-up restore finds the stale token refused again.
+      }
+      options.onSessionExpired?.();
+    }
+    throw error;
+  });
+
+  async function send(method: string, path: string, body: ApiBody | undefined, opts: RequestOptions = {}) {
+    const request = { path, method };
+    const controller = new AbortController();
+    const watchdog = new Watchdog(limits, () => controller.abort());
+    const onCallerAbort = () => controller.abort();
+    if (opts.signal?.aborted) controller.abort();
+    opts.signal?.addEventListener('abort', onCallerAbort);
+
+    const headers: Record<string, string> = { ...opts.headers };
+    let data: unknown;
+    if (body === undefined) {
+      data = undefined;
+    } else if (typeof FormData !== 'undefined' && body instanceof FormData) {
+      data = body;
+    } else if (isMultipartForm(body)) {
+      data = buildFormData(body);
+    } else {
+      data = encodeJson(body);
+      headers['Content-Type'] = 'application/json';
+    }
+
+    const config: AxiosRequestConfig = {
+      method,
+      url: requestUrl(baseUrl, path, opts.query),
+      headers,
+      data,
+      responseType: opts.bytes ? 'arraybuffer' : 'text',
+      // The body is decoded here, not by axios, so that 499.0 survives as written.
+      transformResponse: [(raw: unknown) => raw],
+      signal: controller.signal,
+      onUploadProgress: (event) => {
+        watchdog.uploadProgress(event);
+        if (opts.onUploadProgress && event.total)
+          opts.onUploadProgress(Math.min(1, event.loaded / event.total));
+      },
+      onDownloadProgress: () => watchdog.downloadProgress(),
+    };
+
+    try {
+      const response = await Promise.race([instance.request<unknown>(config), watchdog.expired]);
+      if (opts.bytes) return { status: response.status, data: toArrayBuffer(response.data) };
+      const textBody = typeof response.data === 'string' ? response.data : '';
+      if (!isJsonContentType(response.headers['content-type']))
+        return { status: response.status, data: textBody };
+      try {
+        return { status: response.status, data: textBody.trim() === '' ? null : decodeJson(textBody) };
+      } catch (cause) {
+        throw new ApiFailure('other', { status: response.status, body: textBody }, request, { cause });
+      }
+    } catch (error) {
+      throw failureOf(error, request, watchdog.firedAs);
+    } finally {
+      watchdog.stop();
+      opts.signal?.removeEventListener('abort', onCallerAbort);
+    }
+  }
+
+  return {
+    baseUrl,
+    get: (path, opts) => send('GET', path, undefined, opts),
+    post: (path, body, opts) => send('POST', path, body, opts),
+    patch: (path, body, opts) => send('PATCH', path, body, opts),
+    delete: (path, body, opts) => send('DELETE', path, body, opts),
+  };
+}
+
+function bracketless(values: readonly unknown[]): string {
+  const item = (value: unknown): string =>
+    Array.isArray(value) ? bracketless(value) : (valueText(value) ?? 'null');
+  return values.map(item).join(', ').replace(/[[\]]/g, '');
+}
+
+/** The one line a screen shows for a failed request. */
+export function apiError(failure: unknown): string {
+  if (!isApiFailure(failure)) return GENERIC_MESSAGE;
+  const body = failure.reply?.body;
+  if (isMap(body)) {
+    const errors = body.errors;
+    const first = isMap(errors) ? Object.values(errors)[0] : undefined;
+    if (Array.isArray(first) && first.length > 0) return bracketless(first);
+    if (typeof body.message === 'string') return body.message;
+  }
+  if (
+    failure.kind === 'connection' ||
+    failure.kind === 'connectTimeout' ||
+    failure.kind === 'receiveTimeout'
+  ) {
+    return OFFLINE_MESSAGE;
+  }
+  return GENERIC_MESSAGE;
+}
+
+export { apiAssetUrl } from './assetUrl';

@@ -1,0 +1,118 @@
+/** @jest-environment node */
+import {
+  dataOf,
+  decodeJson,
+  encodeJson,
+  flag,
+  list,
+  map,
+  num,
+  text,
+  valueText,
+  WrittenDecimal,
+} from './json';
+
+describe('decodeJson and text', () => {
+  test.each([
+    ['499', '499'],
+    ['499.0', '499.0'],
+    ['499.50', '499.5'],
+    ['0.1', '0.1'],
+    ['1e3', '1000.0'],
+    ['2.5e1', '25.0'],
+    ['-0.0', '-0.0'],
+    ['-0', '0'],
+    ['-12', '-12'],
+    ['"499.0"', '499.0'],
+    ['"  spaced "', '  spaced '],
+    ['true', 'true'],
+    ['false', 'false'],
+    ['[1,2.0]', '[1,2.0]'],
+    ['{"a":1.0}', '{"a":1.0}'],
+  ])('value written %s reads as %j', (written, expected) => {
+    expect(text(decodeJson(`{"v":${written}}`), 'v')).toBe(expected);
+  });
+
+  test.each([
+    ['null', '{"v":null}'],
+    ['absent', '{}'],
+    ['not a record', '[1]'],
+  ])('%s gives the fallback', (_case, body) => {
+    expect(text(decodeJson(body), 'v')).toBe('');
+    expect(text(decodeJson(body), 'v', '—')).toBe('—');
+  });
+
+  test('a whole decimal keeps its value and source; other numbers stay plain numbers', () => {
+    const body = decodeJson('{"price":499.0,"count":3,"rate":4.5,"big":12345678901234567890}') as Record<
+      string,
+      unknown
+    >;
+    expect(body.price).toEqual(new WrittenDecimal(499, '499.0'));
+    expect([body.count, body.rate, typeof body.big]).toEqual([3, 4.5, 'number']);
+    expect(num(body, 'price')).toBe(499);
+    expect(encodeJson(body)).toBe('{"price":499.0,"count":3,"rate":4.5,"big":12345678901234567000}');
+  });
+
+  test('behaves like JSON.parse where the numbers do not matter', () => {
+    expect(decodeJson('{"a":1,"a":2}')).toEqual({ a: 2 });
+    const proto = decodeJson('{"__proto__":{"polluted":true}}') as Record<string, unknown>;
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.keys(proto)).toEqual(['__proto__']);
+    expect(() => decodeJson('<html>')).toThrow();
+  });
+});
+
+describe('readers', () => {
+  const record = decodeJson(
+    '{"on":true,"str":"true","one":1,"n":"12","price":10.0,"obj":{"x":1},"arr":[1],"nil":null}',
+  );
+
+  test.each([
+    ['on', true],
+    ['str', false],
+    ['one', false],
+    ['nil', false],
+    ['missing', false],
+  ])('flag(%s) is %s', (key, expected) => {
+    expect(flag(record, key)).toBe(expected);
+  });
+
+  test.each([
+    ['one', 1],
+    ['price', 10],
+    ['n', null],
+    ['nil', null],
+    ['missing', null],
+  ])('num(%s) is %s', (key, expected) => {
+    expect(num(record, key)).toBe(expected);
+  });
+
+  test('map gives the member object or an empty one', () => {
+    expect(map(record, 'obj')).toEqual({ x: 1 });
+    expect(map(record, 'arr')).toEqual({});
+    expect(map(record, 'missing')).toEqual({});
+    expect(map(null, 'obj')).toEqual({});
+  });
+
+  test.each([
+    ['an array', '[{"id":1},{"id":2}]', [1, 2]],
+    ['a page object', '{"data":[{"id":1}],"current_page":1}', [1]],
+    ['an array with non-objects', '[{"id":1},2,"x",null,[{"id":3}]]', [1]],
+    ['a page whose data is not an array', '{"data":{"id":1}}', []],
+    ['a scalar', '"x"', []],
+    ['null', 'null', []],
+  ])('list of %s', (_case, body, ids) => {
+    expect(list(decodeJson(body)).map((item) => item.id)).toEqual(ids);
+  });
+
+  test('dataOf reads "data" of a record only', () => {
+    expect(dataOf(decodeJson('{"data":{"a":1}}'))).toEqual({ a: 1 });
+    expect(dataOf(decodeJson('[{"data":1}]'))).toBeUndefined();
+    expect(dataOf('data')).toBeUndefined();
+  });
+
+  test('valueText of null and undefined is null', () => {
+    expect(valueText(null)).toBeNull();
+    expect(valueText(undefined)).toBeNull();
+  });
+});

@@ -1,0 +1,108 @@
+import { parse, stringify } from 'lossless-json';
+
+export type JsonMap = { readonly [key: string]: unknown };
+
+/** A JSON number written with a fraction whose value is whole (499.0): JSON.parse would lose the ".0". */
+export class WrittenDecimal {
+  constructor(
+    readonly value: number,
+    readonly source: string,
+  ) {}
+
+  /** Plain JSON.stringify (and string concatenation) sees the number it stands for. */
+  toJSON(): number {
+    return this.value;
+  }
+
+  valueOf(): number {
+    return this.value;
+  }
+}
+
+function decodeNumber(source: string): number | WrittenDecimal {
+  const value = Number(source);
+  // Written with a point or an exponent, the server meant a decimal even when the value is whole.
+  return /[.eE]/.test(source) && Number.isInteger(value) ? new WrittenDecimal(value, source) : value;
+}
+
+/** Like JSON.parse (the last of duplicate keys wins), but 499.0 becomes a WrittenDecimal. */
+export function decodeJson(text: string): unknown {
+  return parse(text, null, { parseNumber: decodeNumber, onDuplicateKey: ({ newValue }) => newValue });
+}
+
+/** JSON text that writes a WrittenDecimal as it was received, so 499.0 goes back as 499.0. */
+export function encodeJson(value: unknown): string {
+  return (
+    stringify(value, undefined, undefined, [
+      { test: (v) => v instanceof WrittenDecimal, stringify: (v) => (v as WrittenDecimal).source },
+    ]) ?? 'null'
+  );
+}
+
+/** Plain JSON object (not array, not null). */
+export function isMap(value: unknown): value is JsonMap {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  if (value instanceof WrittenDecimal) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function decimalText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const shortest = String(value);
+  return /[.eE]|Infinity|NaN/.test(shortest) ? shortest : `${shortest}.0`;
+}
+
+/**
+ * The text of a record value: a whole number as its digits, a decimal in shortest form with at least
+ * one decimal (499.0 stays 499.0, 499.50 becomes 499.5), a text unchanged, null and absent as null.
+ */
+export function valueText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (value instanceof WrittenDecimal) return decimalText(value.value);
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? String(Object.is(value, -0) ? 0 : value) : decimalText(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'object') return encodeJson(value);
+  return String(value);
+}
+
+function member(record: unknown, key: string): unknown {
+  return isMap(record) && Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+}
+
+/** The text of record[key]; absent and null give the fallback. */
+export function text(record: unknown, key: string, fallback = ''): string {
+  return valueText(member(record, key)) ?? fallback;
+}
+
+/** Only the JSON boolean true is set: not "true", not 1. */
+export function flag(record: unknown, key: string): boolean {
+  return member(record, key) === true;
+}
+
+/** A JSON number (or WrittenDecimal) as a number; anything else, texts of digits included, is null. */
+export function num(record: unknown, key: string): number | null {
+  const value = member(record, key);
+  if (value instanceof WrittenDecimal) return value.value;
+  return typeof value === 'number' ? value : null;
+}
+
+/** The member when it is a JSON object, else an empty one. */
+export function map(record: unknown, key: string): JsonMap {
+  const value = member(record, key);
+  return isMap(value) ? value : {};
+}
+
+/** A list as the server sends it: an array, or a page object whose "data" is the array. */
+export function list(value: unknown): JsonMap[] {
+  const items = Array.isArray(value) ? value : isMap(value) && Array.isArray(value.data) ? value.data : [];
+  return (items as unknown[]).filter(isMap);
+}
+
+/** body["data"] when body is a JSON object. */
+export function dataOf(body: unknown): unknown {
+  return member(body, 'data');
+}

@@ -1,0 +1,120 @@
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { ApiFailure, type ApiClient } from './api';
+import { useLoad } from './load';
+import { ChangeNotifier } from './notifier';
+import { ServicesProvider, useWatch, type AppServices } from './services';
+import { ScriptedApi } from './testing/scriptedApi';
+
+const api = new ScriptedApi();
+// The load pattern reads nothing from the container but its client.
+const services = { api } as unknown as AppServices;
+
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <ServicesProvider services={services}>{children}</ServicesProvider>
+);
+
+type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (e: unknown) => void };
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('useLoad', () => {
+  test('a failed load shows the rule text; reload clears it and loads again', async () => {
+    const attempts = [deferred<string>(), deferred<string>()];
+    let n = 0;
+    const { result } = renderHook(() => useLoad(() => attempts[n++]!.promise, []), { wrapper });
+    expect(result.current).toMatchObject({ loading: true, error: null, data: null });
+
+    await act(async () =>
+      attempts[0]!.reject(new ApiFailure('connection', null, { path: '/home', method: 'GET' })),
+    );
+    expect(result.current).toMatchObject({
+      loading: false,
+      error: 'You appear to be offline. Check your connection and try again.',
+    });
+
+    act(() => result.current.reload());
+    expect(result.current).toMatchObject({ loading: true, error: null });
+    await act(async () => attempts[1]!.resolve('dashboard'));
+    expect(result.current).toMatchObject({ loading: false, error: null, data: 'dashboard' });
+  });
+
+  test('the loader receives the client of the container', async () => {
+    let given: ApiClient | null = null;
+    renderHook(() => useLoad(async (client) => (given = client), []), { wrapper });
+    await waitFor(() => expect(given).toBe(api));
+  });
+
+  test("a failure that is not the client's ends the load quietly", async () => {
+    const { result } = renderHook(() => useLoad(() => Promise.reject(new TypeError('shape')), []), {
+      wrapper,
+    });
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current).toMatchObject({ error: null, data: null });
+  });
+
+  test('new deps load again, and the answer for the old deps is dropped', async () => {
+    const answers = new Map([
+      ['a', deferred<string>()],
+      ['b', deferred<string>()],
+    ]);
+    const { result, rerender } = renderHook(
+      ({ slug }: { slug: string }) => useLoad(() => answers.get(slug)!.promise, [slug]),
+      {
+        wrapper,
+        initialProps: { slug: 'a' },
+      },
+    );
+    rerender({ slug: 'b' });
+    await act(async () => answers.get('b')!.resolve('course b'));
+    await act(async () => answers.get('a')!.resolve('course a'));
+    expect(result.current).toMatchObject({ loading: false, data: 'course b' });
+  });
+
+  test('nothing changes after the screen is gone', async () => {
+    const answer = deferred<string>();
+    const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { result, unmount } = renderHook(() => useLoad(() => answer.promise, []), { wrapper });
+    unmount();
+    await act(async () => answer.resolve('late'));
+    expect(result.current.data).toBeNull();
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+});
+
+describe('useWatch', () => {
+  class Counter extends ChangeNotifier {
+    count = 0;
+    bump() {
+      this.count += 1;
+      this.notify();
+    }
+  }
+
+  test('redraws on every notification and stops listening when gone', () => {
+    const counter = new Counter();
+    let draws = 0;
+    function Shows() {
+      draws += 1;
+      return <Text>count {useWatch(counter).count}</Text>;
+    }
+    const { unmount } = render(<Shows />);
+    act(() => counter.bump());
+    act(() => counter.bump());
+    expect(screen.getByText('count 2')).toBeTruthy();
+    const drawn = draws;
+    unmount();
+    act(() => counter.bump());
+    expect(draws).toBe(drawn);
+  });
+});

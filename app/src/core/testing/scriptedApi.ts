@@ -1,0 +1,60 @@
+import { ApiFailure, type ApiBody, type ApiClient, type ApiReply, type RequestOptions } from '../api';
+import { decodeJson } from '../json';
+
+export type SentRequest = {
+  method: string;
+  path: string;
+  body: ApiBody | undefined;
+  options?: RequestOptions;
+};
+
+type Script = ApiReply | Error | ((request: SentRequest) => ApiReply | Error);
+
+/** An API client that answers from a script keyed by "METHOD path"; unscripted requests get 200 {}. */
+export class ScriptedApi implements ApiClient {
+  readonly baseUrl = 'https://learn.example.in/api/v1';
+  readonly sent: SentRequest[] = [];
+  private readonly script = new Map<string, Script>();
+
+  /** Scripts a reply (a JSON text is decoded as the real client would) or a failure. */
+  on(request: string, reply: string | Script): this {
+    this.script.set(request, typeof reply === 'string' ? { status: 200, data: decodeJson(reply) } : reply);
+    return this;
+  }
+
+  /** Every request fails as it would with no network. */
+  offline(): this {
+    this.fallback = (request) =>
+      new ApiFailure('connection', null, { path: request.path, method: request.method });
+    return this;
+  }
+
+  private fallback: (request: SentRequest) => ApiReply | Error = () => ({ status: 200, data: {} });
+
+  get(path: string, options?: RequestOptions) {
+    return this.send({ method: 'GET', path, body: undefined, options });
+  }
+  post(path: string, body?: ApiBody, options?: RequestOptions) {
+    return this.send({ method: 'POST', path, body, options });
+  }
+  patch(path: string, body?: ApiBody, options?: RequestOptions) {
+    return this.send({ method: 'PATCH', path, body, options });
+  }
+  delete(path: string, body?: ApiBody, options?: RequestOptions) {
+    return this.send({ method: 'DELETE', path, body, options });
+  }
+
+  private async send(request: SentRequest): Promise<ApiReply> {
+    this.sent.push(request);
+    await Promise.resolve();
+    const entry = this.script.get(`${request.method} ${request.path}`);
+    const outcome = typeof entry === 'function' ? entry(request) : (entry ?? this.fallback(request));
+    if (outcome instanceof Error) throw outcome;
+    return outcome;
+  }
+}
+
+/** A failure with a reply, as the client raises it for a status outside 2xx. */
+export function replyFailure(method: string, path: string, status: number, body: string): ApiFailure {
+  return new ApiFailure('badStatus', { status, body: decodeJson(body) }, { path, method });
+}

@@ -1,0 +1,93 @@
+/**
+ * Every device facility the app uses, as the small interface screens and services program against.
+ * Android and web implementations live beside this file (name.ts / name.web.ts); tests use fakes.ts.
+ */
+
+/** An encrypted key-value store that survives restarts. */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+/** The installed package's dotted version name, without the build number. */
+export interface InstalledVersion {
+  read(): Promise<string>;
+}
+
+/** Opens an address in another application; resolves false when nothing opened it. */
+export interface LinkOpener {
+  open(url: string): Promise<boolean>;
+}
+
+export type LifecycleState = 'active' | 'background' | 'inactive';
+
+/** Foreground/background changes, the system back button and the request to close the app. */
+export interface AppLifecycle {
+  current(): LifecycleState;
+  onChange(listener: (state: LifecycleState) => void): () => void;
+  /** The handler returns true when it consumed the press. */
+  onBackPress(handler: () => boolean): () => void;
+  exitApp(): void;
+}
+
+/** Screen orientation and the immersive (system bars hidden) mode of the lesson player. */
+export interface ScreenMode {
+  allowAllOrientations(): Promise<void>;
+  lockLandscape(): Promise<void>;
+  lockPortrait(): Promise<void>;
+  setImmersive(on: boolean): Promise<void>;
+}
+
+/** A picked file: its own name, a readable address and, where known, its size in bytes. */
+export type PickedFile = { uri: string; name: string; size?: number; mimeType?: string; file?: Blob };
+
+export interface FilePicker {
+  /** Extensions without the dot, lower case; anything else picked is refused afterwards. */
+  pickDocument(extensions: readonly string[]): Promise<PickedFile | null>;
+  pickImage(options: { quality: number }): Promise<PickedFile | null>;
+}
+
+/** The app's documents folder and the system's opener for a saved file. */
+export interface Documents {
+  save(name: string, bytes: ArrayBuffer, mimeType: string): Promise<string>;
+  open(path: string, mimeType: string): Promise<boolean>;
+}
+
+export interface UuidSource {
+  v4(): string;
+}
+
+/** Firebase Cloud Messaging as far as the app uses it: is it set up, and the device's token. */
+export interface PushMessaging {
+  isInitialised(): boolean;
+  currentToken(): Promise<string | null>;
+}
+
+export interface RazorpayOptions {
+  [key: string]: unknown;
+}
+export type RazorpayEvent = 'payment.success' | 'payment.error' | 'payment.external_wallet';
+export interface RazorpayCheckout {
+  on(event: RazorpayEvent, handler: (payload: Record<string, unknown>) => void): void;
+  open(options: RazorpayOptions): void;
+  clear(): void;
+}
+
+export interface AdsSdk {
+  start(): Promise<void>;
+}
+
+/**
+ * The facilities bundled for the app-wide services container. Visual facilities (video, web view,
+ * YouTube player, PDF and image viewers, banner ad) are components and arrive with their screens.
+ */
+export interface DevicePlatform {
+  os: 'android' | 'web' | 'test';
+  secureStore: SecureStore;
+  installedVersion: InstalledVersion;
+  linkOpener: LinkOpener;
+  lifecycle: AppLifecycle;
+  filePicker: FilePicker;
+  push: PushMessaging;
+}

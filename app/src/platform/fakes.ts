@@ -1,0 +1,195 @@
+import type {
+  AdsSdk,
+  AppLifecycle,
+  DevicePlatform,
+  Documents,
+  FilePicker,
+  InstalledVersion,
+  LifecycleState,
+  LinkOpener,
+  PickedFile,
+  PushMessaging,
+  RazorpayCheckout,
+  RazorpayEvent,
+  ScreenMode,
+  SecureStore,
+  UuidSource,
+} from './facilities';
+
+export class FakeSecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  async getItem(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async deleteItem(key: string) {
+    this.values.delete(key);
+  }
+}
+
+export class FakeInstalledVersion implements InstalledVersion {
+  constructor(public version: string | Error = '1.0.0') {}
+  async read() {
+    if (this.version instanceof Error) throw this.version;
+    return this.version;
+  }
+}
+
+export class FakeLinkOpener implements LinkOpener {
+  readonly opened: string[] = [];
+  constructor(public result = true) {}
+  async open(url: string) {
+    this.opened.push(url);
+    return this.result;
+  }
+}
+
+export class FakeAppLifecycle implements AppLifecycle {
+  state: LifecycleState = 'active';
+  exits = 0;
+  private readonly listeners = new Set<(state: LifecycleState) => void>();
+  private readonly backHandlers: (() => boolean)[] = [];
+  current() {
+    return this.state;
+  }
+  onChange(listener: (state: LifecycleState) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  onBackPress(handler: () => boolean) {
+    this.backHandlers.push(handler);
+    return () => {
+      const at = this.backHandlers.indexOf(handler);
+      if (at >= 0) this.backHandlers.splice(at, 1);
+    };
+  }
+  exitApp() {
+    this.exits += 1;
+  }
+  /** Moves the fake app to a state and tells every listener, as the system would. */
+  emit(state: LifecycleState) {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+  /** Presses back: the most recently registered handler goes first. Returns whether one consumed it. */
+  pressBack() {
+    for (const handler of [...this.backHandlers].reverse()) if (handler()) return true;
+    return false;
+  }
+}
+
+export class FakeScreenMode implements ScreenMode {
+  orientation: 'all' | 'landscape' | 'portrait' = 'all';
+  immersive = false;
+  async allowAllOrientations() {
+    this.orientation = 'all';
+  }
+  async lockLandscape() {
+    this.orientation = 'landscape';
+  }
+  async lockPortrait() {
+    this.orientation = 'portrait';
+  }
+  async setImmersive(on: boolean) {
+    this.immersive = on;
+  }
+}
+
+export class FakeFilePicker implements FilePicker {
+  next: PickedFile | null = null;
+  readonly requests: { kind: 'document' | 'image'; extensions?: readonly string[]; quality?: number }[] = [];
+  async pickDocument(extensions: readonly string[]) {
+    this.requests.push({ kind: 'document', extensions });
+    return this.next;
+  }
+  async pickImage(options: { quality: number }) {
+    this.requests.push({ kind: 'image', quality: options.quality });
+    return this.next;
+  }
+}
+
+export class FakeDocuments implements Documents {
+  readonly saved = new Map<string, { bytes: ArrayBuffer; mimeType: string }>();
+  readonly openedPaths: string[] = [];
+  constructor(public opens = true) {}
+  async save(name: string, bytes: ArrayBuffer, mimeType: string) {
+    const path = `/documents/${name}`;
+    this.saved.set(path, { bytes, mimeType });
+    return path;
+  }
+  async open(path: string) {
+    this.openedPaths.push(path);
+    return this.opens;
+  }
+}
+
+export class FakeUuidSource implements UuidSource {
+  private n = 0;
+  v4() {
+    this.n += 1;
+    return `00000000-0000-4000-8000-${String(this.n).padStart(12, '0')}`;
+  }
+}
+
+export class FakePushMessaging implements PushMessaging {
+  constructor(
+    public initialised = false,
+    public token: string | null = null,
+  ) {}
+  isInitialised() {
+    return this.initialised;
+  }
+  async currentToken() {
+    return this.token;
+  }
+}
+
+export class FakeRazorpayCheckout implements RazorpayCheckout {
+  readonly handlers = new Map<RazorpayEvent, (payload: Record<string, unknown>) => void>();
+  openedWith: Record<string, unknown> | null = null;
+  on(event: RazorpayEvent, handler: (payload: Record<string, unknown>) => void) {
+    this.handlers.set(event, handler);
+  }
+  open(options: Record<string, unknown>) {
+    this.openedWith = options;
+  }
+  clear() {
+    this.handlers.clear();
+  }
+  /** Answers as the gateway would after the student paid, failed or chose a wallet. */
+  emit(event: RazorpayEvent, payload: Record<string, unknown>) {
+    this.handlers.get(event)?.(payload);
+  }
+}
+
+export class FakeAdsSdk implements AdsSdk {
+  started = 0;
+  async start() {
+    this.started += 1;
+  }
+}
+
+export type FakeDevicePlatform = DevicePlatform & {
+  secureStore: FakeSecureStore;
+  installedVersion: FakeInstalledVersion;
+  linkOpener: FakeLinkOpener;
+  lifecycle: FakeAppLifecycle;
+  filePicker: FakeFilePicker;
+  push: FakePushMessaging;
+};
+
+export function createFakePlatform(): FakeDevicePlatform {
+  return {
+    os: 'test',
+    secureStore: new FakeSecureStore(),
+    installedVersion: new FakeInstalledVersion(),
+    linkOpener: new FakeLinkOpener(),
+    lifecycle: new FakeAppLifecycle(),
+    filePicker: new FakeFilePicker(),
+    push: new FakePushMessaging(),
+  };
+}

@@ -1,0 +1,5 @@
+import type { LifecycleState } from './facilities';
+
+export function toLifecycleState(state: string): LifecycleState {
+  return state === 'active' ? 'active' : state === 'inactive' ? 'inactive' : 'background';
+}

@@ -1,0 +1,109 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+
+import { apiError, isApiFailure } from '../../core/api';
+import { useMounted } from '../../core/load';
+import { useSnack } from '../../core/snack';
+import { useServices } from '../../core/services';
+import { AuthScaffold } from '../components/AuthScaffold';
+import { FormField } from '../components/FormField';
+import { GradientButton } from '../components/GradientButton';
+import { InlineError } from '../components/InlineError';
+
+export function ForgotPasswordScreen() {
+  const { auth } = useServices();
+  const mounted = useMounted();
+  const snack = useSnack();
+
+  const [email, setEmail] = useState('');
+  const [token, setToken] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  // Only ever replaced, never cleared: an earlier error stays visible after a later success.
+  const [message, setMessage] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+
+  const requestReset = async () => {
+    setSending(true);
+    try {
+      const reply = await auth.forgotPassword(email);
+      if (mounted()) setMessage(reply);
+    } catch (e) {
+      if (!isApiFailure(e)) throw e;
+      if (mounted()) setError(apiError(e));
+    } finally {
+      if (mounted()) setSending(false);
+    }
+  };
+
+  const setNewPassword = async () => {
+    try {
+      await auth.resetPassword({ email, token, password, confirmation });
+      if (mounted()) snack('Password updated. Sign in with your new password.', 4000);
+    } catch (e) {
+      if (!isApiFailure(e)) throw e;
+      if (mounted()) setError(apiError(e));
+    }
+  };
+
+  return (
+    <AuthScaffold title="Reset your password" subtitle="Reset instructions are sent when the account exists.">
+      <FormField
+        label="Email address"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+      />
+      <View style={styles.gap10}>
+        <GradientButton label="Send reset link" busy={sending} onPress={() => void requestReset()} />
+      </View>
+      {message !== null ? <Text style={styles.gap10}>{message}</Text> : null}
+      <View style={styles.divider}>
+        <Divider />
+      </View>
+      <Text>Already have a reset token?</Text>
+      <FormField
+        label="Reset token"
+        value={token}
+        onChangeText={setToken}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.gap8}
+      />
+      <FormField
+        label="New password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+        style={styles.gap10}
+      />
+      <FormField
+        label="Confirm password"
+        value={confirmation}
+        onChangeText={setConfirmation}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+        style={styles.gap10}
+      />
+      {error !== null ? <InlineError message={error} /> : null}
+      <View style={styles.gap15}>
+        <GradientButton label="Set new password" busy={false} onPress={() => void setNewPassword()} />
+      </View>
+    </AuthScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap8: { marginTop: 8 },
+  gap10: { marginTop: 10 },
+  gap15: { marginTop: 15 },
+  divider: { height: 30, justifyContent: 'center' },
+});

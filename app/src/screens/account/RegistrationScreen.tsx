@@ -1,0 +1,143 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Checkbox, Text, useTheme } from 'react-native-paper';
+
+import { useMounted } from '../../core/load';
+import { useSnack } from '../../core/snack';
+import { useServices, useWatch } from '../../core/services';
+import { AuthScaffold } from '../components/AuthScaffold';
+import { FormField } from '../components/FormField';
+import { GradientButton } from '../components/GradientButton';
+import { InlineError } from '../components/InlineError';
+
+type Checks = { name: string | null; password: string | null; confirmation: string | null };
+const passed: Checks = { name: null, password: null, confirmation: null };
+
+export function RegistrationScreen() {
+  const services = useServices();
+  const auth = useWatch(services.auth);
+  const mounted = useMounted();
+  const snack = useSnack();
+  const theme = useTheme();
+
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [whatsappOptIn, setWhatsappOptIn] = useState(false);
+  const [checks, setChecks] = useState<Checks>(passed);
+
+  const toggleOptIn = () => setWhatsappOptIn((on) => !on);
+
+  const register = async () => {
+    if (auth.isBusy) return;
+    const next: Checks = {
+      name: name.trim() === '' ? 'Enter your name.' : null,
+      password: password.length < 10 ? 'Use at least 10 characters.' : null,
+      confirmation: confirmation !== password ? 'Passwords do not match.' : null,
+    };
+    setChecks(next);
+    if (next.name || next.password || next.confirmation) return;
+    if (email.trim() === '' && mobile.trim() === '') {
+      snack('Enter an email address or mobile number.', 4000);
+      return;
+    }
+    try {
+      await auth.register({ name, email, mobile, password, confirmation, whatsappOptIn });
+    } catch {
+      // The controller holds the message to show, if the failure has one.
+      return;
+    }
+    if (!mounted()) return;
+    router.replace('/home');
+  };
+
+  return (
+    <AuthScaffold title="Create your account" subtitle="Join your learning community.">
+      <FormField
+        label="Full name"
+        icon="badge-account-outline"
+        value={name}
+        onChangeText={setName}
+        error={checks.name}
+        autoComplete="name"
+        autoCapitalize="words"
+      />
+      <FormField
+        label="Email (optional)"
+        icon="email-outline"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        style={styles.gap}
+      />
+      <FormField
+        label="Mobile number (optional)"
+        icon="phone-outline"
+        value={mobile}
+        onChangeText={setMobile}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        style={styles.gap}
+      />
+      <FormField
+        label="Password (10 characters minimum)"
+        icon="lock-outline"
+        value={password}
+        onChangeText={setPassword}
+        error={checks.password}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+        style={styles.gap}
+      />
+      <FormField
+        label="Confirm password"
+        value={confirmation}
+        onChangeText={setConfirmation}
+        error={checks.confirmation}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+        style={styles.gap}
+      />
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel="WhatsApp updates"
+        accessibilityState={{ checked: whatsappOptIn }}
+        onPress={toggleOptIn}
+        style={[styles.gap, styles.optIn]}
+      >
+        {/* The box takes its own taps (it is the innermost touchable); the row speaks for both. */}
+        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <Checkbox status={whatsappOptIn ? 'checked' : 'unchecked'} onPress={toggleOptIn} />
+        </View>
+        <View style={styles.optInText}>
+          <Text variant="bodyLarge">WhatsApp updates</Text>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            Optional account, course and payment messages. You can opt out in your profile.
+          </Text>
+        </View>
+      </Pressable>
+      {auth.error ? <InlineError message={auth.error} /> : null}
+      <View style={styles.gap17}>
+        <GradientButton label="Create account" busy={auth.isBusy} onPress={() => void register()} />
+      </View>
+      <Button mode="text" onPress={() => router.replace('/login')}>
+        Already have an account? Sign in
+      </Button>
+    </AuthScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { marginTop: 11 },
+  gap17: { marginTop: 17 },
+  optIn: { flexDirection: 'row', alignItems: 'center' },
+  optInText: { flex: 1, marginLeft: 4 },
+});

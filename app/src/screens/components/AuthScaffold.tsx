@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Card, Text, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BrandMark } from './BrandMark';
+import { useBackControl } from './useBackControl';
+
+export function AuthScaffold({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
+  const theme = useTheme();
+  const back = useBackControl();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>{back.shown ? <Appbar.BackAction onPress={back.goBack} /> : null}</Appbar.Header>
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <Card style={styles.card}>
+            <View style={styles.column}>
+              <BrandMark />
+              <Text variant="headlineSmall" accessibilityRole="header" style={styles.title}>
+                {title}
+              </Text>
+              <Text variant="bodyMedium" style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
+                {subtitle}
+              </Text>
+              <View style={styles.body}>{children}</View>
+            </View>
+          </Card>
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  card: { width: '100%', maxWidth: 480 },
+  column: { padding: 24, alignItems: 'stretch' },
+  title: { marginTop: 25, fontWeight: '800' },
+  subtitle: { marginTop: 6 },
+  body: { marginTop: 22, alignItems: 'stretch' },
+});

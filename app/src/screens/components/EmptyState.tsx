@@ -1,0 +1,31 @@
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
+
+import { accentColor, withOpacity } from './colors';
+
+type IconSource = ComponentProps<typeof Icon>['source'];
+
+export function EmptyState({ title, message, icon }: { title: string; message: string; icon: IconSource }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.page}>
+      <View style={styles.circle}>
+        <Icon source={icon} size={34} color={accentColor} />
+      </View>
+      <Text variant="titleMedium" style={styles.title}>
+        {title}
+      </Text>
+      <Text variant="bodySmall" style={[styles.message, { color: theme.colors.onSurfaceVariant ?? theme.colors.onSurface }]}>
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 36 },
+  circle: { padding: 18, borderRadius: 999, backgroundColor: withOpacity(accentColor, 0.08) },
+  title: { marginTop: 15, fontWeight: '700', textAlign: 'center' },
+  message: { marginTop: 7, textAlign: 'center' },
+});

@@ -1,0 +1,22 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { accentColor } from './colors';
+
+export function ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.page}>
+      <Icon source="cloud-off-outline" size={38} color={accentColor} />
+      <Text style={styles.message}>{message}</Text>
+      <Button mode="outlined" icon="refresh" onPress={onRetry} style={styles.retry}>
+        Try again
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
+  message: { marginTop: 14, textAlign: 'center' },
+  retry: { marginTop: 16 },
+});

@@ -1,0 +1,125 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { mockRouter, resetMockRouter } from '../testing/expoRouterMock';
+import { startReferenceServer, type ReferenceServer } from '../testing/referenceServer';
+import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { createTestServices, demoStudent, renderWithServices } from '../testing/renderWithServices';
+import { StudentProfileScreen } from './StudentProfileScreen';
+
+jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterModule);
+
+const ONE_PIXEL_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+const whatsappSwitch = () => screen.getByRole('switch', { name: 'WhatsApp updates' });
+
+beforeEach(resetMockRouter);
+
+describe('StudentProfileScreen against the reference server', () => {
+  let server: ReferenceServer;
+  beforeAll(async () => {
+    server = await startReferenceServer();
+  });
+  afterAll(() => server.stop());
+
+  const openProfile = async () => {
+    const services = await createTestServices(server.apiBaseUrl, { signIn: demoStudent });
+    renderWithServices(<StudentProfileScreen />, services);
+    return services;
+  };
+
+  test('fields are filled once; a save sends them as typed and keeps them whatever comes back', async () => {
+    const services = await openProfile();
+    const patch = jest.spyOn(services.api, 'patch');
+    expect(screen.getByLabelText('Full name')).toHaveDisplayValue('Asha Verma');
+    expect(screen.getByLabelText('Mobile number')).toHaveDisplayValue('9876543210');
+
+    fireEvent.changeText(screen.getByLabelText('Full name'), '  Asha R. Verma  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Save profile' }));
+    await waitFor(() => expect(services.auth.user).toMatchObject({ name: 'Asha R. Verma' }));
+    expect(patch).toHaveBeenCalledWith('/auth/profile', { name: '  Asha R. Verma  ', mobile: '9876543210' });
+    expect(screen.getByLabelText('Full name')).toHaveDisplayValue('  Asha R. Verma  ');
+
+    // A later change of the record (another device, a restore) never overwrites the fields.
+    await act(() => services.auth.updateProfile({ name: 'Someone Else' }));
+    expect(screen.getByLabelText('Full name')).toHaveDisplayValue('  Asha R. Verma  ');
+  });
+
+  test('the WhatsApp switch follows the server and confirms the change', async () => {
+    const services = await openProfile();
+    expect(whatsappSwitch()).toHaveProp('value', true);
+    fireEvent(whatsappSwitch(), 'valueChange', false);
+    expect(await screen.findByText('WhatsApp message preference updated.')).toBeTruthy();
+    expect(whatsappSwitch()).toHaveProp('value', false);
+    expect(services.auth.user).toMatchObject({ whatsapp_opt_in: false });
+  });
+
+  test('a cancelled photo pick sends nothing; a picked photo is uploaded and shown', async () => {
+    const services = await openProfile();
+    const patch = jest.spyOn(services.api, 'patch');
+    const picker = services.platform.filePicker;
+
+    picker.next = null;
+    fireEvent.press(screen.getByText('Change profile photo'));
+    await waitFor(() => expect(picker.requests).toEqual([{ kind: 'image', quality: 82 }]));
+    expect(patch).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('profile-photo')).toBeNull();
+
+    const bytes = Uint8Array.from(atob(ONE_PIXEL_PNG), (c) => c.charCodeAt(0));
+    picker.next = { uri: 'blob:photo', name: 'me.png', file: new Blob([bytes]) };
+    fireEvent.press(screen.getByText('Change profile photo'));
+    const photo = await screen.findByTestId('profile-photo');
+    const url = String(services.auth.user?.profile_photo_url ?? '');
+    expect(url).not.toBe('');
+    expect(photo).toHaveProp('source', [expect.objectContaining({ uri: url })]);
+  });
+
+  test('an account-deletion page that cannot be opened is reported', async () => {
+    const services = await openProfile();
+    services.platform.linkOpener.result = false;
+    fireEvent.press(screen.getByText('Request account or data deletion'));
+    expect(await screen.findByText('Could not open the account deletion page.')).toBeTruthy();
+    expect(services.platform.linkOpener.opened).toEqual([services.settings.accountDeletionUrl]);
+  });
+});
+
+describe('StudentProfileScreen with scripted replies', () => {
+  let scripted: ScriptedServer;
+  afterEach(() => scripted.close());
+
+  const signedInAs = async (user: Record<string, unknown>, routes: Parameters<typeof startScriptedServer>[0] = {}) => {
+    scripted = await startScriptedServer({
+      'POST /auth/login': { body: { data: { token: 'session-1', user } } },
+      ...routes,
+    });
+    const services = await createTestServices(scripted.apiBaseUrl, { signIn: demoStudent });
+    renderWithServices(<StudentProfileScreen />, services);
+    return services;
+  };
+
+  test.each([1, 'true', null])('whatsapp_opt_in %p shows the switch off; absent fields stay empty', async (value) => {
+    await signedInAs({ whatsapp_opt_in: value });
+    expect(whatsappSwitch()).toHaveProp('value', false);
+    expect(screen.getByLabelText('Full name')).toHaveDisplayValue('');
+    expect(screen.getByLabelText('Mobile number')).toHaveDisplayValue('');
+  });
+
+  test('a refused change shows the server message and the switch stays', async () => {
+    await signedInAs(
+      { name: 'Asha', whatsapp_opt_in: true },
+      { 'PATCH /auth/profile': { status: 422, body: { message: 'Invalid.', errors: { whatsapp_opt_in: ['Not now.'] } } } },
+    );
+    fireEvent(whatsappSwitch(), 'valueChange', false);
+    expect(await screen.findByText('Not now.')).toBeTruthy();
+    expect(whatsappSwitch()).toHaveProp('value', true);
+  });
+
+  test('signing out with the server unreachable still ends the session and opens sign-in', async () => {
+    const services = await signedInAs({ name: 'Asha' });
+    await scripted.close();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/login'));
+    expect(services.auth.user).toBeNull();
+    expect(await services.platform.secureStore.getItem('auth_token')).toBeNull();
+  });
+});

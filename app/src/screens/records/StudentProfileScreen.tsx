@@ -1,0 +1,172 @@
+import { Image } from 'expo-image';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Icon, List, Switch, useTheme } from 'react-native-paper';
+
+import { apiError, isApiFailure } from '../../core/api';
+import { flag, text } from '../../core/json';
+import { useMounted } from '../../core/load';
+import { localized } from '../../core/preferences';
+import { useSnack } from '../../core/snack';
+import { useServices, useWatch } from '../../core/services';
+import { FormField } from '../components/FormField';
+import { GradientButton } from '../components/GradientButton';
+import { useBackControl } from '../components/useBackControl';
+import { openAccountDeletionRequest } from './openAccountDeletionRequest';
+
+export function StudentProfileScreen() {
+  const services = useServices();
+  const auth = useWatch(services.auth);
+  const preferences = useWatch(services.preferences);
+  const mounted = useMounted();
+  const snack = useSnack();
+  const theme = useTheme();
+  const back = useBackControl();
+
+  const user = auth.user ?? {};
+  // Filled once from the record on first draw; later replies never overwrite what the student typed.
+  const [name, setName] = useState(() => text(auth.user, 'name'));
+  const [mobile, setMobile] = useState(() => text(auth.user, 'mobile'));
+  const [saving, setSaving] = useState(false);
+
+  const photoUrl = text(user, 'profile_photo_url');
+  const [failedPhoto, setFailedPhoto] = useState<string | null>(null);
+  const showPhoto = photoUrl !== '' && photoUrl !== failedPhoto;
+
+  const save = async () => {
+    setSaving(true);
+    try {
+      await services.auth.updateProfile({ name, mobile });
+    } catch (e) {
+      if (isApiFailure(e) && mounted()) snack(apiError(e));
+    }
+    if (mounted()) setSaving(false);
+  };
+
+  const setWhatsappOptIn = async (value: boolean) => {
+    try {
+      await services.auth.updateProfile({ whatsapp_opt_in: value });
+      if (mounted()) snack('WhatsApp message preference updated.', 4000);
+    } catch (e) {
+      if (isApiFailure(e) && mounted()) snack(apiError(e));
+    }
+  };
+
+  const changePhoto = async () => {
+    try {
+      const picked = await services.platform.filePicker.pickImage({ quality: 82 });
+      if (!picked) return;
+      await services.api.patch('/auth/profile', {
+        kind: 'multipart',
+        file: { field: 'profile_photo', file: picked },
+      });
+      await services.auth.restore();
+    } catch (e) {
+      // A file the device cannot read is not worth a message; a server answer is.
+      if (isApiFailure(e) && mounted()) snack(apiError(e));
+    }
+  };
+
+  const signOut = async () => {
+    try {
+      await services.auth.logout();
+    } catch {
+      // Signing out ends the session on the device whatever the server says; the guard agrees.
+    }
+    if (mounted()) router.replace('/login');
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        {back.shown ? <Appbar.BackAction onPress={back.goBack} /> : null}
+        <Appbar.Content title={localized(preferences, 'profile')} />
+        <Appbar.Action icon="cog-outline" accessibilityLabel="Settings" onPress={() => router.push('/settings')} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={[styles.photo, { backgroundColor: theme.colors.surfaceVariant }]}>
+          {showPhoto ? (
+            <Image
+              testID="profile-photo"
+              source={{ uri: photoUrl }}
+              style={styles.photoImage}
+              contentFit="cover"
+              onError={() => setFailedPhoto(photoUrl)}
+              accessibilityIgnoresInvertColors
+            />
+          ) : (
+            <Icon source="account" size={42} color={theme.colors.onSurfaceVariant} />
+          )}
+        </View>
+        <FormField label="Full name" value={name} onChangeText={setName} autoComplete="name" style={styles.gap} />
+        <FormField
+          label="Mobile number"
+          value={mobile}
+          onChangeText={setMobile}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          style={styles.gap}
+        />
+        <List.Item
+          title="WhatsApp updates"
+          description="Manage consent for account, course and payment messages."
+          descriptionNumberOfLines={3}
+          style={styles.gap}
+          right={() => (
+            <Switch
+              accessibilityLabel="WhatsApp updates"
+              // Shows the server's value: it moves only once the server has accepted the change.
+              value={flag(user, 'whatsapp_opt_in')}
+              onValueChange={(value) => void setWhatsappOptIn(value)}
+            />
+          )}
+        />
+        <View style={styles.gap}>
+          <GradientButton label="Save profile" busy={saving} onPress={() => void save()} />
+        </View>
+        <List.Item
+          title="Change profile photo"
+          left={(props) => <List.Icon {...props} icon="camera-outline" />}
+          onPress={() => void changePhoto()}
+          style={styles.gap}
+        />
+        <List.Item
+          title="Order history"
+          left={(props) => <List.Icon {...props} icon="receipt" />}
+          onPress={() => router.push('/orders')}
+        />
+        <List.Item
+          title="Certificates"
+          left={(props) => <List.Icon {...props} icon="certificate-outline" />}
+          onPress={() => router.push('/certificates')}
+        />
+        <List.Item
+          title="Request account or data deletion"
+          description="Open the secure request page"
+          left={(props) => <List.Icon {...props} icon="delete-outline" />}
+          onPress={() => void openAccountDeletionRequest(services, snack, mounted)}
+        />
+        <Button mode="outlined" icon="logout" onPress={() => void signOut()} style={styles.gap}>
+          Sign out
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { padding: 20 },
+  photo: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  photoImage: { width: '100%', height: '100%' },
+  gap: { marginTop: 12 },
+});

@@ -1,0 +1,38 @@
+/**
+ * Stands in for expo-router in screen tests: `router` and `useRouter()` are the same recorder, so a
+ * test asserts on push/replace/back whichever form the screen used. Install it in a test file with
+ *   jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterModule);
+ */
+export const mockRouter = {
+  push: jest.fn<void, [string]>(),
+  replace: jest.fn<void, [string]>(),
+  navigate: jest.fn<void, [string]>(),
+  back: jest.fn<void, []>(),
+  canGoBack: jest.fn<boolean, []>(() => false),
+  setParams: jest.fn(),
+  dismiss: jest.fn(),
+  dismissAll: jest.fn(),
+};
+
+/** The screen's own stack: a test sets `stackIndex` above 0 to stand for a page beneath. */
+export const mockNavigation = {
+  stackIndex: 0,
+  goBack: jest.fn<void, []>(),
+  getState: () => ({ index: mockNavigation.stackIndex }),
+};
+
+export const expoRouterModule = {
+  __esModule: true,
+  router: mockRouter,
+  useRouter: () => mockRouter,
+  useNavigation: () => mockNavigation,
+  useLocalSearchParams: () => ({}),
+  useFocusEffect: () => undefined,
+};
+
+export function resetMockRouter(): void {
+  for (const fn of Object.values(mockRouter)) fn.mockClear();
+  mockRouter.canGoBack.mockImplementation(() => false);
+  mockNavigation.stackIndex = 0;
+  mockNavigation.goBack.mockClear();
+}

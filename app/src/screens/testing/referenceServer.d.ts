@@ -1,0 +1,12 @@
+export type OutboxMessage = { at: string; channel: string; to: string; kind: string; subject?: string; text: string };
+
+export type ReferenceServer = {
+  /** Such as "http://127.0.0.1:40123". */
+  origin: string;
+  apiBaseUrl: string;
+  dataDir: string;
+  outbox(): OutboxMessage[];
+  stop(): Promise<void>;
+};
+
+export function startReferenceServer(): Promise<ReferenceServer>;

@@ -1,0 +1,61 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { resolveBuildSettings } from '../../core/buildSettings';
+import { createAppServices, disposeAppServices, ServicesProvider, type AppServices } from '../../core/services';
+import { SnackHost } from '../../core/snack';
+import { createFakePlatform, type FakeDevicePlatform } from '../../platform/fakes';
+import { sendRequestsOverNodeHttp } from './nodeHttp';
+
+export type TestServices = AppServices & { platform: FakeDevicePlatform };
+
+const created: AppServices[] = [];
+
+// Icons load their font asynchronously and re-render when it arrives; loading it once up front keeps
+// that late update out of every test.
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
+afterEach(() => {
+  for (const services of created.splice(0)) disposeAppServices(services);
+});
+
+/**
+ * The app's services container on fake device facilities, talking to the server at apiBaseUrl, once
+ * its start-up work (branding fetch, session restore) is over so no late update lands mid-test.
+ * With signIn, the student is signed in by password first.
+ */
+export async function createTestServices(
+  apiBaseUrl: string,
+  options: { signIn?: { identity: string; password: string } } = {},
+): Promise<TestServices> {
+  sendRequestsOverNodeHttp();
+  const platform = createFakePlatform();
+  const services = createAppServices({ platform, settings: resolveBuildSettings({ apiBaseUrl }, null) });
+  created.push(services);
+  await Promise.all([services.remoteConfig.firstFetch, services.auth.initialRestore]);
+  if (options.signIn) await services.auth.login(options.signIn.identity, options.signIn.password);
+  return { ...services, platform };
+}
+
+export const demoStudent = { identity: 'student@example.com', password: 'demo-student-1' } as const;
+
+const safeArea = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Renders a screen inside the providers the app root gives it. */
+export function renderWithServices(ui: ReactElement, services: AppServices) {
+  return render(
+    <SafeAreaProvider initialMetrics={safeArea}>
+      <PaperProvider theme={MD3LightTheme}>
+        <ServicesProvider services={services}>
+          <SnackHost>{ui}</SnackHost>
+        </ServicesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}

@@ -1,0 +1,128 @@
+import { Stack, useIsFocused, useRouter, useUnstableGlobalHref } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+
+import { useServices, useWatch } from '../core/services';
+import { SnackHost } from '../core/snack';
+import { launchExternal } from './launchExternal';
+import { GateScreen } from './GateScreen';
+import { guardRedirect } from './guard';
+import { deriveRootValues } from './rootValues';
+import { buildThemes, type AppTheme } from './themes';
+
+/** True while the guard is moving the student away from the location on screen. */
+const RedirectPending = createContext(false);
+
+function isStartLocation(location: string): boolean {
+  return location === '/' || location === '/splash';
+}
+
+/**
+ * Keeps a screen that the guard sends away from ever being drawn or sending requests. A screen that
+ * was already showing (a sign-out on the profile) is only hidden, so it can finish what it started.
+ */
+function GuardedScreen({ children }: { children: ReactNode }) {
+  const pending = useContext(RedirectPending);
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(false);
+  const covered = pending && focused;
+  if (!covered && !shown) setShown(true);
+  if (covered && !shown) return <View style={styles.fill} />;
+  return <View style={[styles.fill, covered ? styles.hidden : null]}>{children}</View>;
+}
+
+function GuardedStack({ theme }: { theme: AppTheme }) {
+  const services = useServices();
+  const auth = useWatch(services.auth);
+  const router = useRouter();
+  // The whole location (path, query and fragment) on the root navigator, whichever screen shows it.
+  const location = useUnstableGlobalHref() || '/';
+  // The address the app was opened at (a reload, a shared link), held while the splash waits.
+  const [resume, setResume] = useState<string | null>(() => (isStartLocation(location) ? null : location));
+
+  // Once the student has moved on from the splash, the held address has served its purpose.
+  const leftSplash = auth.isReady && !isStartLocation(location);
+  if (leftSplash && resume !== null) setResume(null);
+
+  const redirect = guardRedirect(
+    location,
+    { isReady: auth.isReady, onboardingDone: auth.onboardingDone, signedIn: auth.user !== null },
+    services.remoteConfig.configuration,
+    auth.isReady && !leftSplash ? resume : null,
+  );
+
+  useEffect(() => {
+    if (redirect !== null) router.replace(redirect);
+  }, [redirect, router]);
+
+  return (
+    <RedirectPending.Provider value={redirect !== null}>
+      <Stack
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
+        screenLayout={({ children }) => <GuardedScreen>{children}</GuardedScreen>}
+      />
+    </RedirectPending.Provider>
+  );
+}
+
+/** The root: themes from the brand, the student's language and mode, and the two gates. */
+export function AppRoot() {
+  const services = useServices();
+  const preferences = useWatch(services.preferences);
+  const remote = useWatch(services.remoteConfig);
+  const installed = useWatch(services.installedVersion);
+  const values = deriveRootValues(remote.configuration, installed.value, services.settings.playStoreUrl);
+  const themes = useMemo(() => buildThemes(values.primary, values.secondary), [values.primary, values.secondary]);
+  const theme = preferences.themeMode === 'dark' ? themes.dark : themes.light;
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.title = values.title;
+      document.documentElement.lang = preferences.locale;
+    }
+  }, [values.title, preferences.locale]);
+
+  const waiting = remote.loading || installed.value === null;
+  const gated = !waiting && (values.maintenance || values.forcedUpdate);
+
+  return (
+    <PaperProvider theme={theme}>
+      <StatusBar style={theme.dark ? 'light' : 'dark'} />
+      <SnackHost>
+        <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+          {/* Hidden, not unmounted, behind a gate: the tabs keep their pages for when it lifts. */}
+          {/* Its own stacking layer, so dialogs, menus and snacks always draw above the screens. */}
+          <View style={[styles.fill, styles.layer, waiting || gated ? styles.hidden : null]}>
+            <GuardedStack theme={theme} />
+          </View>
+          {waiting ? (
+            <View style={[StyleSheet.absoluteFill, styles.center, { backgroundColor: theme.colors.background }]}>
+              <ActivityIndicator />
+            </View>
+          ) : null}
+          {gated ? (
+            <View style={StyleSheet.absoluteFill}>
+              <GateScreen
+                maintenance={values.maintenance}
+                forcedUpdate={values.forcedUpdate}
+                installedVersion={installed.value ?? ''}
+                requiredVersion={values.requiredVersion}
+                onUpdate={() => void launchExternal(services.platform.linkOpener, values.updateLink)}
+                onCheckAgain={() => void services.remoteConfig.refresh()}
+              />
+            </View>
+          ) : null}
+        </View>
+      </SnackHost>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  layer: { zIndex: 0 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,20 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { BrandMark } from '../screens/components/BrandMark';
+import { accentColor } from '../screens/components/colors';
+
+export function SplashScreen() {
+  return (
+    <View style={styles.page}>
+      <BrandMark />
+      <ActivityIndicator size={25} color={accentColor} style={styles.spinner} />
+      <Text variant="bodySmall">Your learning journey starts here</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  spinner: { marginTop: 26, marginBottom: 18 },
+});

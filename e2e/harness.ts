@@ -1,0 +1,128 @@
+// The browser harness: a fresh reference server with the exported web app, driven in chromium.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startServer } from '../server/src/server.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '..');
+export const artifactsDir = join(here, 'artifacts');
+
+export const phone = { width: 412, height: 915 };
+export const wide = { width: 1280, height: 800 };
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found: install it or set CHROMIUM_PATH.');
+}
+
+function webDir(): string {
+  const dir = process.env.WEB_DIR ?? join(root, 'app', 'dist', 'web');
+  if (!existsSync(join(dir, 'index.html'))) {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+      cwd: join(root, 'app'),
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_BASE_URL: '' },
+    });
+  }
+  return dir;
+}
+
+export type OutboxMessage = { at: string; channel: string; to: string; kind: string; text: string };
+
+export class System {
+  private constructor(
+    readonly url: string,
+    readonly dataDir: string,
+    private readonly browser: Browser,
+    private readonly stop: () => Promise<void>,
+  ) {}
+
+  static async start(): Promise<System> {
+    const dataDir = mkdtempSync(join(tmpdir(), 'portal-e2e-'));
+    const server = await startServer({ dataDir, port: 0, webDir: webDir(), quiet: true });
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    return new System(server.url, dataDir, browser, server.close);
+  }
+
+  /** A fresh browser profile (its own storage) on a phone-sized screen unless told otherwise. */
+  async newPage(viewport = phone): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await this.browser.newContext({ viewport, baseURL: this.url });
+    const page = await context.newPage();
+    return { context, page };
+  }
+
+  /** Messages the server "sent" (one-time codes, reset tokens), newest last. */
+  outbox(): OutboxMessage[] {
+    const file = join(this.dataDir, 'outbox.jsonl');
+    if (!existsSync(file)) return [];
+    return readFileSync(file, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as OutboxMessage);
+  }
+
+  /** Overrides branding keys the way an institute edits its settings file. */
+  setBranding(overrides: Record<string, unknown>): void {
+    writeFileSync(join(this.dataDir, 'branding.json'), JSON.stringify(overrides));
+  }
+
+  async close(): Promise<void> {
+    await this.browser.close();
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The student leaves the app for another and comes back, as the page's visibility tells it. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+/** First run on a fresh profile: the welcome page, then "Get started". */
+export async function finishOnboarding(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByText('Get started').click();
+  await page.waitForURL('**/home');
+}
+
+export const demoStudent = { email: 'student@example.com', mobile: '9876543210', password: 'demo-student-1', name: 'Asha Verma' };
+
+export async function signIn(page: Page, identity = demoStudent.email, password = demoStudent.password): Promise<void> {
+  await page.getByLabel('Email or mobile').fill(identity);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifactsDir, { recursive: true });
+  await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
+}

@@ -1,0 +1,56 @@
+import { after, before, describe, test } from 'node:test';
+
+import { finishOnboarding, screenshot, signIn, System, wide } from '../harness.ts';
+
+describe('settings', () => {
+  let system: System;
+  before(async () => {
+    system = await System.start();
+  });
+  after(async () => {
+    await system?.close();
+  });
+
+  test('dark mode and Hindi change the whole app', async () => {
+    const { context, page } = await system.newPage();
+    await finishOnboarding(page);
+    await page.goto('/login');
+    await signIn(page);
+    await page.waitForURL('**/home');
+    await page.goto('/settings');
+    await page.getByText('Dark mode').waitFor();
+    await screenshot(page, 'settings-phone-light');
+    await page.getByRole('switch', { name: 'Dark mode' }).click();
+    await screenshot(page, 'settings-phone-dark');
+    await page.getByRole('button', { name: 'Language: English' }).click();
+    await page.getByRole('menuitem', { name: 'हिन्दी' }).click();
+    await page.getByRole('button', { name: 'Language: हिन्दी' }).waitFor();
+    await page.goto('/profile');
+    for (const label of ['होम', 'कोर्स', 'मेरे कोर्स', 'लाइव क्लास', 'प्रोफ़ाइल']) {
+      await page.getByRole('tab', { name: label, exact: true }).waitFor();
+    }
+    await page.getByLabel('Full name').waitFor();
+    await screenshot(page, 'profile-phone-dark');
+    await page.goto('/login');
+    await context.close();
+  });
+
+  test('the dark screens on a wide screen', async () => {
+    const { context, page } = await system.newPage(wide);
+    await finishOnboarding(page);
+    await page.goto('/login');
+    await signIn(page);
+    await page.waitForURL('**/home');
+    await page.goto('/settings');
+    await page.getByRole('switch', { name: 'Dark mode' }).click();
+    await screenshot(page, 'settings-wide-dark');
+    await page.goto('/profile');
+    await page.getByLabel('Full name').waitFor();
+    await screenshot(page, 'profile-wide-dark');
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.waitForURL((url) => url.pathname === '/login');
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    await screenshot(page, 'login-wide-dark');
+    await context.close();
+  });
+});

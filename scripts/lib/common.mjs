@@ -1,0 +1,94 @@
+// Shared by the start, test and bench entry points. Plain Node: these run before anything is installed.
+import { spawn, spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const appDir = join(root, 'app');
+export const webExportDir = join(appDir, 'dist', 'web');
+
+export const baseEnv = { ...process.env, EXPO_NO_TELEMETRY: '1' };
+
+/** Installs the workspace exactly as locked when nothing is installed yet. */
+export function ensureInstalled() {
+  if (existsSync(join(root, 'node_modules', '.package-lock.json'))) return;
+  console.log('Installing dependencies (npm ci)…');
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', env: baseEnv });
+  if (result.status !== 0) {
+    console.error('npm ci failed.');
+    process.exit(result.status ?? 1);
+  }
+}
+
+/** Runs a command to completion, collecting its output; never throws. */
+export function run(command, args, options = {}) {
+  return new Promise((resolvePromise) => {
+    const child = spawn(command, args, {
+      cwd: options.cwd ?? root,
+      env: { ...baseEnv, ...options.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      if (options.echo) process.stdout.write(chunk);
+    });
+    child.stderr.on('data', (chunk) => {
+      output += chunk;
+      if (options.echo) process.stderr.write(chunk);
+    });
+    child.on('error', (error) => resolvePromise({ code: 127, output: `${output}\n${error.message}` }));
+    child.on('close', (code) => resolvePromise({ code: code ?? 1, output }));
+  });
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, name);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not here
+    }
+  }
+  return null;
+}
+
+/** The chromium to drive: CHROMIUM_PATH when set, else the first one on PATH. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    const found = onPath(name);
+    if (found) return found;
+  }
+  return null;
+}
+
+/** Finds chromium, installing Debian's package when we are root and apt-get exists. */
+export function ensureChromium() {
+  const found = findChromium();
+  if (found) return found;
+  if (process.env.CHROMIUM_PATH) {
+    throw new Error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which does not exist.`);
+  }
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log('Installing chromium with apt-get…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+    const installed = findChromium();
+    if (installed) return installed;
+  }
+  throw new Error(
+    'No chromium found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to a chromium or chrome binary.',
+  );
+}
+
+/** Exports the web app; an empty API base makes it talk to whichever origin serves it. */
+export async function exportWeb(outputDir = webExportDir, { clear = true, env = {} } = {}) {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
+  if (clear) args.push('--clear');
+  return run('npx', args, { cwd: appDir, env: { EXPO_PUBLIC_API_BASE_URL: '', ...env } });
+}

@@ -1,0 +1,109 @@
+// npm test: every check the project has, in one run, ending with "N passed, N failed".
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { appDir, ensureChromium, ensureInstalled, exportWeb, root, run, webExportDir } from './lib/common.mjs';
+
+ensureInstalled();
+
+let chromium;
+try {
+  chromium = ensureChromium();
+} catch (error) {
+  console.error(error.message);
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
+
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+/** A check counts as one test: it passes when the command exits 0. */
+const single = (result) => (result.code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
+
+/** node --test summary lines ("ℹ pass 3", "ℹ fail 0"), whichever reporter printed them. */
+function nodeTestCounts(result) {
+  const pass = [...result.output.matchAll(/^(?:ℹ|#) pass (\d+)/gm)].at(-1);
+  const fail = [...result.output.matchAll(/^(?:ℹ|#) fail (\d+)/gm)].at(-1);
+  if (!pass || !fail) return { passed: 0, failed: 1 };
+  const counts = { passed: Number(pass[1]), failed: Number(fail[1]) };
+  if (result.code !== 0 && counts.failed === 0) counts.failed = 1;
+  return counts;
+}
+
+function jestCounts(result, reportFile) {
+  try {
+    const report = JSON.parse(readFileSync(reportFile, 'utf8'));
+    const counts = { passed: report.numPassedTests, failed: report.numFailedTests };
+    // A suite that fails to load has no failed tests of its own but must still fail the run.
+    if (result.code !== 0 && counts.failed === 0) counts.failed = 1;
+    return counts;
+  } catch {
+    return { passed: 0, failed: 1 };
+  }
+}
+
+const work = join(tmpdir(), `portal-test-${process.pid}`);
+mkdirSync(work, { recursive: true });
+const jestReport = join(work, 'jest.json');
+
+const suites = [
+  { name: 'app types', run: () => run(bin('tsc'), ['--noEmit', '-p', 'app']), count: single },
+  { name: 'server types', run: () => run(bin('tsc'), ['--noEmit', '-p', 'server']), count: single },
+  { name: 'app lint', run: () => run(bin('eslint'), ['.', '--max-warnings', '0'], { cwd: appDir }), count: single },
+  {
+    name: 'app unit tests',
+    run: () => run(bin('jest'), ['--ci', '--json', `--outputFile=${jestReport}`], { cwd: appDir }),
+    count: (result) => jestCounts(result, jestReport),
+  },
+  {
+    name: 'server tests',
+    run: () => run('npm', ['test', '-w', '@portal/server']),
+    count: nodeTestCounts,
+  },
+];
+
+// Metro's cache is shared between projects, so the exports clear it and run one after the other.
+const bundles = async () => {
+  const web = await exportWeb(webExportDir);
+  const android = await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', join(work, 'android'), '--clear'], {
+    cwd: appDir,
+  });
+  return { web, android };
+};
+
+const results = [];
+const report = (name, result, counts) => {
+  results.push({ name, ...counts });
+  const status = counts.failed === 0 ? 'ok' : 'FAILED';
+  console.log(`\n── ${name}: ${status} (${counts.passed} passed, ${counts.failed} failed)`);
+  if (counts.failed > 0 || process.env.VERBOSE) console.log(result.output.trim().split('\n').slice(-80).join('\n'));
+};
+
+const started = Date.now();
+const [bundleResults] = await Promise.all([
+  bundles(),
+  ...suites.map(async (suite) => {
+    const result = await suite.run();
+    report(suite.name, result, suite.count(result));
+  }),
+]);
+report('web bundle', bundleResults.web, single(bundleResults.web));
+report('android bundle', bundleResults.android, single(bundleResults.android));
+
+if (bundleResults.web.code === 0) {
+  const e2e = await run('npm', ['test', '-w', '@portal/e2e'], {
+    env: { CHROMIUM_PATH: chromium, WEB_DIR: webExportDir },
+  });
+  report('browser journeys', e2e, nodeTestCounts(e2e));
+} else {
+  report('browser journeys', { output: 'skipped: the web bundle did not build' }, { passed: 0, failed: 1 });
+}
+
+rmSync(work, { recursive: true, force: true });
+const passed = results.reduce((sum, r) => sum + r.passed, 0);
+const failed = results.reduce((sum, r) => sum + r.failed, 0);
+console.log(`\nFinished in ${Math.round((Date.now() - started) / 1000)} s.`);
+if (!existsSync(join(root, 'e2e', 'artifacts'))) console.log('No screenshots were saved.');
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
