@@ -50,7 +50,8 @@ const jestReport = join(work, 'jest.json');
 const suites = [
   { name: 'app types', run: () => run(bin('tsc'), ['--noEmit', '-p', 'app']), count: single },
   { name: 'server types', run: () => run(bin('tsc'), ['--noEmit', '-p', 'server']), count: single },
-  { name: 'app lint', run: () => run(bin('eslint'), ['.', '--max-warnings', '0'], { cwd: appDir }), count: single },
+  { name: 'journey types', run: () => run(bin('tsc'), ['--noEmit', '-p', 'e2e']), count: single },
+  { name: 'app lint and format', run: () => run('npm', ['run', 'lint', '-w', '@portal/app']), count: single },
   {
     name: 'app unit tests',
     run: () => run(bin('jest'), ['--ci', '--json', `--outputFile=${jestReport}`], { cwd: appDir }),

@@ -37,7 +37,13 @@ export function createFilePicker(): FilePicker {
   };
 }
 
-function webFile(uri: string, name: string, file: Blob | undefined, size?: number, mimeType?: string): PickedFile {
+function webFile(
+  uri: string,
+  name: string,
+  file: Blob | undefined,
+  size?: number,
+  mimeType?: string,
+): PickedFile {
   const picked: PickedFile = { uri, name };
   if (file) picked.file = file;
   const bytes = size ?? file?.size;

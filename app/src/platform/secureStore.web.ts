@@ -30,7 +30,10 @@ function openDatabase(): Promise<IDBDatabase> {
 async function sealingKey(db: IDBDatabase): Promise<CryptoKey> {
   const existing = await request<unknown>(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
   if (existing instanceof CryptoKey) return existing;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, KEY_ID));
   return key;
 }
@@ -62,7 +65,12 @@ export function createSecureStore(): SecureStore {
       const { db, key } = await open();
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-      await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).put({ iv, data } satisfies Sealed, name));
+      await request(
+        db
+          .transaction(VALUES, 'readwrite')
+          .objectStore(VALUES)
+          .put({ iv, data } satisfies Sealed, name),
+      );
     },
     async deleteItem(name) {
       const { db } = await open();

@@ -74,7 +74,10 @@ export function AppRoot() {
   const remote = useWatch(services.remoteConfig);
   const installed = useWatch(services.installedVersion);
   const values = deriveRootValues(remote.configuration, installed.value, services.settings.playStoreUrl);
-  const themes = useMemo(() => buildThemes(values.primary, values.secondary), [values.primary, values.secondary]);
+  const themes = useMemo(
+    () => buildThemes(values.primary, values.secondary),
+    [values.primary, values.secondary],
+  );
   const theme = preferences.themeMode === 'dark' ? themes.dark : themes.light;
 
   useEffect(() => {
@@ -98,7 +101,9 @@ export function AppRoot() {
             <GuardedStack theme={theme} />
           </View>
           {waiting ? (
-            <View style={[StyleSheet.absoluteFill, styles.center, { backgroundColor: theme.colors.background }]}>
+            <View
+              style={[StyleSheet.absoluteFill, styles.center, { backgroundColor: theme.colors.background }]}
+            >
               <ActivityIndicator />
             </View>
           ) : null}

@@ -22,7 +22,8 @@ export function ExitFeedbackDialog({ visible, onDismiss }: Props) {
       router.push('/support');
     } else {
       const opened = await services.platform.linkOpener.open(services.settings.playStoreUrl);
-      if (!opened && mounted()) snack('Play Store listing is not available yet. You can return and close the app.');
+      if (!opened && mounted())
+        snack('Play Store listing is not available yet. You can return and close the app.');
     }
   };
 

@@ -14,7 +14,14 @@ type Props = {
 };
 
 /** Stands in front of every screen while the institute has the app closed or too old. */
-export function GateScreen({ maintenance, forcedUpdate, installedVersion, requiredVersion, onUpdate, onCheckAgain }: Props) {
+export function GateScreen({
+  maintenance,
+  forcedUpdate,
+  installedVersion,
+  requiredVersion,
+  onUpdate,
+  onCheckAgain,
+}: Props) {
   const theme = useAppTheme();
   const message = maintenance
     ? 'The learning app is temporarily unavailable while we make improvements.'

@@ -56,7 +56,12 @@ function WelcomePicture() {
   const url = safeAssetUrl(services.assetUrl, text(branding, 'onboarding_image_url'));
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
-    <LinearGradient colors={[deepAccentColor, accentColor]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.picture}>
+    <LinearGradient
+      colors={[deepAccentColor, accentColor]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.picture}
+    >
       {url && state !== 'loaded' ? <Illustration /> : null}
       {!url ? <Illustration /> : null}
       {url && state !== 'failed' ? (
@@ -119,7 +124,15 @@ const styles = StyleSheet.create({
     lineHeight: 9 * 1.2,
   },
   picture: { aspectRatio: 16 / 9, borderRadius: 32, overflow: 'hidden', justifyContent: 'center' },
-  illustration: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  illustration: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   headline: { marginTop: 28, fontWeight: '800', letterSpacing: -1 },
   body: { marginTop: 12 },
 });

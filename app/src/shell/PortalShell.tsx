@@ -10,13 +10,14 @@ import { ExitFeedbackDialog } from './ExitFeedbackDialog';
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The five tabs in order: route folder, label key, icons. */
-export const portalTabs: readonly { name: string; labelKey: string; icon: IconName; activeIcon: IconName }[] = [
-  { name: 'home', labelKey: 'home', icon: 'home-outline', activeIcon: 'home' },
-  { name: 'courses', labelKey: 'courses', icon: 'book-open-outline', activeIcon: 'book-open-variant' },
-  { name: 'my-learning', labelKey: 'learning', icon: 'school-outline', activeIcon: 'school' },
-  { name: 'live-classes', labelKey: 'live', icon: 'video-outline', activeIcon: 'video' },
-  { name: 'profile', labelKey: 'profile', icon: 'account-outline', activeIcon: 'account' },
-];
+export const portalTabs: readonly { name: string; labelKey: string; icon: IconName; activeIcon: IconName }[] =
+  [
+    { name: 'home', labelKey: 'home', icon: 'home-outline', activeIcon: 'home' },
+    { name: 'courses', labelKey: 'courses', icon: 'book-open-outline', activeIcon: 'book-open-variant' },
+    { name: 'my-learning', labelKey: 'learning', icon: 'school-outline', activeIcon: 'school' },
+    { name: 'live-classes', labelKey: 'live', icon: 'video-outline', activeIcon: 'video' },
+    { name: 'profile', labelKey: 'profile', icon: 'account-outline', activeIcon: 'account' },
+  ];
 
 type TabRoute = { state?: { index?: number } };
 
@@ -61,7 +62,11 @@ export function PortalShell() {
               navigationState={state}
               safeAreaInsets={insets}
               onTabPress={({ route, preventDefault }) => {
-                const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+                const event = navigation.emit({
+                  type: 'tabPress',
+                  target: route.key,
+                  canPreventDefault: true,
+                });
                 if (event.defaultPrevented) {
                   preventDefault();
                   return;
@@ -71,7 +76,11 @@ export function PortalShell() {
               renderIcon={({ route, focused, color }) => {
                 const tab = portalTabs.find((t) => t.name === route.name);
                 return tab ? (
-                  <MaterialCommunityIcons name={focused ? tab.activeIcon : tab.icon} size={24} color={color} />
+                  <MaterialCommunityIcons
+                    name={focused ? tab.activeIcon : tab.icon}
+                    size={24}
+                    color={color}
+                  />
                 ) : null;
               }}
               getLabelText={({ route }) => labelOf(route.name)}

@@ -7,7 +7,7 @@ import { useServices, useWatch } from '../core/services';
 import { useSnack } from '../core/snack';
 import { useMounted } from '../core/load';
 import { openAccountDeletionRequest } from '../screens/records/openAccountDeletionRequest';
-import { useAppTheme } from './themes';
+import { TopBar } from '../screens/components/TopBar';
 
 const languages = [
   { label: 'English', value: 'en' },
@@ -17,7 +17,6 @@ const languages = [
 export function SettingsScreen() {
   const services = useServices();
   const preferences = useWatch(services.preferences);
-  const theme = useAppTheme();
   const snack = useSnack();
   const mounted = useMounted();
   const [menuOpen, setMenuOpen] = useState(false);
@@ -25,10 +24,10 @@ export function SettingsScreen() {
 
   return (
     <>
-      <Appbar.Header style={theme.surfaces.topBar ? { backgroundColor: theme.surfaces.topBar } : undefined}>
+      <TopBar>
         {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
         <Appbar.Content title="Settings" />
-      </Appbar.Header>
+      </TopBar>
       <ScrollView>
         <List.Item
           title="Dark mode"

@@ -42,7 +42,10 @@ describe('guardRedirect', () => {
     ['/splash', ready, '/profile', '/login?from=%2Fprofile'],
     ['/splash', signedIn, '/profile', '/profile'],
     ['/splash', { ...ready, onboardingDone: false }, '/profile', '/onboarding'],
-  ])('the address the app opened at survives the splash: %s with %j resuming %s → %s', (location, session, resume, expected) => {
-    expect(guardRedirect(location, session, {}, resume)).toBe(expected);
-  });
+  ])(
+    'the address the app opened at survives the splash: %s with %j resuming %s → %s',
+    (location, session, resume, expected) => {
+      expect(guardRedirect(location, session, {}, resume)).toBe(expected);
+    },
+  );
 });

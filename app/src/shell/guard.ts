@@ -63,7 +63,8 @@ export function guardStep(
   const features = configuration.features;
   if (features && typeof features === 'object' && !Array.isArray(features)) {
     for (const [name, prefixes] of featurePrefixes) {
-      if ((features as JsonMap)[name] === false && prefixes.some((prefix) => path.startsWith(prefix))) return '/home';
+      if ((features as JsonMap)[name] === false && prefixes.some((prefix) => path.startsWith(prefix)))
+        return '/home';
     }
   }
   if (!session.isReady) return path === '/splash' ? null : '/splash';

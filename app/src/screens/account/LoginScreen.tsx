@@ -45,11 +45,7 @@ export function LoginScreen({ from }: { from?: string }) {
 
   return (
     <AuthScaffold title={localized(preferences, 'login')} subtitle={localized(preferences, 'welcome')}>
-      <GradientButton
-        label="Continue with WhatsApp OTP"
-        busy={false}
-        onPress={() => router.push('/otp')}
-      />
+      <GradientButton label="Continue with WhatsApp OTP" busy={false} onPress={() => router.push('/otp')} />
       <View style={styles.divider}>
         <Divider style={styles.line} />
         <Text variant="labelMedium" style={[styles.dividerText, { color: theme.colors.onSurfaceVariant }]}>

@@ -23,7 +23,9 @@ describe('OtpScreen', () => {
 
       send();
       expect(
-        await screen.findByText('If an account exists for this number, a sign-in code has been sent on WhatsApp.'),
+        await screen.findByText(
+          'If an account exists for this number, a sign-in code has been sent on WhatsApp.',
+        ),
       ).toBeTruthy();
       const code = /\b(\d{6})\b/.exec(server.outbox().at(-1)?.text ?? '')?.[1] ?? '';
       expect(code).toHaveLength(6);
@@ -39,8 +41,14 @@ describe('OtpScreen', () => {
 
   test('a failure and a later reply without a message both stay in view, with the fallback text', async () => {
     const scripted = await startScriptedServer({
-      'POST /auth/otp/request': [{ status: 429, body: { message: 'Too many codes requested.' } }, { body: {} }],
-      'POST /auth/otp/verify': { status: 422, body: { message: 'The code is invalid.', errors: { otp: ['Wrong code.'] } } },
+      'POST /auth/otp/request': [
+        { status: 429, body: { message: 'Too many codes requested.' } },
+        { body: {} },
+      ],
+      'POST /auth/otp/verify': {
+        status: 422,
+        body: { message: 'The code is invalid.', errors: { otp: ['Wrong code.'] } },
+      },
     });
     try {
       renderWithServices(<OtpScreen mobile="" />, await createTestServices(scripted.apiBaseUrl));

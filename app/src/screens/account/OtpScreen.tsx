@@ -60,7 +60,9 @@ export function OtpScreen({ mobile: initialMobile }: { mobile: string }) {
         keyboardType="phone-pad"
         autoComplete="tel"
       />
-      <View style={styles.gap12}>{message !== null ? <Text style={styles.message}>{message}</Text> : null}</View>
+      <View style={styles.gap12}>
+        {message !== null ? <Text style={styles.message}>{message}</Text> : null}
+      </View>
       <GradientButton label="Send OTP on WhatsApp" busy={sending} onPress={() => void sendCode()} />
       <FormField
         label="6-digit OTP"

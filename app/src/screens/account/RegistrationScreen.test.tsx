@@ -46,7 +46,11 @@ async function openRegistration() {
 describe('RegistrationScreen', () => {
   test.each([
     ['a blank name', { name: '   ' }, 'Enter your name.'],
-    ['a 9-character password', { password: '123456789', confirmation: '123456789' }, 'Use at least 10 characters.'],
+    [
+      'a 9-character password',
+      { password: '123456789', confirmation: '123456789' },
+      'Use at least 10 characters.',
+    ],
     ['a confirmation with a trailing space', { confirmation: 'long-enough-1 ' }, 'Passwords do not match.'],
   ])('%s shows its check and sends nothing', async (_, change, message) => {
     const { post, submit } = await openRegistration();
@@ -74,7 +78,11 @@ describe('RegistrationScreen', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'WhatsApp updates' }));
     submit(valid);
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/home'));
-    expect(services.auth.user).toMatchObject({ name: 'Ravi Kumar', mobile: '9000000001', whatsapp_opt_in: true });
+    expect(services.auth.user).toMatchObject({
+      name: 'Ravi Kumar',
+      mobile: '9000000001',
+      whatsapp_opt_in: true,
+    });
   });
 
   test('an address already taken shows the server message', async () => {

@@ -1,20 +1,30 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Text, useTheme } from 'react-native-paper';
+import { Appbar, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppTheme } from '../../shell/themes';
 import { BrandMark } from './BrandMark';
 import { useBackControl } from './useBackControl';
+import { TopBar } from './TopBar';
 
-export function AuthScaffold({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
-  const theme = useTheme();
+export function AuthScaffold({
+  title,
+  subtitle,
+  children,
+}: {
+  title: string;
+  subtitle: string;
+  children: ReactNode;
+}) {
+  const theme = useAppTheme();
   const back = useBackControl();
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>{back.shown ? <Appbar.BackAction onPress={back.goBack} /> : null}</Appbar.Header>
+      <TopBar>{back.shown ? <Appbar.BackAction onPress={back.goBack} /> : null}</TopBar>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <Card style={styles.card}>
+          <Card mode="contained" style={[styles.card, { backgroundColor: theme.surfaces.card }]}>
             <View style={styles.column}>
               <BrandMark />
               <Text variant="headlineSmall" accessibilityRole="header" style={styles.title}>
@@ -35,7 +45,7 @@ export function AuthScaffold({ title, subtitle, children }: { title: string; sub
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  card: { width: '100%', maxWidth: 480 },
+  card: { width: '100%', maxWidth: 480, borderRadius: 22, margin: 0 },
   column: { padding: 24, alignItems: 'stretch' },
   title: { marginTop: 25, fontWeight: '800' },
   subtitle: { marginTop: 6 },

@@ -16,7 +16,10 @@ export function EmptyState({ title, message, icon }: { title: string; message: s
       <Text variant="titleMedium" style={styles.title}>
         {title}
       </Text>
-      <Text variant="bodySmall" style={[styles.message, { color: theme.colors.onSurfaceVariant ?? theme.colors.onSurface }]}>
+      <Text
+        variant="bodySmall"
+        style={[styles.message, { color: theme.colors.onSurfaceVariant ?? theme.colors.onSurface }]}
+      >
         {message}
       </Text>
     </View>

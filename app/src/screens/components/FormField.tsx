@@ -2,6 +2,8 @@ import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { useAppTheme } from '../../shell/themes';
+
 type IconSource = ComponentProps<typeof TextInput.Icon>['icon'];
 
 export type FormFieldProps = Omit<ComponentProps<typeof TextInput>, 'error' | 'left' | 'mode'> & {
@@ -13,10 +15,14 @@ export type FormFieldProps = Omit<ComponentProps<typeof TextInput>, 'error' | 'l
 
 /** A labelled text input with its check message underneath, the one way forms show input checks. */
 export function FormField({ label, error, icon, style, ...input }: FormFieldProps) {
+  const theme = useAppTheme();
   return (
     <View style={style}>
       <TextInput
         mode="outlined"
+        outlineStyle={{ borderRadius: 16 }}
+        outlineColor={theme.surfaces.inputOutline}
+        activeOutlineColor={theme.colors.primary}
         label={label}
         accessibilityLabel={label}
         error={!!error}

@@ -6,6 +6,7 @@ import { useLoad } from '../../core/load';
 import { ErrorState } from '../components/ErrorState';
 import { SkeletonList } from '../components/SkeletonList';
 import { useBackControl } from '../components/useBackControl';
+import { TopBar } from '../components/TopBar';
 
 type Page = { title: string; content: string | null };
 
@@ -32,17 +33,19 @@ export function CmsScreen({ slug }: { slug: string }) {
       <ScrollView contentContainerStyle={styles.body}>
         {/* Shown exactly as written (leading blank lines included); only the emptiness test trims. */}
         <Text selectable>
-          {content !== null && content.trim() !== '' ? content : 'This information has not been published yet.'}
+          {content !== null && content.trim() !== ''
+            ? content
+            : 'This information has not been published yet.'}
         </Text>
       </ScrollView>
     );
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
+      <TopBar>
         {back.shown ? <Appbar.BackAction onPress={back.goBack} /> : null}
         <Appbar.Content title={title} />
-      </Appbar.Header>
+      </TopBar>
       {body}
     </View>
   );

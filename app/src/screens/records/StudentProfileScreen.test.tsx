@@ -87,7 +87,10 @@ describe('StudentProfileScreen with scripted replies', () => {
   let scripted: ScriptedServer;
   afterEach(() => scripted.close());
 
-  const signedInAs = async (user: Record<string, unknown>, routes: Parameters<typeof startScriptedServer>[0] = {}) => {
+  const signedInAs = async (
+    user: Record<string, unknown>,
+    routes: Parameters<typeof startScriptedServer>[0] = {},
+  ) => {
     scripted = await startScriptedServer({
       'POST /auth/login': { body: { data: { token: 'session-1', user } } },
       ...routes,
@@ -97,17 +100,25 @@ describe('StudentProfileScreen with scripted replies', () => {
     return services;
   };
 
-  test.each([1, 'true', null])('whatsapp_opt_in %p shows the switch off; absent fields stay empty', async (value) => {
-    await signedInAs({ whatsapp_opt_in: value });
-    expect(whatsappSwitch()).toHaveProp('value', false);
-    expect(screen.getByLabelText('Full name')).toHaveDisplayValue('');
-    expect(screen.getByLabelText('Mobile number')).toHaveDisplayValue('');
-  });
+  test.each([1, 'true', null])(
+    'whatsapp_opt_in %p shows the switch off; absent fields stay empty',
+    async (value) => {
+      await signedInAs({ whatsapp_opt_in: value });
+      expect(whatsappSwitch()).toHaveProp('value', false);
+      expect(screen.getByLabelText('Full name')).toHaveDisplayValue('');
+      expect(screen.getByLabelText('Mobile number')).toHaveDisplayValue('');
+    },
+  );
 
   test('a refused change shows the server message and the switch stays', async () => {
     await signedInAs(
       { name: 'Asha', whatsapp_opt_in: true },
-      { 'PATCH /auth/profile': { status: 422, body: { message: 'Invalid.', errors: { whatsapp_opt_in: ['Not now.'] } } } },
+      {
+        'PATCH /auth/profile': {
+          status: 422,
+          body: { message: 'Invalid.', errors: { whatsapp_opt_in: ['Not now.'] } },
+        },
+      },
     );
     fireEvent(whatsappSwitch(), 'valueChange', false);
     expect(await screen.findByText('Not now.')).toBeTruthy();

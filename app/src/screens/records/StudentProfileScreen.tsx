@@ -14,6 +14,7 @@ import { FormField } from '../components/FormField';
 import { GradientButton } from '../components/GradientButton';
 import { useBackControl } from '../components/useBackControl';
 import { openAccountDeletionRequest } from './openAccountDeletionRequest';
+import { TopBar } from '../components/TopBar';
 
 export function StudentProfileScreen() {
   const services = useServices();
@@ -79,11 +80,15 @@ export function StudentProfileScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
+      <TopBar>
         {back.shown ? <Appbar.BackAction onPress={back.goBack} /> : null}
         <Appbar.Content title={localized(preferences, 'profile')} />
-        <Appbar.Action icon="cog-outline" accessibilityLabel="Settings" onPress={() => router.push('/settings')} />
-      </Appbar.Header>
+        <Appbar.Action
+          icon="cog-outline"
+          accessibilityLabel="Settings"
+          onPress={() => router.push('/settings')}
+        />
+      </TopBar>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={[styles.photo, { backgroundColor: theme.colors.surfaceVariant }]}>
           {showPhoto ? (
@@ -99,7 +104,13 @@ export function StudentProfileScreen() {
             <Icon source="account" size={42} color={theme.colors.onSurfaceVariant} />
           )}
         </View>
-        <FormField label="Full name" value={name} onChangeText={setName} autoComplete="name" style={styles.gap} />
+        <FormField
+          label="Full name"
+          value={name}
+          onChangeText={setName}
+          autoComplete="name"
+          style={styles.gap}
+        />
         <FormField
           label="Mobile number"
           value={mobile}

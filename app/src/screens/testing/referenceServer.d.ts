@@ -1,4 +1,11 @@
-export type OutboxMessage = { at: string; channel: string; to: string; kind: string; subject?: string; text: string };
+export type OutboxMessage = {
+  at: string;
+  channel: string;
+  to: string;
+  kind: string;
+  subject?: string;
+  text: string;
+};
 
 export type ReferenceServer = {
   /** Such as "http://127.0.0.1:40123". */

@@ -1,14 +1,24 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { resolveBuildSettings } from '../../core/buildSettings';
-import { createAppServices, disposeAppServices, ServicesProvider, type AppServices } from '../../core/services';
+import {
+  createAppServices,
+  disposeAppServices,
+  ServicesProvider,
+  type AppServices,
+} from '../../core/services';
 import { SnackHost } from '../../core/snack';
 import { createFakePlatform, type FakeDevicePlatform } from '../../platform/fakes';
 import { sendRequestsOverNodeHttp } from './nodeHttp';
+import { _brandColor } from '../../shell/brandColor';
+import { buildThemes } from '../../shell/themes';
+
+/** The app's own light theme, as the root builds it from the default brand colours. */
+const testTheme = buildThemes(_brandColor('#843b87'), _brandColor('#e45787')).light;
 
 export type TestServices = AppServices & { platform: FakeDevicePlatform };
 
@@ -51,7 +61,7 @@ const safeArea = {
 export function renderWithServices(ui: ReactElement, services: AppServices) {
   return render(
     <SafeAreaProvider initialMetrics={safeArea}>
-      <PaperProvider theme={MD3LightTheme}>
+      <PaperProvider theme={testTheme}>
         <ServicesProvider services={services}>
           <SnackHost>{ui}</SnackHost>
         </ServicesProvider>

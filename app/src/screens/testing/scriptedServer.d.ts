@@ -7,4 +7,6 @@ export type ScriptedServer = {
   close(): Promise<void>;
 };
 
-export function startScriptedServer(routes: Record<string, ScriptedReply | ScriptedReply[]>): Promise<ScriptedServer>;
+export function startScriptedServer(
+  routes: Record<string, ScriptedReply | ScriptedReply[]>,
+): Promise<ScriptedServer>;
