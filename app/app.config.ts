@@ -63,7 +63,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: { foregroundImage: './assets/branding/orvane-logo.png', backgroundColor: '#FFFAF2' },
   },
   web: { output: 'single', bundler: 'metro', favicon: './assets/branding/orvane-logo.png' },
-  plugins: ['expo-router', 'expo-secure-store', 'expo-font', 'expo-image'],
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    'expo-font',
+    'expo-image',
+    [
+      'react-native-google-mobile-ads',
+      {
+        // The ads SDK's published test apps: the institute's own AdMob app id replaces it for release.
+        androidAppId:
+          process.env.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID?.trim() || 'ca-app-pub-3940256099942544~3347511713',
+        iosAppId: 'ca-app-pub-3940256099942544~1458002511',
+      },
+    ],
+  ],
   experiments: { typedRoutes: false },
   extra: { settings: readBuildSettings(process.env) },
 });

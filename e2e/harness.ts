@@ -122,6 +122,36 @@ export async function signIn(page: Page, identity = demoStudent.email, password 
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
+/**
+ * Whether a text is on screen: drawn on top where it stands, not merely present on a page that a tab
+ * keeps mounted underneath the one shown.
+ */
+export async function onScreenCount(page: Page, text: string | RegExp): Promise<number> {
+  const matches = await page.getByText(text).all();
+  let count = 0;
+  for (const match of matches) {
+    const onTop = await match.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      const x = Math.min(Math.max(box.x + box.width / 2, 0), window.innerWidth - 1);
+      const y = Math.min(Math.max(box.y + box.height / 2, 0), window.innerHeight - 1);
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (hit === element || element.contains(hit) || hit.contains(element));
+    });
+    if (onTop) count += 1;
+  }
+  return count;
+}
+
+/** Waits until the text is on screen (see onScreenCount) and returns its first such match. */
+export async function waitOnScreen(page: Page, text: string | RegExp, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while ((await onScreenCount(page, text)) === 0) {
+    if (Date.now() > deadline) throw new Error(`"${String(text)}" did not appear on screen`);
+    await page.waitForTimeout(150);
+  }
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true });
   await page.screenshot({ path: join(artifactsDir, `${name}.png`) });

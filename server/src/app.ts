@@ -8,6 +8,9 @@ import { webAppHandler } from './http/webApp.ts';
 import { authRoutes } from './routes/auth.ts';
 import { brandingRoutes } from './routes/branding.ts';
 import { contentRoutes } from './routes/content.ts';
+import { courseRoutes } from './routes/courses.ts';
+import { homeRoutes } from './routes/home.ts';
+import { liveRoutes } from './routes/live.ts';
 import { mediaRoutes } from './routes/media.ts';
 
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -40,6 +43,9 @@ export function createApp(services: Services, options: { webDir?: string } = {})
   api.route('/app', brandingRoutes(services));
   api.route('/app', contentRoutes(services));
   api.route('/media', mediaRoutes(services));
+  api.route('/student', homeRoutes(services));
+  api.route('/', courseRoutes(services));
+  api.route('/live-classes', liveRoutes(services));
   app.route('/api/v1', api);
 
   app.all('/api/*', () => {

@@ -61,6 +61,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       now: now(),
       passwords,
       demoPassword: opts.seedDemoPassword ?? (process.env.SEED_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD),
+      uploadsDir,
     });
   } catch (error) {
     await db.close();

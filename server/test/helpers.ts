@@ -54,28 +54,34 @@ export function tempDir(prefix = 'learning-server-'): string {
   return mkdtempSync(path.join(tmpdir(), prefix));
 }
 
-export class TestServer {
-  /** Milliseconds since the epoch as the server sees them; tests move it forward. */
-  time = Date.parse('2025-06-02T09:00:00Z');
+/** Where every test server's clock starts, seeding included. */
+export const START_TIME = Date.parse('2025-06-02T09:00:00Z');
 
+export class TestServer {
   private constructor(
     readonly dataDir: string,
     private readonly running: RunningServer,
     private readonly ownsDataDir: boolean,
+    private readonly clock: { time: number },
   ) {}
 
   static async start(options: Partial<StartOptions> = {}): Promise<TestServer> {
     const dataDir = options.dataDir ?? tempDir();
-    let server: TestServer | undefined;
+    // Shared with the server from the first moment, so the seed runs on the same clock as the requests.
+    const clock = { time: START_TIME };
     const running = await startServer({
       quiet: true,
       port: 0,
       ...options,
       dataDir,
-      now: () => server?.time ?? Date.now(),
+      now: () => clock.time,
     });
-    server = new TestServer(dataDir, running, options.dataDir === undefined);
-    return server;
+    return new TestServer(dataDir, running, options.dataDir === undefined, clock);
+  }
+
+  /** Milliseconds since the epoch as the server sees them; tests move it forward. */
+  get time(): number {
+    return this.clock.time;
   }
 
   get url(): string {
@@ -83,7 +89,7 @@ export class TestServer {
   }
 
   advance(ms: number): void {
-    this.time += ms;
+    this.clock.time += ms;
   }
 
   async call<T = ErrorBody>(method: string, apiPath: string, options: CallOptions = {}): Promise<Reply<T>> {

@@ -1,15 +1,33 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { resolveBuildSettings } from '../core/buildSettings';
-import { createAppServices, ServicesProvider } from '../core/services';
+import { createAppServices, ServicesProvider, type AppServices } from '../core/services';
+import { createAdsSdk } from '../platform/adsSdk';
 import { createDevicePlatform } from '../platform/devicePlatform';
 import { AppRoot } from '../shell/AppRoot';
 
+// The ads SDK must be up before the first screen; everything else starts with the root.
+const adsStarted = createAdsSdk()
+  .start()
+  .catch(() => undefined);
+
 export default function RootLayout() {
-  const [services] = useState(() =>
-    createAppServices({ platform: createDevicePlatform(), settings: resolveBuildSettings() }),
-  );
+  const [services, setServices] = useState<AppServices | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void adsStarted.then(() => {
+      if (live) {
+        setServices(createAppServices({ platform: createDevicePlatform(), settings: resolveBuildSettings() }));
+      }
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (!services) return null;
   return (
     <SafeAreaProvider>
       <ServicesProvider services={services}>

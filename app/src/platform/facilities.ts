@@ -79,6 +79,13 @@ export interface AdsSdk {
 }
 
 /**
+ * The standard 320 × 50 banner, drawn by the component the platform provides (bannerAd.tsx). It is
+ * created and starts loading when mounted, and disposed of when unmounted; it sizes itself only once
+ * loaded, so a banner that never loads takes no space.
+ */
+export type BannerAdProps = { unitId: string; onLoaded(): void; onFailed(): void };
+
+/**
  * The facilities bundled for the app-wide services container. Visual facilities (video, web view,
  * YouTube player, PDF and image viewers, banner ad) are components and arrive with their screens.
  */

@@ -21,6 +21,21 @@ export function requireSession(services: Services): MiddlewareHandler<AppEnv> {
   };
 }
 
+/**
+ * For routes open to guests that say more to a signed-in student. A request
+ * without a token is a guest's; one with a token that is no longer valid gets
+ * 401 like anywhere else, so the app learns that its session has ended.
+ */
+export function optionalSession(services: Services): MiddlewareHandler<AppEnv> {
+  const required = requireSession(services);
+  return (c, next) => (c.req.header('authorization') === undefined ? next() : required(c, next));
+}
+
+/** The signed-in student, or null for a guest (behind optionalSession). */
+export function sessionUser(c: AppContext): UserRow | null {
+  return (c.get('session') as Session | undefined)?.user ?? null;
+}
+
 export function currentSession(c: AppContext): Session {
   const session = c.get('session') as Session | undefined;
   if (!session) throw new Error('A route that needs a session was mounted without requireSession.');

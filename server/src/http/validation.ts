@@ -86,6 +86,33 @@ export class Validator {
     return raw;
   }
 
+  /** A whole number, as a JSON integer or as digits in a text (query parameters are always text). */
+  wholeNumber(field: string, rules: { min: number; max: number }): number | undefined {
+    const raw = this.body[field];
+    if (raw === undefined || raw === null || raw === '') return undefined;
+    const value = typeof raw === 'string' && /^\s*\d{1,15}\s*$/.test(raw) ? Number(raw) : raw;
+    if (typeof value !== 'number' || !Number.isInteger(value)) {
+      this.add(field, `The ${labelOf(field)} field must be an integer.`);
+      return undefined;
+    }
+    if (value < rules.min || value > rules.max) {
+      this.add(field, `The ${labelOf(field)} field must be between ${rules.min} and ${rules.max}.`);
+      return undefined;
+    }
+    return value;
+  }
+
+  /** One of a fixed set of texts. */
+  choice<T extends string>(field: string, choices: readonly T[]): T | undefined {
+    const value = this.text(field);
+    if (value === undefined) return undefined;
+    if (!(choices as readonly string[]).includes(value)) {
+      this.add(field, `The selected ${labelOf(field)} is invalid.`);
+      return undefined;
+    }
+    return value as T;
+  }
+
   /** A new password: sent exactly as typed (never trimmed), with its confirmation. */
   newPassword(field = 'password'): string | undefined {
     const raw = this.body[field];

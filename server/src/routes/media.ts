@@ -1,9 +1,23 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import type { AppEnv, Services } from '../context.ts';
+import { findCourseArt } from '../db/catalogue.ts';
+import { findBanner } from '../db/home.ts';
 import { findUserByPhoto } from '../db/users.ts';
 import { notFound } from '../http/errors.ts';
+import { bannerPicture, courseCover, EMBLEMS, type Emblem } from '../media/coverArt.ts';
 import { onboardingPicture } from '../media/onboardingPicture.ts';
 import { readProfilePhoto } from '../media/profilePhotos.ts';
+
+const DEFAULT_COLOUR = '#843b87';
+
+/** "name.png" gives "name"; the generated pictures exist only as PNG. */
+const pngName = (file: string) => (file.endsWith('.png') && file.length > 4 ? file.slice(0, -4) : null);
+
+const emblemOf = (value: string | null): Emblem =>
+  (EMBLEMS as readonly string[]).includes(value ?? '') ? (value as Emblem) : 'computer';
+
+const png = (c: Context, bytes: Buffer) =>
+  c.body(new Uint8Array(bytes), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' });
 
 /**
  * Files the app shows in image views. They need no bearer token, because image
@@ -12,12 +26,21 @@ import { readProfilePhoto } from '../media/profilePhotos.ts';
 export function mediaRoutes(services: Services): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
-  routes.get('/branding/onboarding.png', (c) =>
-    c.body(new Uint8Array(onboardingPicture()), 200, {
-      'Content-Type': 'image/png',
-      'Cache-Control': 'public, max-age=86400',
-    }),
-  );
+  routes.get('/branding/onboarding.png', (c) => png(c, onboardingPicture()));
+
+  routes.get('/course-covers/:name', async (c) => {
+    const slug = pngName(c.req.param('name'));
+    const art = slug === null ? undefined : await findCourseArt(services.db, slug);
+    if (!art) throw notFound();
+    return png(c, courseCover(art.slug, art.colour ?? DEFAULT_COLOUR, emblemOf(art.emblem)));
+  });
+
+  routes.get('/banners/:name', async (c) => {
+    const id = pngName(c.req.param('name'));
+    const banner = id !== null && /^\d{1,15}$/.test(id) ? await findBanner(services.db, Number(id)) : undefined;
+    if (!banner) throw notFound();
+    return png(c, bannerPicture(`banner-${banner.id}`, banner.colour, emblemOf(banner.emblem)));
+  });
 
   routes.get('/profile-photos/:name', async (c) => {
     const name = c.req.param('name');

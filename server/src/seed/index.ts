@@ -2,12 +2,15 @@ import type { Database, Queryable } from '../db/database.ts';
 import type { Passwords } from '../auth/passwords.ts';
 import { seedInstitute } from './institute.ts';
 import { seedDemoStudent } from './demoStudent.ts';
+import { seedCatalogue } from './catalogue.ts';
 
 export interface SeedContext {
   tx: Queryable;
   now: number;
   passwords: Passwords;
   demoPassword: string;
+  /** Where files that belong to the data (study materials) are written. */
+  uploadsDir: string;
 }
 
 interface SeedStep {
@@ -24,11 +27,12 @@ interface SeedStep {
 const STEPS: readonly SeedStep[] = [
   { name: 'institute', run: seedInstitute },
   { name: 'demo-student', run: seedDemoStudent },
+  { name: 'catalogue', run: seedCatalogue },
 ];
 
 export async function seedDemo(
   db: Database,
-  options: { now: number; passwords: Passwords; demoPassword: string },
+  options: Omit<SeedContext, 'tx'>,
 ): Promise<string[]> {
   const applied: string[] = [];
   for (const step of STEPS) {

@@ -1,5 +1,5 @@
-import { Unmatched } from 'expo-router';
+import { HomeDashboard } from '../../../screens/catalogue/HomeDashboard';
 
-export default function NotYetAvailableRoute() {
-  return <Unmatched />;
+export default function HomeRoute() {
+  return <HomeDashboard />;
 }

@@ -1,5 +1,5 @@
-import { Unmatched } from 'expo-router';
+import { MyCoursesScreen } from '../../../screens/catalogue/MyCoursesScreen';
 
-export default function NotYetAvailableRoute() {
-  return <Unmatched />;
+export default function MyCoursesRoute() {
+  return <MyCoursesScreen />;
 }

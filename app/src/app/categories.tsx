@@ -1,0 +1,5 @@
+import { CategoryScreen } from '../screens/catalogue/CategoryScreen';
+
+export default function CategoriesRoute() {
+  return <CategoryScreen />;
+}

@@ -1,0 +1,48 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon, List, Text } from 'react-native-paper';
+
+import { text, type JsonMap } from '../../core/json';
+import { useAppTheme } from '../../shell/themes';
+import { accentColor } from '../components/colors';
+
+function AnnouncementRail({ announcements }: { announcements: readonly JsonMap[] }) {
+  const theme = useAppTheme();
+  return (
+    <View>
+      <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
+        Announcements
+      </Text>
+      {announcements.length > 0 ? (
+        announcements.map((announcement, index) => (
+          <View key={index} style={[styles.card, { backgroundColor: theme.surfaces.card }]}>
+            <List.Item
+              title={text(announcement, 'title')}
+              titleStyle={styles.title}
+              description={text(announcement, 'body')}
+              descriptionNumberOfLines={2}
+              descriptionEllipsizeMode="tail"
+              style={styles.row}
+              left={() => (
+                <View style={styles.icon}>
+                  <Icon source="bullhorn-outline" size={24} color={accentColor} />
+                </View>
+              )}
+            />
+          </View>
+        ))
+      ) : (
+        <Text>No announcements right now.</Text>
+      )}
+    </View>
+  );
+}
+
+export const _AnnouncementRail = AnnouncementRail;
+
+const styles = StyleSheet.create({
+  heading: { fontWeight: '800', marginBottom: 10 },
+  card: { borderRadius: 22, marginBottom: 10, overflow: 'hidden' },
+  row: { paddingLeft: 12 },
+  title: { fontWeight: '700' },
+  icon: { justifyContent: 'center' },
+});

@@ -1,0 +1,185 @@
+import { Image } from 'expo-image';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, Icon, List, Text } from 'react-native-paper';
+
+import { flag, isMap, list, text, type JsonMap } from '../../core/json';
+import { useSnack } from '../../core/snack';
+import { useServices } from '../../core/services';
+import { useAppTheme } from '../../shell/themes';
+import { accentColor } from '../components/colors';
+import { lessonSubtitle } from './lessonMinutes';
+import { _playLesson } from './playLesson';
+
+const HEADING_BLUE = '#2563EB';
+const GETTING_STARTED_GREEN = '#16A34A';
+const MATERIALS_SHOWN = 3;
+
+/** Only arrays count: a page object here would be a server mistake, not a list of sections. */
+function arrayOf(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? list(value) : [];
+}
+
+function materialsLocation(course: JsonMap): string {
+  return `/courses/${encodeURIComponent(text(course, 'slug'))}/materials`;
+}
+
+function LessonStart({ lesson }: { lesson: JsonMap }) {
+  const theme = useAppTheme();
+  const { assetUrl } = useServices();
+  const [failed, setFailed] = useState<string | null>(null);
+  const locked = flag(lesson, 'locked');
+
+  const thumbnail = text(lesson, 'thumbnail_url');
+  let url: string | null = null;
+  if (thumbnail !== '') {
+    try {
+      url = assetUrl(thumbnail);
+    } catch {
+      url = null;
+    }
+  }
+
+  if (url !== null && failed !== url) {
+    return (
+      <Image
+        testID="lesson-thumbnail"
+        source={{ uri: url }}
+        contentFit="cover"
+        style={styles.thumbnail}
+        onError={() => setFailed(url)}
+      />
+    );
+  }
+  // A picture that failed says nothing about completion, so only the lock survives it.
+  const icon =
+    url === null && !locked && flag(lesson, 'completed')
+      ? 'check-circle'
+      : locked
+        ? 'lock-outline'
+        : 'play-circle-outline';
+  const colour = locked ? theme.colors.onSurfaceVariant : accentColor;
+  return (
+    <View style={styles.iconBox} testID={`lesson-icon-${icon}`}>
+      <Icon source={icon} size={26} color={colour} />
+    </View>
+  );
+}
+
+type TabProps = { course: JsonMap; slug: string; enrolled: boolean };
+
+function SectionCard({
+  section,
+  onLesson,
+}: {
+  section: JsonMap;
+  onLesson: (lesson: JsonMap, lessons: JsonMap[]) => void;
+}) {
+  const theme = useAppTheme();
+  const title = text(section, 'title');
+  const lessons = arrayOf(isMap(section) ? section.lessons : undefined);
+  const startsHere = title.trim().toLowerCase() === 'getting started';
+  return (
+    <View style={[styles.card, { backgroundColor: theme.surfaces.card }]}>
+      <List.Accordion
+        // The accordion paints the page colour behind its header; inside a card it must be the card's.
+        theme={{ colors: { background: theme.surfaces.card } }}
+        title={title}
+        titleStyle={[
+          styles.sectionTitle,
+          { color: startsHere ? GETTING_STARTED_GREEN : theme.colors.onSurface },
+        ]}
+      >
+        {lessons.map((lesson, index) => (
+          <List.Item
+            key={`${text(lesson, 'id')}-${index}`}
+            title={text(lesson, 'title')}
+            description={lessonSubtitle(lesson)}
+            left={() => <LessonStart lesson={lesson} />}
+            onPress={() => onLesson(lesson, lessons)}
+            accessibilityRole="button"
+          />
+        ))}
+      </List.Accordion>
+    </View>
+  );
+}
+
+/** The course's sections with their lessons, and the first study materials. Sends no request. */
+export function CourseContentTab({ course, slug, enrolled }: TabProps) {
+  const services = useServices();
+  const snack = useSnack();
+  const sections = arrayOf(course.sections);
+  const materials = arrayOf(course.materials);
+
+  const openLesson = (lesson: JsonMap, lessons: JsonMap[]) => {
+    if (flag(lesson, 'locked')) {
+      // An enrolled student's locked lesson is still being released: there is nothing to buy.
+      if (!enrolled) router.push(`/checkout/${encodeURIComponent(text(course, 'slug'))}`);
+      return;
+    }
+    _playLesson(lesson, lessons, {
+      slug,
+      hosts: services.settings,
+      linkOpener: services.platform.linkOpener,
+      snack,
+    });
+  };
+
+  const header = (
+    <View style={styles.heading}>
+      <Text variant="titleLarge" style={[styles.headingTitle, { color: HEADING_BLUE }]}>
+        Course content
+      </Text>
+      <Text variant="labelMedium">{`${sections.length} sections`}</Text>
+    </View>
+  );
+
+  const footer =
+    materials.length === 0 ? null : (
+      <View style={styles.materials}>
+        <View style={styles.heading}>
+          <Text variant="titleLarge" style={styles.headingTitle}>
+            Study materials
+          </Text>
+          <Button mode="text" onPress={() => router.push(materialsLocation(course))}>
+            View all
+          </Button>
+        </View>
+        {materials.slice(0, MATERIALS_SHOWN).map((material, index) => (
+          <List.Item
+            key={index}
+            title={text(material, 'title')}
+            description={text(material, 'resource_type', 'file')}
+            left={(props) => <List.Icon {...props} icon="file-document-outline" color={accentColor} />}
+            onPress={() => router.push(materialsLocation(course))}
+            accessibilityRole="button"
+          />
+        ))}
+      </View>
+    );
+
+  return (
+    <FlatList
+      testID="course-content"
+      data={sections}
+      keyExtractor={(_, index) => String(index)}
+      contentContainerStyle={styles.list}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      renderItem={({ item }) => <SectionCard section={item} onLesson={openLesson} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 24 },
+  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  headingTitle: { flex: 1, fontWeight: '800' },
+  card: { borderRadius: 22, overflow: 'hidden', marginBottom: 10 },
+  sectionTitle: { fontWeight: '700' },
+  thumbnail: { width: 54, height: 42, borderRadius: 9, marginLeft: 8, alignSelf: 'center' },
+  iconBox: { width: 54, height: 42, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+  materials: { marginTop: 18 },
+});

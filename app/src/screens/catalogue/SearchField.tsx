@@ -1,0 +1,42 @@
+import { StyleSheet } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { useAppTheme } from '../../shell/themes';
+
+/** The course search box: the keyboard's action key or the arrow submits, typing alone does nothing. */
+export function SearchField({
+  hint,
+  value,
+  onChangeText,
+  onSubmit,
+}: {
+  hint: string;
+  value: string;
+  onChangeText: (value: string) => void;
+  onSubmit: (value: string) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <TextInput
+      mode="outlined"
+      placeholder={hint}
+      accessibilityLabel={hint}
+      value={value}
+      onChangeText={onChangeText}
+      onSubmitEditing={(event) => onSubmit(event.nativeEvent.text)}
+      returnKeyType="search"
+      outlineStyle={styles.outline}
+      outlineColor={theme.surfaces.inputOutline}
+      activeOutlineColor={theme.colors.primary}
+      style={{ backgroundColor: theme.surfaces.card }}
+      left={<TextInput.Icon icon="magnify" />}
+      right={
+        <TextInput.Icon icon="arrow-right" accessibilityLabel="Search" onPress={() => onSubmit(value)} />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  outline: { borderRadius: 16 },
+});

@@ -1,0 +1,89 @@
+import { router } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+import { Chip, Icon, List, Text } from 'react-native-paper';
+
+import { flag, text, type JsonMap } from '../../core/json';
+import { useAppTheme } from '../../shell/themes';
+import { accentColor, withOpacity } from '../components/colors';
+
+function ClassEnd({ liveClass }: { liveClass: JsonMap }) {
+  if (text(liveClass, 'status') === 'live') {
+    return (
+      <Chip compact style={styles.liveChip} textStyle={styles.liveText}>
+        LIVE NOW
+      </Chip>
+    );
+  }
+  const open = flag(liveClass, 'can_access');
+  return (
+    <View testID={open ? 'class-open' : 'class-locked'}>
+      <Icon source={open ? 'chevron-right' : 'lock-outline'} size={open ? 24 : 18} />
+    </View>
+  );
+}
+
+function UpcomingClass({ liveClass }: { liveClass: JsonMap }) {
+  const theme = useAppTheme();
+  const open = flag(liveClass, 'can_access')
+    ? () => router.push(`/live-classes/${text(liveClass, 'id')}`)
+    : undefined;
+  return (
+    <View style={[styles.card, { backgroundColor: theme.surfaces.card }]}>
+      <List.Item
+        title={text(liveClass, 'title')}
+        titleStyle={styles.title}
+        description={`${text(liveClass, 'course', 'Institute live class')} · ${text(liveClass, 'starts_at_display')}`}
+        onPress={open}
+        disabled={!open}
+        style={styles.row}
+        left={() => (
+          <View style={styles.camera}>
+            <Icon source="video-outline" size={24} color={accentColor} />
+          </View>
+        )}
+        right={() => (
+          <View style={styles.end}>
+            <ClassEnd liveClass={liveClass} />
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+function UpcomingRail({ classes }: { classes: readonly JsonMap[] }) {
+  return (
+    <View>
+      <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
+        Upcoming Live Classes
+      </Text>
+      {classes.length > 0 ? (
+        classes.map((liveClass, index) => (
+          <UpcomingClass key={`${index}:${text(liveClass, 'id')}`} liveClass={liveClass} />
+        ))
+      ) : (
+        <Text>No live classes are scheduled right now. Please check again soon.</Text>
+      )}
+    </View>
+  );
+}
+
+export const _UpcomingRail = UpcomingRail;
+
+const styles = StyleSheet.create({
+  heading: { fontWeight: '800', marginBottom: 10 },
+  card: { borderRadius: 22, marginBottom: 10, overflow: 'hidden' },
+  row: { paddingLeft: 12, paddingRight: 8 },
+  title: { fontWeight: '700' },
+  camera: {
+    width: 46,
+    height: 46,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(accentColor, 0.1),
+  },
+  end: { justifyContent: 'center' },
+  liveChip: { backgroundColor: '#DDF8E8' },
+  liveText: { color: '#14532D', fontWeight: '800' },
+});
