@@ -88,7 +88,8 @@ describe('finding and joining courses', () => {
     await page.getByText('Removed from wishlist').waitFor();
 
     await page.getByRole('tab', { name: 'Content' }).click();
-    await page.getByText('Getting Started').waitFor();
+    await waitOnScreen(page, 'Getting Started');
+    await page.waitForTimeout(500); // the tab's slide has settled
     await screenshot(page, 'details-content-phone-light');
 
     await page.goto('/my-learning');
@@ -129,7 +130,7 @@ describe('finding and joining courses', () => {
     await page.waitForTimeout(500);
     assert.deepEqual(asked, []);
     await page.getByRole('tab', { name: 'Live Class' }).click();
-    await page.waitForTimeout(800);
+    await page.waitForTimeout(800); // the tab's slide has settled
     assert.equal(asked.length, 1);
     await screenshot(page, 'details-live-phone-light');
     await context.close();

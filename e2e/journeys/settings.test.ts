@@ -21,6 +21,7 @@ describe('settings', () => {
     await page.getByText('Dark mode').waitFor();
     await screenshot(page, 'settings-phone-light');
     await page.getByRole('switch', { name: 'Dark mode' }).click();
+    await page.waitForTimeout(400); // the switch has moved
     await screenshot(page, 'settings-phone-dark');
     await page.getByRole('button', { name: 'Language: English' }).click();
     await page.getByRole('menuitem', { name: 'हिन्दी' }).click();
@@ -43,6 +44,7 @@ describe('settings', () => {
     await page.waitForURL('**/home');
     await page.goto('/settings');
     await page.getByRole('switch', { name: 'Dark mode' }).click();
+    await page.waitForTimeout(400); // the switch has moved
     await screenshot(page, 'settings-wide-dark');
     await page.goto('/profile');
     await page.getByLabel('Full name').waitFor();

@@ -19,7 +19,9 @@ export default function RootLayout() {
     let live = true;
     void adsStarted.then(() => {
       if (live) {
-        setServices(createAppServices({ platform: createDevicePlatform(), settings: resolveBuildSettings() }));
+        setServices(
+          createAppServices({ platform: createDevicePlatform(), settings: resolveBuildSettings() }),
+        );
       }
     });
     return () => {
