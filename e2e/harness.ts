@@ -114,6 +114,22 @@ export async function finishOnboarding(page: Page): Promise<void> {
   await page.waitForURL('**/home');
 }
 
+/** Removes the device's "welcome seen" flag from the browser's secure store, as a new install would. */
+export async function forgetOnboarding(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('secure-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('values', 'readwrite').objectStore('values').delete('onboarding_done');
+          request.onsuccess = () => resolve();
+          request.onerror = () => reject(request.error);
+        };
+      }),
+  );
+}
+
 export const demoStudent = { email: 'student@example.com', mobile: '9876543210', password: 'demo-student-1', name: 'Asha Verma' };
 
 export async function signIn(page: Page, identity = demoStudent.email, password = demoStudent.password): Promise<void> {

@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 
-import { finishOnboarding, screenshot, signIn, System, wide } from '../harness.ts';
+import { finishOnboarding, forgetOnboarding, screenshot, signIn, System, wide } from '../harness.ts';
 
 describe('settings', () => {
   let system: System;
@@ -32,7 +32,10 @@ describe('settings', () => {
     }
     await page.getByLabel('Full name').waitFor();
     await screenshot(page, 'profile-phone-dark');
-    await page.goto('/login');
+    await forgetOnboarding(page);
+    await page.goto('/');
+    await page.getByText('Grow your skills,').waitFor();
+    await screenshot(page, 'onboarding-phone-dark');
     await context.close();
   });
 
