@@ -25,7 +25,6 @@ export function SettingsScreen() {
   return (
     <>
       <TopBar>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
         <Appbar.Content title="Settings" />
       </TopBar>
       <ScrollView>

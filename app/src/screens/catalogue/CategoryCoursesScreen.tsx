@@ -8,13 +8,11 @@ import { EmptyState } from '../components/EmptyState';
 import { ErrorState } from '../components/ErrorState';
 import { SkeletonList } from '../components/SkeletonList';
 import { TopBar } from '../components/TopBar';
-import { useBackControl } from '../components/useBackControl';
 import { CourseCard } from './CourseCard';
 import { courseList } from './recordLists';
 
 export function CategoryCoursesScreen({ id }: { id: string }) {
   const theme = useAppTheme();
-  const back = useBackControl();
   const courses = useLoad<JsonMap[]>(
     async (api) => courseList((await api.get(`/categories/${id}/courses`)).data),
     [id],
@@ -43,7 +41,6 @@ export function CategoryCoursesScreen({ id }: { id: string }) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <TopBar>
-        {back.shown ? <Appbar.BackAction onPress={back.goBack} /> : null}
         <Appbar.Content title="Category courses" />
       </TopBar>
       {body}

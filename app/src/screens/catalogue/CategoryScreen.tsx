@@ -9,7 +9,6 @@ import { EmptyState } from '../components/EmptyState';
 import { ErrorState } from '../components/ErrorState';
 import { SkeletonList } from '../components/SkeletonList';
 import { TopBar } from '../components/TopBar';
-import { useBackControl } from '../components/useBackControl';
 import { courseCountLabel, openCategory } from './CategoryRail';
 import { categoryColumns } from './gridColumns';
 import { recordList } from './recordLists';
@@ -19,7 +18,6 @@ const SIDE = 18;
 
 export function CategoryScreen() {
   const theme = useAppTheme();
-  const back = useBackControl();
   const { width } = useWindowDimensions();
   const columns = categoryColumns(width);
   const cellWidth = (width - 2 * SIDE - (columns - 1) * GAP) / columns;
@@ -72,7 +70,6 @@ export function CategoryScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <TopBar>
-        {back.shown ? <Appbar.BackAction onPress={back.goBack} /> : null}
         <Appbar.Content title="Course categories" />
       </TopBar>
       {body}

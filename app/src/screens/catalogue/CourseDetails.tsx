@@ -21,7 +21,6 @@ import { _HeroImage } from '../components/HeroImage';
 import { _InfoPill } from '../components/InfoPill';
 import { SkeletonList } from '../components/SkeletonList';
 import { TopBar } from '../components/TopBar';
-import { useBackControl } from '../components/useBackControl';
 import { CourseContentTab } from './CourseContentTab';
 import { courseLiveClasses } from './courseLiveClasses';
 import { CourseLiveClassesTab, type CourseLiveClassesState } from './CourseLiveClassesTab';
@@ -112,7 +111,6 @@ function CourseDetailsPage({ slug, preview }: Props) {
   const theme = useAppTheme();
   const mounted = useMounted();
   const snack = useSnack();
-  const back = useBackControl();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
 
@@ -223,7 +221,6 @@ function CourseDetailsPage({ slug, preview }: Props) {
   };
 
   const page = [styles.page, { backgroundColor: theme.colors.background }];
-  const backAction = back.shown ? <Appbar.BackAction onPress={back.goBack} /> : null;
 
   if (loading)
     return (
@@ -235,7 +232,6 @@ function CourseDetailsPage({ slug, preview }: Props) {
     return (
       <View style={page}>
         <TopBar>
-          {backAction}
           <Appbar.Content title="" />
         </TopBar>
         <ErrorState message={error ?? 'Course not found'} onRetry={() => void load()} />
@@ -261,7 +257,6 @@ function CourseDetailsPage({ slug, preview }: Props) {
   return (
     <View style={page}>
       <TopBar>
-        {backAction}
         <Appbar.Content title="Course details" />
         <Appbar.Action icon="heart-outline" accessibilityLabel="Wishlist" onPress={() => void wishlist()} />
       </TopBar>

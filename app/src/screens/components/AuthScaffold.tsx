@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../shell/themes';
 import { BrandMark } from './BrandMark';
-import { useBackControl } from './useBackControl';
 import { TopBar } from './TopBar';
 
 export function AuthScaffold({
@@ -18,10 +17,9 @@ export function AuthScaffold({
   children: ReactNode;
 }) {
   const theme = useAppTheme();
-  const back = useBackControl();
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <TopBar>{back.shown ? <Appbar.BackAction onPress={back.goBack} /> : null}</TopBar>
+      <TopBar />
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Card mode="contained" style={[styles.card, { backgroundColor: theme.surfaces.card }]}>

@@ -2,10 +2,24 @@ import type { ComponentProps } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { useAppTheme } from '../../shell/themes';
+import { useBackControl } from './useBackControl';
 
-/** The app bar every screen uses: the page colour in the light theme, the platform's in the dark. */
-export function TopBar({ style, ...props }: ComponentProps<typeof Appbar.Header>) {
+/**
+ * The app bar every screen uses: the page colour in the light theme, the platform's in the dark, and
+ * a back control whenever the page has one beneath it in its own stack.
+ */
+type Props = Omit<ComponentProps<typeof Appbar.Header>, 'children'> & {
+  children?: ComponentProps<typeof Appbar.Header>['children'];
+};
+
+export function TopBar({ style, children, ...props }: Props) {
   const theme = useAppTheme();
+  const back = useBackControl();
   const colour = theme.surfaces?.topBar;
-  return <Appbar.Header {...props} style={[colour ? { backgroundColor: colour } : null, style]} />;
+  return (
+    <Appbar.Header {...props} style={[colour ? { backgroundColor: colour } : null, style]}>
+      {back.shown ? <Appbar.BackAction onPress={back.goBack} /> : null}
+      {children}
+    </Appbar.Header>
+  );
 }

@@ -5,14 +5,12 @@ import { dataOf, isMap, text } from '../../core/json';
 import { useLoad } from '../../core/load';
 import { ErrorState } from '../components/ErrorState';
 import { SkeletonList } from '../components/SkeletonList';
-import { useBackControl } from '../components/useBackControl';
 import { TopBar } from '../components/TopBar';
 
 type Page = { title: string; content: string | null };
 
 export function CmsScreen({ slug }: { slug: string }) {
   const theme = useTheme();
-  const back = useBackControl();
   const page = useLoad<Page>(
     async (api) => {
       const record = dataOf((await api.get(`/app/content/${slug}`)).data);
@@ -43,7 +41,6 @@ export function CmsScreen({ slug }: { slug: string }) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <TopBar>
-        {back.shown ? <Appbar.BackAction onPress={back.goBack} /> : null}
         <Appbar.Content title={title} />
       </TopBar>
       {body}

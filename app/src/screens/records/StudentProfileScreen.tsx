@@ -12,7 +12,6 @@ import { useSnack } from '../../core/snack';
 import { useServices, useWatch } from '../../core/services';
 import { FormField } from '../components/FormField';
 import { GradientButton } from '../components/GradientButton';
-import { useBackControl } from '../components/useBackControl';
 import { openAccountDeletionRequest } from './openAccountDeletionRequest';
 import { TopBar } from '../components/TopBar';
 
@@ -23,7 +22,6 @@ export function StudentProfileScreen() {
   const mounted = useMounted();
   const snack = useSnack();
   const theme = useTheme();
-  const back = useBackControl();
 
   const user = auth.user ?? {};
   // Filled once from the record on first draw; later replies never overwrite what the student typed.
@@ -81,7 +79,6 @@ export function StudentProfileScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <TopBar>
-        {back.shown ? <Appbar.BackAction onPress={back.goBack} /> : null}
         <Appbar.Content title={localized(preferences, 'profile')} />
         <Appbar.Action
           icon="cog-outline"
