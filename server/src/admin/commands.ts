@@ -1,0 +1,17 @@
+import type { Database } from '../db/database.ts';
+
+export interface AdminContext {
+  db: Database;
+  dataDir: string;
+  now: number;
+}
+
+export interface AdminCommand {
+  /** The arguments, as shown in the usage list. */
+  usage: string;
+  /** Resolves to what to print; throws an Error whose message is printed on failure. */
+  run(context: AdminContext, args: string[]): Promise<string>;
+}
+
+/** Every operator command, by name. Each area adds its own from its own file. */
+export const commands: Record<string, AdminCommand> = {};

@@ -1,0 +1,29 @@
+// `npm run admin -- <command> [arguments]`: the institute staff's actions on the same data folder.
+import path from 'node:path';
+import { migrate } from '../db/migrate.ts';
+import { openSqliteFile, SqliteDatabase } from '../db/sqlite.ts';
+import { DATABASE_FILE } from '../server.ts';
+import { settingsFromEnv } from '../settings.ts';
+import { commands } from './commands.ts';
+
+const [name, ...args] = process.argv.slice(2);
+const command = name ? commands[name] : undefined;
+if (!command) {
+  console.log('Usage: npm run admin -- <command> [arguments]\n');
+  for (const [commandName, entry] of Object.entries(commands)) console.log(`  ${commandName} ${entry.usage}`);
+  process.exit(name ? 1 : 0);
+}
+
+const settings = settingsFromEnv();
+const connection = openSqliteFile(path.join(path.resolve(settings.dataDir), DATABASE_FILE));
+const db = new SqliteDatabase(connection);
+try {
+  migrate(connection);
+  const output = await command.run({ db, dataDir: path.resolve(settings.dataDir), now: Date.now() }, args);
+  if (output) console.log(output);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exitCode = 1;
+} finally {
+  await db.close();
+}
