@@ -2,7 +2,7 @@
 import { FakePushMessaging, FakeSecureStore } from '../platform/fakes';
 import { AuthController } from './AuthController';
 import { PushRegistrationService } from './push';
-import { replyFailure, ScriptedApi } from './testing/scriptedApi';
+import { replyFailure, ScriptedApi } from '../../test/scriptedApi';
 
 const SESSION = '{"data":{"token":"tok-1","user":{"id":7,"name":"  Asha Rao "}}}';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

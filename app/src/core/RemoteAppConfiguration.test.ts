@@ -2,10 +2,10 @@
 import { FakeAppLifecycle } from '../platform/fakes';
 import { ApiFailure, type ApiReply } from './api';
 import { RemoteAppConfiguration } from './RemoteAppConfiguration';
-import { ScriptedApi } from './testing/scriptedApi';
+import { ScriptedApi } from '../../test/scriptedApi';
 
 const offline = new ApiFailure('connection', null, { path: '/app/branding', method: 'GET' });
-const branding = (data: unknown): ApiReply => ({ status: 200, data: { data } });
+const branding = (data: unknown): ApiReply => ({ status: 200, data: { data }, headers: {} });
 
 let current: RemoteAppConfiguration | null = null;
 afterEach(() => {

@@ -9,7 +9,7 @@ import {
   type ApiFailure,
 } from './api';
 import { WrittenDecimal } from './json';
-import { json, startLoopbackServer, type LoopbackServer } from './testing/loopbackServer';
+import { json, startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
 
 let server: LoopbackServer;
 let store: FakeSecureStore;
@@ -116,9 +116,22 @@ describe('bodies', () => {
     server.script.set('/api/v1/page', { headers: { 'Content-Type': 'text/plain' }, body: 'plain 1.0' });
     server.script.set('/api/v1/file', { headers: { 'Content-Type': 'application/pdf' }, body: '%PDF-1.7' });
     expect((await api.get('/page')).data).toBe('plain 1.0');
-    const bytes = (await api.get('/file', { bytes: true })).data;
-    expect(bytes).toBeInstanceOf(ArrayBuffer);
-    expect(new TextDecoder().decode(bytes as ArrayBuffer)).toBe('%PDF-1.7');
+    const reply = await api.get('/file', { bytes: true });
+    expect(reply.data).toBeInstanceOf(ArrayBuffer);
+    expect(new TextDecoder().decode(reply.data as ArrayBuffer)).toBe('%PDF-1.7');
+    // The viewer decides PDF or picture by the reply's own type, so byte replies keep their headers.
+    expect(reply.headers['content-type']).toBe('application/pdf');
+  });
+
+  test('a multipart form may carry text alone, or nothing at all', async () => {
+    await api.post('/assignments/7/submit', { kind: 'multipart', fields: { submission_text: 'my answer' } });
+    await api.post('/assignments/7/submit', { kind: 'multipart' });
+    const [textOnly, empty] = server.received;
+    expect(textOnly?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(textOnly?.body).toContain('name="submission_text"\r\n\r\nmy answer');
+    expect(textOnly?.body).not.toContain('filename=');
+    expect(empty?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(empty?.body).not.toContain('Content-Disposition');
   });
 
   test('a multipart form sends the file under its own name with the type of its extension', async () => {

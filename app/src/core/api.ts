@@ -56,14 +56,20 @@ export type RequestOptions = {
   signal?: AbortSignal;
 };
 
-/** `data` is the decoded body: use dataOf(reply.data) for its "data" member. */
-export type ApiReply = { status: number; data: unknown };
+/**
+ * `data` is the decoded body: use dataOf(reply.data) for its "data" member. `headers` has lower-case
+ * names, so a byte reply's "content-type" can decide how the bytes are shown.
+ */
+export type ApiReply = { status: number; data: unknown; headers: Record<string, string> };
 
-/** A multipart form with one file part, built the same on Android (uri parts) and web (Blob parts). */
+/**
+ * A multipart form, built the same on Android (uri parts) and web (Blob parts). Both the fields and
+ * the file part are optional: a form may send text alone, a file alone, or nothing.
+ */
 export type MultipartForm = {
   kind: 'multipart';
   fields?: Record<string, string>;
-  file: { field: string; file: PickedFile };
+  file?: { field: string; file: PickedFile };
 };
 
 export type ApiBody = JsonMap | FormData | MultipartForm;
@@ -140,8 +146,9 @@ export function uploadContentType(name: string): string {
 }
 
 function isMultipartForm(body: unknown): body is MultipartForm {
-  if (!isMap(body) || body.kind !== 'multipart' || !isMap(body.file)) return false;
-  return typeof body.file.field === 'string' && isMap(body.file.file);
+  if (!isMap(body) || body.kind !== 'multipart') return false;
+  if (body.file === undefined) return true;
+  return isMap(body.file) && typeof body.file.field === 'string' && isMap(body.file.file);
 }
 
 /**
@@ -151,6 +158,7 @@ function isMultipartForm(body: unknown): body is MultipartForm {
 export function buildFormData(form: MultipartForm): FormData {
   const data = new FormData();
   for (const [name, value] of Object.entries(form.fields ?? {})) data.append(name, value);
+  if (!form.file) return data;
   const { field, file } = form.file;
   const type = uploadContentType(file.name);
   if (file.file) {
@@ -202,6 +210,21 @@ function failureBody(response: AxiosResponse): unknown {
   } catch {
     return body;
   }
+}
+
+/** Axios' header object as a plain map with lower-case names and text values. */
+function replyHeaders(raw: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  const source =
+    raw && typeof (raw as { toJSON?: unknown }).toJSON === 'function'
+      ? (raw as { toJSON(): unknown }).toJSON()
+      : raw;
+  if (!isMap(source)) return out;
+  for (const [name, value] of Object.entries(source)) {
+    if (value === undefined || value === null) continue;
+    out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return out;
 }
 
 const CONNECTION_CODES = new Set([
@@ -384,12 +407,17 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
 
     try {
       const response = await Promise.race([instance.request<unknown>(config), watchdog.expired]);
-      if (opts.bytes) return { status: response.status, data: toArrayBuffer(response.data) };
+      const headers = replyHeaders(response.headers);
+      if (opts.bytes) return { status: response.status, data: toArrayBuffer(response.data), headers };
       const textBody = typeof response.data === 'string' ? response.data : '';
       if (!isJsonContentType(response.headers['content-type']))
-        return { status: response.status, data: textBody };
+        return { status: response.status, data: textBody, headers };
       try {
-        return { status: response.status, data: textBody.trim() === '' ? null : decodeJson(textBody) };
+        return {
+          status: response.status,
+          data: textBody.trim() === '' ? null : decodeJson(textBody),
+          headers,
+        };
       } catch (cause) {
         throw new ApiFailure('other', { status: response.status, body: textBody }, request, { cause });
       }

@@ -6,7 +6,7 @@ import { ApiFailure, type ApiClient } from './api';
 import { useLoad } from './load';
 import { ChangeNotifier } from './notifier';
 import { ServicesProvider, useWatch, type AppServices } from './services';
-import { ScriptedApi } from './testing/scriptedApi';
+import { ScriptedApi } from '../../test/scriptedApi';
 
 const api = new ScriptedApi();
 // The load pattern reads nothing from the container but its client.
@@ -89,6 +89,52 @@ describe('useLoad', () => {
     expect(result.current.data).toBeNull();
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
+  });
+});
+
+describe('useLoad: lazy and silent loads', () => {
+  const offline = () => new ApiFailure('connection', null, { path: '/home', method: 'GET' });
+
+  test('a disabled load sends nothing and waits; enabling it loads once', async () => {
+    const loader = jest.fn(async () => 'classes');
+    const { result, rerender } = renderHook(
+      ({ enabled }: { enabled: boolean }) => useLoad(loader, [], { enabled }),
+      { wrapper, initialProps: { enabled: false } },
+    );
+    await act(async () => undefined);
+    expect(loader).not.toHaveBeenCalled();
+    expect(result.current).toMatchObject({ loading: true, data: null });
+    rerender({ enabled: true });
+    await waitFor(() => expect(result.current).toMatchObject({ loading: false, data: 'classes' }));
+    rerender({ enabled: true });
+    expect(loader).toHaveBeenCalledTimes(1);
+  });
+
+  test('a silent refresh keeps the view: no loading, and its failure is not shown over the data', async () => {
+    const answers = [deferred<string>(), deferred<string>(), deferred<string>()];
+    let n = 0;
+    const { result } = renderHook(() => useLoad(() => answers[n++]!.promise, []), { wrapper });
+    await act(async () => answers[0]!.resolve('first'));
+
+    act(() => result.current.refresh());
+    expect(result.current).toMatchObject({ loading: false, data: 'first' });
+    await act(async () => answers[1]!.reject(offline()));
+    expect(result.current).toMatchObject({ loading: false, error: null, data: 'first' });
+
+    act(() => result.current.refresh());
+    await act(async () => answers[2]!.resolve('second'));
+    expect(result.current).toMatchObject({ loading: false, error: null, data: 'second' });
+  });
+
+  test('a silent refresh with nothing on screen yet does show its failure', async () => {
+    const answers = [deferred<string>(), deferred<string>()];
+    let n = 0;
+    const { result } = renderHook(() => useLoad(() => answers[n++]!.promise, []), { wrapper });
+    await act(async () => answers[0]!.reject(offline()));
+    act(() => result.current.refresh());
+    await act(async () => answers[1]!.reject(offline()));
+    expect(result.current.error).toBe('You appear to be offline. Check your connection and try again.');
+    expect(result.current.data).toBeNull();
   });
 });
 

@@ -15,9 +15,23 @@ export function useMounted(): () => boolean {
   return useCallback(() => mounted.current, []);
 }
 
-export type LoadState<T> = { loading: boolean; error: string | null; data: T | null; reload: () => void };
+export type LoadState<T> = {
+  loading: boolean;
+  error: string | null;
+  data: T | null;
+  /** Loads again from the skeleton (a "Try again" or a pull-to-refresh). */
+  reload: () => void;
+  /** Loads again behind the current view; a failure shows only when nothing is shown yet. */
+  refresh: () => void;
+};
+
+export type LoadOptions = {
+  /** While false nothing is sent and the load waits (a tab that is not open yet). */
+  enabled?: boolean;
+};
 
 type Loaded<T> = { loading: boolean; error: string | null; data: T | null };
+type Run = { attempt: number; silent: boolean };
 
 function sameDeps(a: DependencyList, b: DependencyList): boolean {
   return a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
@@ -28,24 +42,32 @@ function sameDeps(a: DependencyList, b: DependencyList): boolean {
  * the text of apiError, loading off. Only the latest run may change the state, and only while mounted.
  * Any other failure (a reply of an unexpected shape) ends the load quietly.
  */
-export function useLoad<T>(loader: (api: ApiClient) => Promise<T>, deps: DependencyList): LoadState<T> {
+export function useLoad<T>(
+  loader: (api: ApiClient) => Promise<T>,
+  deps: DependencyList,
+  options: LoadOptions = {},
+): LoadState<T> {
   const { api } = useServices();
+  const enabled = options.enabled ?? true;
   const latestLoader = useRef(loader);
   useEffect(() => {
     latestLoader.current = loader;
   });
-  const [attempt, setAttempt] = useState(0);
+  const [run, setRun] = useState<Run>({ attempt: 0, silent: false });
   const [state, setState] = useState<Loaded<T>>({ loading: true, error: null, data: null });
 
-  // A new run is due when the deps change or reload is asked for; the loading state switches during
-  // that same render, so no frame shows the old error beside the new parameters.
-  const [started, setStarted] = useState({ deps, attempt });
-  if (started.attempt !== attempt || !sameDeps(started.deps, deps)) {
-    setStarted({ deps, attempt });
-    setState((previous) => ({ ...previous, loading: true, error: null }));
+  // A new run is due when the deps change or a reload is asked for; the loading state switches during
+  // that same render, so no frame shows the old error beside the new parameters. A silent run keeps
+  // whatever is on screen.
+  const [started, setStarted] = useState({ deps, run, enabled });
+  if (started.run !== run || started.enabled !== enabled || !sameDeps(started.deps, deps)) {
+    setStarted({ deps, run, enabled });
+    const silent = started.run !== run && run.silent && sameDeps(started.deps, deps);
+    if (!silent && enabled) setState((previous) => ({ ...previous, loading: true, error: null }));
   }
 
   useEffect(() => {
+    if (!enabled) return;
     let wanted = true;
     latestLoader.current(api).then(
       (data) => {
@@ -54,7 +76,11 @@ export function useLoad<T>(loader: (api: ApiClient) => Promise<T>, deps: Depende
       (failure: unknown) => {
         if (!wanted) return;
         const error = isApiFailure(failure) ? apiError(failure) : null;
-        setState((previous) => ({ ...previous, loading: false, error }));
+        setState((previous) =>
+          run.silent && previous.data !== null
+            ? { ...previous, loading: false }
+            : { ...previous, loading: false, error },
+        );
       },
     );
     return () => {
@@ -62,8 +88,9 @@ export function useLoad<T>(loader: (api: ApiClient) => Promise<T>, deps: Depende
     };
     // The caller's deps decide when to load again, as with useEffect; the loader itself is read fresh.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, attempt, ...deps]);
+  }, [api, run, enabled, ...deps]);
 
-  const reload = useCallback(() => setAttempt((n) => n + 1), []);
-  return { ...state, reload };
+  const reload = useCallback(() => setRun((r) => ({ attempt: r.attempt + 1, silent: false })), []);
+  const refresh = useCallback(() => setRun((r) => ({ attempt: r.attempt + 1, silent: true })), []);
+  return { ...state, reload, refresh };
 }

@@ -14,6 +14,12 @@ export function pushWith(location: string, attached: JsonMap): void {
   router.push(location);
 }
 
+/** Replaces the current location with another that carries an object (a player stepping to the next lesson). */
+export function replaceWith(location: string, attached: JsonMap): void {
+  attachments.set(location, attached);
+  router.replace(location);
+}
+
 /** The object attached to a location, or an empty object when it was opened without one. */
 export function attachmentFor(location: string): JsonMap {
   const attached = attachments.get(location);
@@ -23,4 +29,14 @@ export function attachmentFor(location: string): JsonMap {
 /** Test and diagnostics view of what the last navigation to a location carried. */
 export function peekAttachment(location: string): JsonMap | undefined {
   return attachments.get(location);
+}
+
+/**
+ * The location a sign-in may return to: a path inside this app. Anything else (another origin,
+ * a protocol-relative "//host" address) is dropped, so a crafted link cannot send a freshly signed-in
+ * student off the app.
+ */
+export function safeReturnPath(from: string | undefined | null): string | null {
+  if (!from || !from.startsWith('/') || from.startsWith('//') || from.startsWith('/\\')) return null;
+  return from;
 }

@@ -3,7 +3,7 @@ import type { InstalledVersion } from '../platform/facilities';
 import { createFakePlatform, FakeInstalledVersion } from '../platform/fakes';
 import { resolveBuildSettings } from './buildSettings';
 import { createAppServices, disposeAppServices, InstalledVersionValue, type AppServices } from './services';
-import { json, startLoopbackServer, type LoopbackServer } from './testing/loopbackServer';
+import { json, startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
 
 let server: LoopbackServer;
 let services: AppServices | null = null;

@@ -1,10 +1,12 @@
 import { Linking } from 'react-native';
 
 import type { LinkOpener } from './facilities';
+import { isOpenableAddress } from './linkScheme';
 
 export function createLinkOpener(): LinkOpener {
   return {
     async open(url) {
+      if (!isOpenableAddress(url)) return false;
       try {
         await Linking.openURL(url);
         return true;

@@ -1,8 +1,10 @@
 import type { LinkOpener } from './facilities';
+import { isOpenableAddress } from './linkScheme';
 
 export function createLinkOpener(): LinkOpener {
   return {
     async open(url) {
+      if (!isOpenableAddress(url)) return false;
       const opened = window.open(url, '_blank');
       if (!opened) return false;
       // The opened page must not be able to steer this one.

@@ -10,7 +10,7 @@ import { launchExternal } from './launchExternal';
 import { GateScreen } from './GateScreen';
 import { guardRedirect } from './guard';
 import { deriveRootValues } from './rootValues';
-import { buildThemes, type AppTheme } from './themes';
+import { buildThemes, type AppTheme } from '../ui/theme';
 
 /** True while the guard is moving the student away from the location on screen. */
 const RedirectPending = createContext(false);

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useAppTheme } from './themes';
+import { useAppTheme } from '../ui/theme';
 
 type Props = {
   maintenance: boolean;

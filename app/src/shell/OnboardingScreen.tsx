@@ -10,11 +10,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { text } from '../core/json';
 import { useMounted } from '../core/load';
 import { useServices, useWatch } from '../core/services';
-import { LogoCircle } from '../screens/components/BrandMark';
-import { accentColor, deepAccentColor } from '../screens/components/colors';
-import { GradientButton } from '../screens/components/GradientButton';
+import { LogoCircle } from '../ui/BrandMark';
+import { accentColor, deepAccentColor } from '../ui/colors';
+import { GradientButton } from '../ui/GradientButton';
 import { onboardingName } from './onboardingName';
-import { useAppTheme } from './themes';
+import { useAppTheme } from '../ui/theme';
 
 function safeAssetUrl(assetUrl: (text: string) => string, value: string): string | null {
   if (!value.trim()) return null;

@@ -14,9 +14,12 @@ import LoginRoute from '../app/login';
 import OnboardingRoute from '../app/onboarding';
 import SplashRoute from '../app/splash';
 import { ServicesProvider } from '../core/services';
-import { createTestServices, demoStudent, type TestServices } from '../screens/testing/renderWithServices';
-import { startReferenceServer, type ReferenceServer } from '../screens/testing/referenceServer';
+import { createTestServices, demoStudent, type TestServices } from '../../test/render';
+import { startReferenceServer, type ReferenceServer } from '../../test/referenceServer';
 import { AppRoot } from './AppRoot';
+
+// This file drives the real router (babel-jest hoists the call above the imports).
+jest.unmock('expo-router');
 
 const safeArea = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -6,8 +6,8 @@ import { Appbar, Button, List, Switch } from 'react-native-paper';
 import { useServices, useWatch } from '../core/services';
 import { useSnack } from '../core/snack';
 import { useMounted } from '../core/load';
-import { openAccountDeletionRequest } from '../screens/records/openAccountDeletionRequest';
-import { TopBar } from '../screens/components/TopBar';
+import { openAccountDeletionRequest } from '../core/openAccountDeletionRequest';
+import { TopBar } from '../ui/TopBar';
 
 const languages = [
   { label: 'English', value: 'en' },

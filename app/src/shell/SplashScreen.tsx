@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { BrandMark } from '../screens/components/BrandMark';
-import { accentColor } from '../screens/components/colors';
+import { BrandMark } from '../ui/BrandMark';
+import { accentColor } from '../ui/colors';
 
 export function SplashScreen() {
   return (

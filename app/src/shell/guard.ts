@@ -1,5 +1,5 @@
 import type { JsonMap } from '../core/json';
-import { safeReturnPath } from '../screens/account/safeReturnPath';
+import { safeReturnPath } from '../core/navigation';
 
 export type GuardSession = { isReady: boolean; onboardingDone: boolean; signedIn: boolean };
 

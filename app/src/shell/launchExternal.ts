@@ -1,11 +1,7 @@
+import { openLink } from '../core/links';
 import type { LinkOpener } from '../platform/facilities';
 
-/** Opens a link in another app and ignores whether it opened; text that is not a URL does nothing. */
+/** Opens a link in another app and ignores whether it opened; anything but a web address does nothing. */
 export async function launchExternal(opener: LinkOpener, url: string): Promise<void> {
-  try {
-    new URL(url);
-  } catch {
-    return;
-  }
-  await opener.open(url);
+  await openLink(opener, url);
 }

@@ -1,4 +1,4 @@
-import { DEFAULT_INSTITUTE_NAME } from '../screens/components/BrandMark';
+import { DEFAULT_INSTITUTE_NAME } from '../ui/BrandMark';
 
 /** The institute name over two lines, the second always "Center", without a trailing "LMS". */
 export function onboardingName(name: string | null | undefined): string {

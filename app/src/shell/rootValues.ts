@@ -1,5 +1,5 @@
 import { text, type JsonMap } from '../core/json';
-import { _brandColor, type Argb } from './brandColor';
+import { _brandColor, type Argb } from '../ui/brandColor';
 import { _versionCompare } from './versionCompare';
 
 export const DEFAULT_APP_TITLE = 'Orvane Computer Training Center';

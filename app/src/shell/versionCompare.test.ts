@@ -1,4 +1,4 @@
-import { _brandColor } from './brandColor';
+import { _brandColor } from '../ui/brandColor';
 import { _versionCompare } from './versionCompare';
 
 describe('_versionCompare', () => {

@@ -1,10 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { startReferenceServer } from '../testing/referenceServer';
-import { createTestServices, renderWithServices } from '../testing/renderWithServices';
+import { startReferenceServer } from '../../../test/referenceServer';
+import { createTestServices, renderWithServices } from '../../../test/render';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
-
-jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterModule);
 
 const SENT = 'If an account exists for this email address, reset instructions have been sent.';
 

@@ -6,10 +6,10 @@ import { apiError, isApiFailure } from '../../core/api';
 import { useMounted } from '../../core/load';
 import { useSnack } from '../../core/snack';
 import { useServices } from '../../core/services';
-import { AuthScaffold } from '../components/AuthScaffold';
-import { FormField } from '../components/FormField';
-import { GradientButton } from '../components/GradientButton';
-import { InlineError } from '../components/InlineError';
+import { AuthScaffold } from '../../ui/AuthScaffold';
+import { FormField } from '../../ui/FormField';
+import { GradientButton } from '../../ui/GradientButton';
+import { InlineError } from '../../ui/InlineError';
 
 export function ForgotPasswordScreen() {
   const { auth } = useServices();

@@ -6,11 +6,11 @@ import { Button, Divider, Text, useTheme } from 'react-native-paper';
 import { useMounted } from '../../core/load';
 import { localized } from '../../core/preferences';
 import { useServices, useWatch } from '../../core/services';
-import { AuthScaffold } from '../components/AuthScaffold';
-import { FormField } from '../components/FormField';
-import { GradientButton } from '../components/GradientButton';
-import { InlineError } from '../components/InlineError';
-import { safeReturnPath } from './safeReturnPath';
+import { AuthScaffold } from '../../ui/AuthScaffold';
+import { FormField } from '../../ui/FormField';
+import { GradientButton } from '../../ui/GradientButton';
+import { InlineError } from '../../ui/InlineError';
+import { safeReturnPath } from '../../core/navigation';
 
 export function LoginScreen({ from }: { from?: string }) {
   const services = useServices();

@@ -1,12 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { mockRouter, resetMockRouter } from '../testing/expoRouterMock';
-import { startReferenceServer } from '../testing/referenceServer';
-import { startScriptedServer } from '../testing/scriptedServer';
-import { createTestServices, renderWithServices } from '../testing/renderWithServices';
+import { mockRouter, resetMockRouter } from '../../../test/expoRouterMock';
+import { startReferenceServer } from '../../../test/referenceServer';
+import { startScriptedServer } from '../../../test/scriptedServer';
+import { createTestServices, renderWithServices } from '../../../test/render';
 import { OtpScreen } from './OtpScreen';
-
-jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterModule);
 
 beforeEach(resetMockRouter);
 

@@ -6,11 +6,11 @@ import { Text } from 'react-native-paper';
 import { apiError, isApiFailure } from '../../core/api';
 import { useMounted } from '../../core/load';
 import { useServices } from '../../core/services';
-import { AuthScaffold } from '../components/AuthScaffold';
-import { accentColor } from '../components/colors';
-import { FormField } from '../components/FormField';
-import { GradientButton } from '../components/GradientButton';
-import { InlineError } from '../components/InlineError';
+import { AuthScaffold } from '../../ui/AuthScaffold';
+import { accentColor } from '../../ui/colors';
+import { FormField } from '../../ui/FormField';
+import { GradientButton } from '../../ui/GradientButton';
+import { InlineError } from '../../ui/InlineError';
 
 export function OtpScreen({ mobile: initialMobile }: { mobile: string }) {
   const { auth } = useServices();

@@ -6,10 +6,10 @@ import { Button, Checkbox, Text, useTheme } from 'react-native-paper';
 import { useMounted } from '../../core/load';
 import { useSnack } from '../../core/snack';
 import { useServices, useWatch } from '../../core/services';
-import { AuthScaffold } from '../components/AuthScaffold';
-import { FormField } from '../components/FormField';
-import { GradientButton } from '../components/GradientButton';
-import { InlineError } from '../components/InlineError';
+import { AuthScaffold } from '../../ui/AuthScaffold';
+import { FormField } from '../../ui/FormField';
+import { GradientButton } from '../../ui/GradientButton';
+import { InlineError } from '../../ui/InlineError';
 
 type Checks = { name: string | null; password: string | null; confirmation: string | null };
 const passed: Checks = { name: null, password: null, confirmation: null };

@@ -2,8 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fakeBanners } from '../../platform/__mocks__/react-native-google-mobile-ads';
-import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { createTestServices, renderWithServices } from '../testing/renderWithServices';
+import { startScriptedServer, type ScriptedServer } from '../../../test/scriptedServer';
+import { createTestServices, renderWithServices } from '../../../test/render';
 import { FreeCourseBannerAd } from './FreeCourseBannerAd';
 
 let scripted: ScriptedServer;

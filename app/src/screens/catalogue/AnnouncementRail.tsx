@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, List, Text } from 'react-native-paper';
 
 import { text, type JsonMap } from '../../core/json';
-import { useAppTheme } from '../../shell/themes';
-import { accentColor } from '../components/colors';
+import { useAppTheme } from '../../ui/theme';
+import { accentColor } from '../../ui/colors';
 
 function AnnouncementRail({ announcements }: { announcements: readonly JsonMap[] }) {
   const theme = useAppTheme();

@@ -12,7 +12,7 @@ import {
 import { Text } from 'react-native-paper';
 
 import { text, type JsonMap } from '../../core/json';
-import { deepAccentColor } from '../components/colors';
+import { deepAccentColor } from '../../ui/colors';
 
 function BannerPage({ banner, width }: { banner: JsonMap; width: number }) {
   const imageUrl = text(banner, 'image_url');

@@ -3,11 +3,11 @@ import { Appbar } from 'react-native-paper';
 
 import { text, type JsonMap } from '../../core/json';
 import { useLoad } from '../../core/load';
-import { useAppTheme } from '../../shell/themes';
-import { EmptyState } from '../components/EmptyState';
-import { ErrorState } from '../components/ErrorState';
-import { SkeletonList } from '../components/SkeletonList';
-import { TopBar } from '../components/TopBar';
+import { useAppTheme } from '../../ui/theme';
+import { EmptyState } from '../../ui/EmptyState';
+import { ErrorState } from '../../ui/ErrorState';
+import { SkeletonList } from '../../ui/SkeletonList';
+import { TopBar } from '../../ui/TopBar';
 import { CourseCard } from './CourseCard';
 import { courseList } from './recordLists';
 

@@ -3,8 +3,8 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { text, type JsonMap } from '../../core/json';
-import { useAppTheme } from '../../shell/themes';
-import { accentColor, withOpacity } from '../components/colors';
+import { useAppTheme } from '../../ui/theme';
+import { accentColor, withOpacity } from '../../ui/colors';
 
 export function openCategory(category: JsonMap): void {
   router.push(`/category/${text(category, 'id')}`);

@@ -3,12 +3,12 @@ import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { text, type JsonMap } from '../../core/json';
 import { useLoad } from '../../core/load';
-import { useAppTheme } from '../../shell/themes';
-import { accentColor } from '../components/colors';
-import { EmptyState } from '../components/EmptyState';
-import { ErrorState } from '../components/ErrorState';
-import { SkeletonList } from '../components/SkeletonList';
-import { TopBar } from '../components/TopBar';
+import { useAppTheme } from '../../ui/theme';
+import { accentColor } from '../../ui/colors';
+import { EmptyState } from '../../ui/EmptyState';
+import { ErrorState } from '../../ui/ErrorState';
+import { SkeletonList } from '../../ui/SkeletonList';
+import { TopBar } from '../../ui/TopBar';
 import { courseCountLabel, openCategory } from './CategoryRail';
 import { categoryColumns } from './gridColumns';
 import { recordList } from './recordLists';

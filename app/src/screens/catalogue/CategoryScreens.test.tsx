@@ -1,13 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { mockRouter, resetMockRouter } from '../testing/expoRouterMock';
-import { startReferenceServer, type ReferenceServer } from '../testing/referenceServer';
-import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { createTestServices, renderWithServices } from '../testing/renderWithServices';
+import { mockRouter, resetMockRouter } from '../../../test/expoRouterMock';
+import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
+import { startScriptedServer, type ScriptedServer } from '../../../test/scriptedServer';
+import { createTestServices, renderWithServices } from '../../../test/render';
 import { CategoryCoursesScreen } from './CategoryCoursesScreen';
 import { CategoryScreen } from './CategoryScreen';
-
-jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterModule);
 
 let server: ReferenceServer;
 beforeAll(async () => {

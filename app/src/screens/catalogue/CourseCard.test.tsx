@@ -1,12 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { decodeJson, isMap, type JsonMap } from '../../core/json';
-import { mockRouter, resetMockRouter } from '../testing/expoRouterMock';
-import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { createTestServices, renderWithServices } from '../testing/renderWithServices';
+import { mockRouter, resetMockRouter } from '../../../test/expoRouterMock';
+import { startScriptedServer, type ScriptedServer } from '../../../test/scriptedServer';
+import { createTestServices, renderWithServices } from '../../../test/render';
 import { CourseCard } from './CourseCard';
-
-jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterModule);
 
 let scripted: ScriptedServer;
 beforeAll(async () => {

@@ -5,9 +5,9 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { text, type JsonMap } from '../../core/json';
 import { price } from '../../core/price';
 import { useServices } from '../../core/services';
-import { useAppTheme } from '../../shell/themes';
-import { accentColor } from '../components/colors';
-import { CoursePicture } from './CoursePicture';
+import { useAppTheme } from '../../ui/theme';
+import { accentColor } from '../../ui/colors';
+import { CoursePicture } from '../../ui/CoursePicture';
 
 export const COMPACT_CARD_WIDTH = 270;
 

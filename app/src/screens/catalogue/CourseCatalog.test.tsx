@@ -1,11 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { mockRouter, resetMockRouter } from '../testing/expoRouterMock';
-import { startReferenceServer, type ReferenceServer } from '../testing/referenceServer';
-import { createTestServices, renderWithServices } from '../testing/renderWithServices';
+import { mockRouter, resetMockRouter } from '../../../test/expoRouterMock';
+import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
+import { createTestServices, renderWithServices } from '../../../test/render';
 import { CourseCatalog } from './CourseCatalog';
-
-jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterModule);
 
 let server: ReferenceServer;
 beforeAll(async () => {

@@ -7,8 +7,8 @@ import { Button, Icon, List, Text } from 'react-native-paper';
 import { flag, isMap, list, text, type JsonMap } from '../../core/json';
 import { useSnack } from '../../core/snack';
 import { useServices } from '../../core/services';
-import { useAppTheme } from '../../shell/themes';
-import { accentColor } from '../components/colors';
+import { useAppTheme } from '../../ui/theme';
+import { accentColor } from '../../ui/colors';
 import { lessonSubtitle } from './lessonMinutes';
 import { _playLesson } from './playLesson';
 

@@ -1,13 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { peekAttachment } from '../../core/navigation';
-import { mockRouter, resetMockRouter } from '../testing/expoRouterMock';
-import { startReferenceServer, type ReferenceServer } from '../testing/referenceServer';
-import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { createTestServices, demoStudent, renderWithServices } from '../testing/renderWithServices';
+import { mockRouter, resetMockRouter } from '../../../test/expoRouterMock';
+import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
+import { startScriptedServer, type ScriptedServer } from '../../../test/scriptedServer';
+import { createTestServices, demoStudent, renderWithServices } from '../../../test/render';
 import { CourseDetails } from './CourseDetails';
-
-jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterModule);
 
 let server: ReferenceServer;
 beforeAll(async () => {

@@ -3,11 +3,11 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Icon, List } from 'react-native-paper';
 
 import { text, type JsonMap } from '../../core/json';
-import { useAppTheme } from '../../shell/themes';
-import { accentColor, withOpacity } from '../components/colors';
-import { EmptyState } from '../components/EmptyState';
-import { ErrorState } from '../components/ErrorState';
-import { SkeletonList } from '../components/SkeletonList';
+import { useAppTheme } from '../../ui/theme';
+import { accentColor, withOpacity } from '../../ui/colors';
+import { EmptyState } from '../../ui/EmptyState';
+import { ErrorState } from '../../ui/ErrorState';
+import { SkeletonList } from '../../ui/SkeletonList';
 
 export type CourseLiveClassesState = {
   loading: boolean;

@@ -1,12 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { OFFLINE_MESSAGE } from '../../core/api';
-import { mockRouter, resetMockRouter } from '../testing/expoRouterMock';
-import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../testing/scriptedServer';
-import { createTestServices, renderWithServices } from '../testing/renderWithServices';
+import { mockRouter, resetMockRouter } from '../../../test/expoRouterMock';
+import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../../test/scriptedServer';
+import { createTestServices, renderWithServices } from '../../../test/render';
 import { HOME_REFRESH_MS, HomeDashboard } from './HomeDashboard';
-
-jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterModule);
 
 let scripted: ScriptedServer | null = null;
 beforeEach(resetMockRouter);

@@ -6,11 +6,11 @@ import { text, type JsonMap } from '../../core/json';
 import { useLoad } from '../../core/load';
 import { localized } from '../../core/preferences';
 import { useServices, useWatch } from '../../core/services';
-import { useAppTheme } from '../../shell/themes';
-import { EmptyState } from '../components/EmptyState';
-import { ErrorState } from '../components/ErrorState';
-import { SkeletonList } from '../components/SkeletonList';
-import { TopBar } from '../components/TopBar';
+import { useAppTheme } from '../../ui/theme';
+import { EmptyState } from '../../ui/EmptyState';
+import { ErrorState } from '../../ui/ErrorState';
+import { SkeletonList } from '../../ui/SkeletonList';
+import { TopBar } from '../../ui/TopBar';
 import { CourseCard } from './CourseCard';
 import { recordList } from './recordLists';
 

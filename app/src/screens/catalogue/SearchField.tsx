@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { useAppTheme } from '../../shell/themes';
+import { useAppTheme } from '../../ui/theme';
 
 /** The course search box: the keyboard's action key or the arrow submits, typing alone does nothing. */
 export function SearchField({

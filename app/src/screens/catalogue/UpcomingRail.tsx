@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Chip, Icon, List, Text } from 'react-native-paper';
 
 import { flag, text, type JsonMap } from '../../core/json';
-import { useAppTheme } from '../../shell/themes';
-import { accentColor, withOpacity } from '../components/colors';
+import { useAppTheme } from '../../ui/theme';
+import { accentColor, withOpacity } from '../../ui/colors';
 
 function ClassEnd({ liveClass }: { liveClass: JsonMap }) {
   if (text(liveClass, 'status') === 'live') {

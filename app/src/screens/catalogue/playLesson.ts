@@ -2,7 +2,8 @@ import type { BuildSettings } from '../../core/buildSettings';
 import { text, type JsonMap } from '../../core/json';
 import { pushWith } from '../../core/navigation';
 import type { LinkOpener } from '../../platform/facilities';
-import { uriParts } from './uriParts';
+import { openLink } from '../../core/links';
+import { uriParts } from '../../core/uriParts';
 
 /** What opening a lesson comes to: a player location with its hand-over, an outside app, or a refusal. */
 export type LessonLaunch =
@@ -102,7 +103,7 @@ export function _playLesson(
       pushWith(launch.location, launch.attached);
       return;
     case 'external':
-      context.linkOpener.open(launch.url).catch(() => undefined);
+      void openLink(context.linkOpener, launch.url);
       return;
     case 'snack':
       context.snack(launch.text, 4000);

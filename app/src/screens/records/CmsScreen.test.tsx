@@ -1,11 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { startReferenceServer } from '../testing/referenceServer';
-import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { createTestServices, renderWithServices } from '../testing/renderWithServices';
+import { startReferenceServer } from '../../../test/referenceServer';
+import { startScriptedServer, type ScriptedServer } from '../../../test/scriptedServer';
+import { createTestServices, renderWithServices } from '../../../test/render';
 import { CmsScreen } from './CmsScreen';
-
-jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterModule);
 
 const NOT_PUBLISHED = 'This information has not been published yet.';
 

@@ -3,9 +3,9 @@ import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { dataOf, isMap, text } from '../../core/json';
 import { useLoad } from '../../core/load';
-import { ErrorState } from '../components/ErrorState';
-import { SkeletonList } from '../components/SkeletonList';
-import { TopBar } from '../components/TopBar';
+import { ErrorState } from '../../ui/ErrorState';
+import { SkeletonList } from '../../ui/SkeletonList';
+import { TopBar } from '../../ui/TopBar';
 
 type Page = { title: string; content: string | null };
 

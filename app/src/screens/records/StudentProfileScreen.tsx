@@ -10,10 +10,10 @@ import { useMounted } from '../../core/load';
 import { localized } from '../../core/preferences';
 import { useSnack } from '../../core/snack';
 import { useServices, useWatch } from '../../core/services';
-import { FormField } from '../components/FormField';
-import { GradientButton } from '../components/GradientButton';
-import { openAccountDeletionRequest } from './openAccountDeletionRequest';
-import { TopBar } from '../components/TopBar';
+import { FormField } from '../../ui/FormField';
+import { GradientButton } from '../../ui/GradientButton';
+import { openAccountDeletionRequest } from '../../core/openAccountDeletionRequest';
+import { TopBar } from '../../ui/TopBar';
 
 export function StudentProfileScreen() {
   const services = useServices();

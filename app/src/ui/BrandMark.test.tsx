@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { createTestServices, renderWithServices } from '../testing/renderWithServices';
+import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
+import { createTestServices, renderWithServices } from '../../test/render';
 import { BrandMark, DEFAULT_INSTITUTE_NAME, shippedLogo } from './BrandMark';
 
 let scripted: ScriptedServer;

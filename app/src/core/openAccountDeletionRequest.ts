@@ -1,4 +1,4 @@
-import type { AppServices } from '../../core/services';
+import type { AppServices } from './services';
 
 /**
  * Opens the institute's account-deletion page in another app. The screen that asked shows the

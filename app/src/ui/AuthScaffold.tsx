@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../../shell/themes';
+import { useAppTheme } from './theme';
 import { BrandMark } from './BrandMark';
 import { TopBar } from './TopBar';
 

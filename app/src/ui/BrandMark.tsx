@@ -3,12 +3,12 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { text } from '../../core/json';
-import { useServices, useWatch } from '../../core/services';
+import { text } from '../core/json';
+import { useServices, useWatch } from '../core/services';
 import { accentColor, withOpacity } from './colors';
 
 export const DEFAULT_INSTITUTE_NAME = 'Orvane Computer Training Center';
-export const shippedLogo = require('../../../assets/branding/orvane-logo.png');
+export const shippedLogo = require('../../assets/branding/orvane-logo.png');
 
 /** The logo circle: the server's logo when it loads, otherwise the logo shipped with the app. */
 export function LogoCircle({ size, logoUrl }: { size: number; logoUrl?: string | null }) {

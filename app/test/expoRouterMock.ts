@@ -1,7 +1,7 @@
 /**
  * Stands in for expo-router in screen tests: `router` and `useRouter()` are the same recorder, so a
  * test asserts on push/replace/back whichever form the screen used. Install it in a test file with
- *   jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterModule);
+ *   jest.mock('expo-router', () => jest.requireActual('./expoRouterMock').expoRouterModule);
  */
 export const mockRouter = {
   push: jest.fn<void, [string]>(),
@@ -21,12 +21,15 @@ export const mockNavigation = {
   getState: () => ({ index: mockNavigation.stackIndex }),
 };
 
+/** What useLocalSearchParams answers; a test sets `mockSearchParams.current`. */
+export const mockSearchParams: { current: Record<string, string | string[]> } = { current: {} };
+
 export const expoRouterModule = {
   __esModule: true,
   router: mockRouter,
   useRouter: () => mockRouter,
   useNavigation: () => mockNavigation,
-  useLocalSearchParams: () => ({}),
+  useLocalSearchParams: () => mockSearchParams.current,
   useFocusEffect: () => undefined,
 };
 
@@ -34,5 +37,6 @@ export function resetMockRouter(): void {
   for (const fn of Object.values(mockRouter)) fn.mockClear();
   mockRouter.canGoBack.mockImplementation(() => false);
   mockNavigation.stackIndex = 0;
+  mockSearchParams.current = {};
   mockNavigation.goBack.mockClear();
 }

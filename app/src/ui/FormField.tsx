@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { useAppTheme } from '../../shell/themes';
+import { useAppTheme } from './theme';
 
 type IconSource = ComponentProps<typeof TextInput.Icon>['icon'];
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { useServices } from '../../core/services';
+import { useServices } from '../core/services';
 import { accentColor, deepAccentColor, withOpacity } from './colors';
 
 function resolved(assetUrl: (text: string) => string, address: string | null): string | null {

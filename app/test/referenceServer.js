@@ -1,11 +1,11 @@
-/* global __dirname */
+/* global __dirname, beforeAll, afterAll */
 // Runs in jest's Node process only; plain JavaScript so the app's type program never sees Node's types.
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const serverDir = path.resolve(__dirname, '../../../../server');
+const serverDir = path.resolve(__dirname, '../../server');
 const START_TIMEOUT_MS = 60_000;
 
 /**
@@ -71,4 +71,23 @@ async function startReferenceServer() {
   };
 }
 
-module.exports = { startReferenceServer };
+/**
+ * One reference server for the whole test file: started before the first test, stopped after the
+ * last. The getter throws when used outside a test, where no server runs yet.
+ */
+function useReferenceServer() {
+  let server = null;
+  beforeAll(async () => {
+    server = await startReferenceServer();
+  });
+  afterAll(async () => {
+    await server?.stop();
+    server = null;
+  });
+  return () => {
+    if (!server) throw new Error('the reference server runs only inside tests');
+    return server;
+  };
+}
+
+module.exports = { startReferenceServer, useReferenceServer };

@@ -93,3 +93,24 @@ export function buildThemes(primary: Argb, secondary: Argb): { light: AppTheme; 
 }
 
 export const useAppTheme = () => useTheme<AppTheme>();
+
+/** Fixed accents that stay the same whatever brand colours the server sends. */
+export { accentColor as ACCENT, deepAccentColor as DEEP_ACCENT } from './colors';
+
+/**
+ * The fixed accent as text. On dark surfaces the accent itself reads at about 2.2:1, so dark mode
+ * writes a lighter tone of the same hue (at least 5.7:1 on every dark surface of the app).
+ */
+export const ACCENT_TEXT_DARK = '#D79BD8';
+export function accentText(theme: Pick<AppTheme, 'dark'>): string {
+  return theme.dark ? ACCENT_TEXT_DARK : '#843B87';
+}
+
+/** Spacing steps, in density-independent pixels. */
+export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 18, xxl: 24 } as const;
+
+/** Corner radii of cards, fields, pills and sheets. */
+export const radius = { sm: 8, md: 12, lg: 16, xl: 20, pill: 999 } as const;
+
+/** Lists and pages stop growing wider than this on tablets and desktop browsers. */
+export const CONTENT_MAX_WIDTH = 756;

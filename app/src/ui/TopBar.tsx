@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { useAppTheme } from '../../shell/themes';
+import { useAppTheme } from './theme';
 import { useBackControl } from './useBackControl';
 
 /**

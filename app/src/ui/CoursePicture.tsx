@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { accentColor, deepAccentColor, withOpacity } from '../components/colors';
+import { accentColor, deepAccentColor, withOpacity } from './colors';
 
 type Phase = 'loading' | 'loaded' | 'failed';
 

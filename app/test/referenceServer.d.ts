@@ -17,3 +17,6 @@ export type ReferenceServer = {
 };
 
 export function startReferenceServer(): Promise<ReferenceServer>;
+
+/** Starts one server before the file's first test and stops it after the last; returns its getter. */
+export function useReferenceServer(): () => ReferenceServer;

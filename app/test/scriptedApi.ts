@@ -1,5 +1,5 @@
-import { ApiFailure, type ApiBody, type ApiClient, type ApiReply, type RequestOptions } from '../api';
-import { decodeJson } from '../json';
+import { ApiFailure, type ApiBody, type ApiClient, type ApiReply, type RequestOptions } from '../src/core/api';
+import { decodeJson } from '../src/core/json';
 
 export type SentRequest = {
   method: string;
@@ -8,7 +8,9 @@ export type SentRequest = {
   options?: RequestOptions;
 };
 
-type Script = ApiReply | Error | ((request: SentRequest) => ApiReply | Error);
+/** A scripted reply may leave its headers out. */
+type ScriptedReply = Omit<ApiReply, 'headers'> & { headers?: Record<string, string> };
+type Script = ScriptedReply | Error | ((request: SentRequest) => ScriptedReply | Error);
 
 /** An API client that answers from a script keyed by "METHOD path"; unscripted requests get 200 {}. */
 export class ScriptedApi implements ApiClient {
@@ -29,7 +31,7 @@ export class ScriptedApi implements ApiClient {
     return this;
   }
 
-  private fallback: (request: SentRequest) => ApiReply | Error = () => ({ status: 200, data: {} });
+  private fallback: (request: SentRequest) => ScriptedReply | Error = () => ({ status: 200, data: {} });
 
   get(path: string, options?: RequestOptions) {
     return this.send({ method: 'GET', path, body: undefined, options });
@@ -50,7 +52,7 @@ export class ScriptedApi implements ApiClient {
     const entry = this.script.get(`${request.method} ${request.path}`);
     const outcome = typeof entry === 'function' ? entry(request) : (entry ?? this.fallback(request));
     if (outcome instanceof Error) throw outcome;
-    return outcome;
+    return { headers: {}, ...outcome };
   }
 }
 

@@ -4,18 +4,18 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { resolveBuildSettings } from '../../core/buildSettings';
+import { resolveBuildSettings } from '../src/core/buildSettings';
 import {
   createAppServices,
   disposeAppServices,
   ServicesProvider,
   type AppServices,
-} from '../../core/services';
-import { SnackHost } from '../../core/snack';
-import { createFakePlatform, type FakeDevicePlatform } from '../../platform/fakes';
+} from '../src/core/services';
+import { SnackHost } from '../src/core/snack';
+import { createFakePlatform, type FakeDevicePlatform } from '../src/platform/fakes';
 import { sendRequestsOverNodeHttp } from './nodeHttp';
-import { _brandColor } from '../../shell/brandColor';
-import { buildThemes } from '../../shell/themes';
+import { _brandColor } from '../src/ui/brandColor';
+import { buildThemes } from '../src/ui/theme';
 
 /** The app's own light theme, as the root builds it from the default brand colours. */
 const testTheme = buildThemes(_brandColor('#843b87'), _brandColor('#e45787')).light;

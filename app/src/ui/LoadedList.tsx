@@ -1,0 +1,99 @@
+import type { ComponentProps, ReactElement } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import type { LoadState } from '../core/load';
+import { EmptyState } from './EmptyState';
+import { ErrorState } from './ErrorState';
+import { SkeletonList } from './SkeletonList';
+import { CONTENT_MAX_WIDTH, space } from './theme';
+
+type EmptyText = { title: string; message: string; icon: ComponentProps<typeof EmptyState>['icon'] };
+
+type Props<T> = {
+  load: Pick<LoadState<readonly T[]>, 'loading' | 'error' | 'data' | 'reload'>;
+  /** Placeholder rows while loading: 5 on the home dashboard and the catalogue, 4 elsewhere. */
+  skeletonCount?: number;
+  empty: EmptyText;
+  renderItem: (item: T, index: number) => ReactElement | null;
+  keyOf?: (item: T, index: number) => string;
+  /** A grid of this many columns; cells share the row's width. */
+  columns?: number;
+  /** Pull-to-refresh, where the screen has one. */
+  onRefresh?: () => void;
+  /** Drawn above the items, scrolling with them. */
+  header?: ReactElement | null;
+  /** Height of each grid cell, so a row of cards lines up. */
+  cellHeight?: number;
+  gap?: number;
+  testID?: string;
+};
+
+/**
+ * The loaded-list chain every list screen uses: the skeleton while the first load runs, the error
+ * with "Try again", the screen's own empty state, or the virtualised list (or grid) of records.
+ */
+export function LoadedList<T>({
+  load,
+  skeletonCount = 4,
+  empty,
+  renderItem,
+  keyOf = (_item, index) => String(index),
+  columns = 1,
+  onRefresh,
+  header = null,
+  cellHeight,
+  gap = 14,
+  testID,
+}: Props<T>) {
+  const { width } = useWindowDimensions();
+  const records = load.data ?? [];
+  // A silent refresh never sets loading or error, so whatever shows here is what the student asked for.
+  if (load.loading) return <SkeletonList count={skeletonCount} />;
+  if (load.error !== null) return <ErrorState message={load.error} onRetry={load.reload} />;
+  if (records.length === 0)
+    return (
+      <View style={styles.fill}>
+        {header}
+        <EmptyState title={empty.title} message={empty.message} icon={empty.icon} />
+      </View>
+    );
+
+  const side = space.xl;
+  const usable = Math.min(width, CONTENT_MAX_WIDTH) - 2 * side;
+  const cellWidth = columns > 1 ? (usable - (columns - 1) * gap) / columns : undefined;
+  return (
+    <FlatList
+      key={`columns-${columns}`}
+      testID={testID}
+      data={records}
+      numColumns={columns}
+      keyExtractor={keyOf}
+      ListHeaderComponent={header}
+      contentContainerStyle={[styles.list, { paddingHorizontal: side }]}
+      ItemSeparatorComponent={() => <View style={{ height: gap }} />}
+      refreshing={onRefresh ? false : undefined}
+      onRefresh={onRefresh}
+      renderItem={({ item, index }) =>
+        columns > 1 ? (
+          <View
+            style={[
+              { width: cellWidth, marginRight: index % columns === columns - 1 ? 0 : gap },
+              cellHeight !== undefined ? { height: cellHeight } : null,
+            ]}
+          >
+            {renderItem(item, index)}
+          </View>
+        ) : cellHeight !== undefined ? (
+          <View style={{ height: cellHeight }}>{renderItem(item, index)}</View>
+        ) : (
+          renderItem(item, index)
+        )
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { paddingTop: 2, paddingBottom: 24 },
+});
