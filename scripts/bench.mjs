@@ -1,77 +1,97 @@
-// npm run bench: figures for the app beside a blank app built with the same toolchain in the same run.
-// It reports; it never fails the build over a number.
-import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+// npm run bench: figures for the app beside two blank apps built with the same toolchain in the same
+// run: a bare one, and one on our own stack (expo-router and react-native-paper), the honest floor.
+// It reports, budgets included; it never fails the build over a number.
+import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join, relative } from 'node:path';
 
+import { exportedScripts, fileForUrl, gzipBytes, modulesOf, packagesOf } from './lib/benchBundle.mjs';
 import {
   coldPage,
   growCatalogue,
   launchChromium,
   median,
+  modulesRun,
+  scriptsFetchedBy,
   serveStatic,
   startReferenceServer,
+  timeFromTap,
   timeUntilText,
 } from './lib/benchBrowser.mjs';
 import { ensureChromium, ensureInstalled, exportWeb, root, run } from './lib/common.mjs';
 
 ensureInstalled();
 
+// BENCH_COLD_LOADS=1 gives a quick look while working; the figures to compare take the default.
+const COLD_LOADS = Number(process.env.BENCH_COLD_LOADS) || 5;
+const SLOW_CPU = 4;
 const work = join(tmpdir(), `portal-bench-${process.pid}`);
-const appOut = join(work, 'app');
-const blankOut = join(work, 'blank');
 
-/** Gzipped bytes of every script and style the page loads. */
-function gzippedBundleBytes(dir) {
-  let total = 0;
-  const walk = (path) => {
-    for (const name of readdirSync(path)) {
-      const full = join(path, name);
-      if (statSync(full).isDirectory()) walk(full);
-      else if (/\.(js|css)$/.test(name)) total += gzipSync(readFileSync(full), { level: 9 }).length;
-    }
-  };
-  walk(join(dir, '_expo'));
-  return total;
+/** The three apps, each with the text that tells its first screen is drawn. */
+const apps = [
+  { key: 'app', out: join(work, 'app'), path: '/home', text: 'Computer Fundamentals', onboard: true },
+  { key: 'stack', dir: join(root, 'scripts', 'bench', 'stack-app'), out: join(work, 'stack'), path: '/', text: 'Stack blank app' },
+  { key: 'bare', dir: join(root, 'scripts', 'bench', 'bare-app'), out: join(work, 'bare'), path: '/', text: 'Blank app' },
+];
+const [ours, stack, bare] = apps;
+
+// Metro's cache is shared between projects, so the exports clear it and run one after the other.
+console.log('Building the app and the two blank apps for the web…');
+for (const app of apps) {
+  const built = app.dir
+    ? await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', app.out, '--clear', '--source-maps'], { cwd: app.dir })
+    : await exportWeb(app.out, { sourceMaps: true });
+  if (built.code !== 0) throw new Error(`The ${app.key} web build failed:\n${built.output}`);
+  app.exported = exportedScripts(app.out);
+  app.times = { 1: [], [SLOW_CPU]: [] };
 }
 
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
-
-console.log('Building the app and the blank app for the web…');
-const app = await exportWeb(appOut);
-if (app.code !== 0) throw new Error(`The app's web build failed:\n${app.output}`);
-const blank = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', blankOut, '--clear'], {
-  cwd: join(root, 'scripts', 'bench', 'blank-app'),
-});
-if (blank.code !== 0) throw new Error(`The blank app's web build failed:\n${blank.output}`);
-
-const appBytes = gzippedBundleBytes(appOut);
-const blankBytes = gzippedBundleBytes(blankOut);
-
-const ms = (value) => (value === null ? '–' : `${Math.round(value)} ms`);
-const ratio = (a, b) => (a === null || b === null || b === 0 ? '–' : `${(a / b).toFixed(2)}×`);
-const rows = [['web bundle, gzipped', kb(appBytes), kb(blankBytes), ratio(appBytes, blankBytes)]];
-
-const COLD_LOADS = 5;
 const browser = await launchChromium(ensureChromium());
-const server = await startReferenceServer(appOut);
-const blankSite = await serveStatic(blankOut);
+const server = await startReferenceServer(ours.out);
+ours.url = server.url;
+const sites = [];
+for (const app of [stack, bare]) {
+  const site = await serveStatic(app.out);
+  sites.push(site);
+  app.url = site.url;
+}
+const openCatalogue = [];
+const openCourse = [];
+let scroll = null;
+let ranIds = null;
 try {
-  // Home drawn with its data, from navigation start, on a phone-sized screen with a cold cache.
-  const homeTimes = [];
-  const blankTimes = [];
+  // Cold loads on a phone-sized screen, the apps taking turns so that a slow moment of the machine
+  // falls on all three alike.
   for (let i = 0; i < COLD_LOADS; i += 1) {
-    const home = await coldPage(browser, server.url, { onboard: true });
-    homeTimes.push(await timeUntilText(home.page, '/home', 'Computer Fundamentals'));
-    await home.context.close();
-    const blankPage = await coldPage(browser, blankSite.url, { onboard: false });
-    blankTimes.push(await timeUntilText(blankPage.page, '/', 'Blank app'));
-    await blankPage.context.close();
+    for (const cpu of [1, SLOW_CPU]) {
+      for (const app of apps) {
+        const { context, page } = await coldPage(browser, app.url, { onboard: app.onboard, cpu });
+        const drawn = await timeUntilText(page, app.path, app.text);
+        app.times[cpu].push(drawn);
+        if (i === 0 && cpu === 1) app.firstLoad = await scriptsFetchedBy(page, drawn);
+        if (app === ours && cpu === SLOW_CPU) {
+          // From the home dashboard, as a student on a mid-range phone goes on.
+          openCatalogue.push(
+            await timeFromTap(page, page.getByRole('tab', { name: 'Courses', exact: true }), {
+              text: ' min',
+              within: '[data-testid="course-grid"]',
+            }),
+          );
+          await page.getByRole('tab', { name: 'Home', exact: true }).click();
+          const card = page.getByText('Computer Fundamentals', { exact: true }).filter({ visible: true }).first();
+          openCourse.push(await timeFromTap(page, card, { text: 'Enroll free' }));
+        }
+        await context.close();
+      }
+    }
   }
-  const homeMedian = median(homeTimes);
-  const blankMedian = median(blankTimes);
-  rows.push([`home drawn with data (median of ${COLD_LOADS} cold loads)`, ms(homeMedian), ms(blankMedian), ratio(homeMedian, blankMedian)]);
+
+  // Which of the fetched modules the first screen ran by the time it was drawn: the rest is what
+  // loading on demand could still take out of the first load.
+  const traced = await coldPage(browser, ours.url, { onboard: true, traceModules: true });
+  await timeUntilText(traced.page, ours.path, ours.text);
+  ranIds = await modulesRun(traced.page);
+  await traced.context.close();
 
   // The catalogue with 50 courses: first draw, then the longest main-thread task while scrolling to the end.
   await growCatalogue(server.dataDir, 50);
@@ -106,19 +126,74 @@ try {
     return { longest: during.reduce((max, task) => Math.max(max, task.duration), 0), steps, cards };
   });
   await catalogue.context.close();
-  rows.push(['catalogue of 50 courses: first draw', ms(firstDraw), '', '']);
-  const scroll = longest === null ? 'no list found' : longest.longest === 0 ? 'none over 50 ms' : ms(longest.longest);
-  const detail = longest === null ? '' : ` (${longest.steps} scroll steps, ${longest.cards} cards drawn at the end)`;
-  rows.push([`catalogue of 50 courses: longest task while scrolling${detail}`, scroll, '', '']);
+  scroll = { firstDraw, longest };
 } finally {
   await browser.close();
   await server.close();
-  await blankSite.close();
+  for (const site of sites) await site.close();
 }
 
-const widths = [0, 1, 2, 3].map((i) => Math.max(...[['figure', 'app', 'blank app', 'ratio'], ...rows].map((r) => r[i].length)));
-const line = (r) => r.map((cell, i) => cell.padEnd(widths[i])).join('  ');
-console.log(`\n${line(['figure', 'app', 'blank app', 'ratio'])}`);
-for (const row of rows) console.log(line(row));
+// What each app fetched before its first screen was drawn, by the page's own resource timing.
+for (const app of apps) {
+  app.firstLoadFiles = app.firstLoad.map((url) => fileForUrl(app.out, url));
+  app.firstLoadBytes = app.firstLoadFiles.reduce((sum, file) => sum + gzipBytes(readFileSync(file)), 0);
+  app.totalBytes = app.exported.reduce((sum, script) => sum + script.gzip, 0);
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+const ms = (value) => (value === null || value === undefined ? '–' : `${Math.round(value)} ms`);
+const ratioOf = (a, b) => (b ? a / b : null);
+const times = (value) => (value === null ? '–' : `${value.toFixed(2)}×`);
+const within = (value, limit, unit) => (value === null ? '' : `≤ ${limit}${unit} ${value <= limit ? 'ok' : 'OVER'}`);
+
+const rows = [];
+const compared = (figure, value, format, budget) => {
+  const ratio = ratioOf(value(ours), value(stack));
+  rows.push([figure, format(value(ours)), format(value(stack)), format(value(bare)), times(ratio), budget ? within(ratio, budget, '×') : '']);
+};
+compared(`first-load JavaScript, gzipped (scripts: ${ours.firstLoad.length} / ${stack.firstLoad.length} / ${bare.firstLoad.length})`, (a) => a.firstLoadBytes, kb, 1.3);
+compared(`all exported JavaScript, gzipped (files: ${ours.exported.length} / ${stack.exported.length} / ${bare.exported.length})`, (a) => a.totalBytes, kb);
+compared(`first screen drawn, median of ${COLD_LOADS} cold loads`, (a) => median(a.times[1]), ms, 1.5);
+compared(`first screen drawn at ${SLOW_CPU}× CPU, median of ${COLD_LOADS}`, (a) => median(a.times[SLOW_CPU]), ms, 1.5);
+const alone = (figure, value, budget) => rows.push([figure, ms(value), '', '', '', budget ? within(value, budget, ' ms') : '']);
+alone(`catalogue opened from home at ${SLOW_CPU}× CPU, median of ${COLD_LOADS}`, median(openCatalogue), 1000);
+alone(`course opened from home at ${SLOW_CPU}× CPU, median of ${COLD_LOADS}`, median(openCourse), 1000);
+alone('catalogue of 50 courses: first draw', scroll.firstDraw);
+const { longest } = scroll;
+rows.push(['catalogue of 50 courses: longest task while scrolling to the end', longest === null ? 'no list found' : longest.longest === 0 ? 'none over 50 ms' : ms(longest.longest), '', '', '', '']);
+
+const table = (header, body) => {
+  const widths = header.map((_, i) => Math.max(...[header, ...body].map((r) => String(r[i]).length)));
+  console.log(`\n${header.map((cell, i) => String(cell).padEnd(widths[i])).join('  ')}`);
+  for (const row of body) console.log(row.map((cell, i) => (i === 0 ? String(cell).padEnd(widths[i]) : String(cell).padStart(widths[i]))).join('  ').trimEnd());
+};
+table(['figure', 'app', 'stack blank', 'bare blank', 'app ÷ stack', 'budget'], rows);
+console.log('\nstack blank: expo-router and react-native-paper, one route with a Paper text and button; bare blank: a React Native text.');
+console.log(`first screen: the app's home dashboard with its data; the blank apps' one text.`);
+if (longest) console.log(`catalogue of 50 courses: ${longest.steps} scroll steps, ${longest.cards} cards drawn at the end.`);
+
+console.log(`\nThe app's first-load scripts: ${ours.firstLoadFiles.map((file) => relative(ours.out, file)).join(', ')}`);
+const modules = modulesOf(ours.firstLoadFiles).sort((a, b) => b.gzip - a.gzip);
+table(
+  ['largest first-load modules (each gzipped alone)', 'gzipped', 'raw'],
+  modules.slice(0, 20).map((m) => [m.name, kb(m.gzip), kb(m.raw)]),
+);
+table(
+  ['first-load JavaScript by package', 'modules', 'gzipped', 'raw'],
+  packagesOf(modules)
+    .slice(0, 15)
+    .map((p) => [p.name, p.modules, kb(p.gzip), kb(p.raw)]),
+);
+
+const idle = modules.filter((m) => m.id !== null && !ranIds.has(m.id));
+const idlePackages = packagesOf(idle);
+console.log(
+  `\nFetched before the first screen but not run by it: ${idle.length} of ${modules.length} modules, ` +
+    `${kb(idlePackages.reduce((sum, p) => sum + p.gzip, 0))} gzipped by package.`,
+);
+table(
+  ['fetched but not run, by package', 'modules', 'gzipped', 'largest module'],
+  idlePackages.slice(0, 15).map((p) => [p.name, p.modules, kb(p.gzip), idle.filter((m) => m.package === p.name).sort((a, b) => b.gzip - a.gzip)[0].name]),
+);
 
 rmSync(work, { recursive: true, force: true });

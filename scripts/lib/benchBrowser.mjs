@@ -85,9 +85,13 @@ export const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-/** A fresh profile whose first-run welcome is done, with the HTTP cache off so every load is cold. */
-export async function coldPage(browser, baseURL, { onboard, viewport = { width: 412, height: 915 } }) {
+/**
+ * A fresh profile whose first-run welcome is done, with the HTTP cache off so every load is cold, and
+ * the CPU slowed `cpu` times (4: a mid-range phone) once the welcome is behind it.
+ */
+export async function coldPage(browser, baseURL, { onboard, cpu = 1, traceModules = false, viewport = { width: 412, height: 915 } }) {
   const context = await browser.newContext({ baseURL, viewport });
+  if (traceModules) await context.addInitScript(recordModulesRun);
   const page = await context.newPage();
   if (onboard) {
     await page.goto('/');
@@ -96,16 +100,90 @@ export async function coldPage(browser, baseURL, { onboard, viewport = { width: 
   }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   return { context, page };
 }
+
+/**
+ * Runs in the page before its scripts: wraps Metro's module definition so that each module notes its
+ * id in `__modulesRun` when it first runs. Defined is not run: a module waits for its first require.
+ */
+function recordModulesRun() {
+  const ran = new Set();
+  Object.defineProperty(window, '__modulesRun', { value: ran });
+  let define;
+  Object.defineProperty(window, '__d', {
+    configurable: true,
+    get: () => define,
+    set(metroDefine) {
+      define = (factory, id, ...rest) =>
+        metroDefine(
+          function (...args) {
+            ran.add(id);
+            return factory.apply(this, args);
+          },
+          id,
+          ...rest,
+        );
+    },
+  });
+}
+
+/** The ids of the modules that have run in the page so far (with `traceModules`). */
+export const modulesRun = async (page) => new Set(await page.evaluate(() => [...window.__modulesRun]));
+
+/**
+ * Runs in the page: performance.now() once `wanted` is drawn where the student can see it, else false.
+ * Tabs keep their hidden pages mounted, so a text on a hidden page does not count.
+ */
+function drawnAt({ text, within }) {
+  const roots = within ? [...document.querySelectorAll(within)] : [document.body];
+  for (const root of roots) {
+    if (!root || !root.checkVisibility({ visibilityProperty: true })) continue;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.data.includes(text) && node.parentElement?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+        return performance.now();
+      }
+    }
+  }
+  return false;
+}
+
+const untilDrawn = async (page, wanted) =>
+  (await page.waitForFunction(drawnAt, wanted, { polling: 'raf', timeout: 60_000 })).jsonValue();
 
 /** Milliseconds from the start of navigation until the text is drawn. */
 export async function timeUntilText(page, path, text) {
   await page.goto(path, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    (wanted) => (document.body?.innerText.includes(wanted) ? performance.now() : false),
-    text,
-    { polling: 'raf', timeout: 60_000 },
+  return untilDrawn(page, { text });
+}
+
+/**
+ * Milliseconds from a tap on `target` (a locator) until `wanted` ({ text, within: a selector }) is
+ * drawn, counted from the tap's own pointerdown event.
+ */
+export async function timeFromTap(page, target, wanted) {
+  await target.waitFor();
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  await page.evaluate(() => {
+    window.__tapAt = null;
+    addEventListener('pointerdown', (event) => (window.__tapAt = event.timeStamp), { capture: true, once: true });
+  });
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const drawn = await untilDrawn(page, wanted);
+  return drawn - (await page.evaluate(() => window.__tapAt));
+}
+
+/** The scripts the page had started fetching by `until` (performance.now()), from its resource timing. */
+export async function scriptsFetchedBy(page, until) {
+  return page.evaluate(
+    (limit) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= limit && new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => entry.name),
+    until,
   );
-  return handle.jsonValue();
 }

@@ -87,8 +87,9 @@ export function ensureChromium() {
 }
 
 /** Exports the web app; an empty API base makes it talk to whichever origin serves it. */
-export async function exportWeb(outputDir = webExportDir, { clear = true, env = {} } = {}) {
+export async function exportWeb(outputDir = webExportDir, { clear = true, env = {}, sourceMaps = false } = {}) {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
   if (clear) args.push('--clear');
+  if (sourceMaps) args.push('--source-maps');
   return run('npx', args, { cwd: appDir, env: { EXPO_PUBLIC_API_BASE_URL: '', ...env } });
 }
