@@ -5,13 +5,17 @@ import type { AppEnv, Services } from './context.ts';
 import { isMultipart } from './http/body.ts';
 import { ApiError, errorReply, handleError, notFound } from './http/errors.ts';
 import { webAppHandler } from './http/webApp.ts';
+import { assignmentRoutes } from './routes/assignments.ts';
 import { authRoutes } from './routes/auth.ts';
 import { brandingRoutes } from './routes/branding.ts';
+import { certificateRoutes, verificationRoutes } from './routes/certificates.ts';
 import { contentRoutes } from './routes/content.ts';
 import { courseRoutes } from './routes/courses.ts';
+import { examRoutes } from './routes/exams.ts';
 import { homeRoutes } from './routes/home.ts';
 import { liveRoutes } from './routes/live.ts';
 import { mediaRoutes } from './routes/media.ts';
+import { wishlistRoutes } from './routes/wishlist.ts';
 
 const JSON_BODY_LIMIT = 64 * 1024;
 /** The largest multipart body any route takes; each upload route sets its own, smaller bound. */
@@ -46,11 +50,17 @@ export function createApp(services: Services, options: { webDir?: string } = {})
   api.route('/student', homeRoutes(services));
   api.route('/', courseRoutes(services));
   api.route('/live-classes', liveRoutes(services));
+  api.route('/', examRoutes(services));
+  api.route('/', assignmentRoutes(services));
+  api.route('/', certificateRoutes(services));
+  api.route('/', wishlistRoutes(services));
   app.route('/api/v1', api);
 
   app.all('/api/*', () => {
     throw notFound();
   });
+  // Certificate verification pages are for anyone with the address, so they live outside the API.
+  app.route('/verify', verificationRoutes(services));
   if (options.webDir) app.get('*', webAppHandler(options.webDir));
 
   return app;

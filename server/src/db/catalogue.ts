@@ -148,6 +148,15 @@ export const enrolledCourses = (q: Queryable, userId: number, limit?: number) =>
     limit === undefined ? [userId] : [userId, limit],
   );
 
+/** The courses on the student's wishlist, the latest wish first. */
+export const wishedCourses = (q: Queryable, userId: number) =>
+  q.all<CourseRow & { wished_at: number }>(
+    `SELECT ${COURSE_COLUMNS}, w.created_at AS wished_at ${COURSES} JOIN wishlist_items w ON w.course_id = c.id
+     WHERE w.user_id = ? AND c.is_published = 1
+     ORDER BY w.created_at DESC, c.id DESC`,
+    [userId],
+  );
+
 export const sectionsOf = (q: Queryable, courseId: number) =>
   q.all<SectionRow>('SELECT id, title FROM course_sections WHERE course_id = ? ORDER BY position, id', [courseId]);
 

@@ -3,6 +3,7 @@ import type { Passwords } from '../auth/passwords.ts';
 import { seedInstitute } from './institute.ts';
 import { seedDemoStudent } from './demoStudent.ts';
 import { seedCatalogue } from './catalogue.ts';
+import { seedAssessments } from './assessments.ts';
 
 export interface SeedContext {
   tx: Queryable;
@@ -28,6 +29,7 @@ const STEPS: readonly SeedStep[] = [
   { name: 'institute', run: seedInstitute },
   { name: 'demo-student', run: seedDemoStudent },
   { name: 'catalogue', run: seedCatalogue },
+  { name: 'assessments', run: seedAssessments },
 ];
 
 export async function seedDemo(

@@ -1,0 +1,211 @@
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { z } from 'zod';
+import { absoluteUrl, type AppContext, type AppEnv, type Services } from '../context.ts';
+import { currentSession, requireSession } from '../auth/session.ts';
+import { dateTimeText } from '../assessments/dates.ts';
+import {
+  assignmentsFor,
+  findAssignmentFor,
+  findSubmission,
+  insertSubmission,
+  submissionsOf,
+  type AssignmentRow,
+  type SubmissionRow,
+} from '../db/assignments.ts';
+import { isMultipart, readMultipart } from '../http/body.ts';
+import { ApiError, errorReply, fieldError } from '../http/errors.ts';
+import { idParam } from '../http/idParam.ts';
+import { parseBody } from '../http/schema.ts';
+import {
+  deleteSubmissionFile,
+  displayFileName,
+  readSubmissionFile,
+  saveSubmissionFile,
+  submissionExtension,
+  SUBMISSION_FILE_MAX_BYTES,
+  SUBMISSION_TYPES,
+} from '../media/submissionFiles.ts';
+
+const TEXT_MAX = 20_000;
+const FILE_TOO_LARGE = 'The file must not be larger than 10 MB.';
+const NOTHING_SENT = 'Write an answer or attach a file.';
+const WRONG_KIND = 'The file must be a PDF, Word, PowerPoint, ZIP, JPEG, PNG, WebP or text file.';
+
+export const submissionFilePath = (submissionId: number) => `/api/v1/assignment-submissions/${submissionId}/file`;
+
+const submitSchema = z.object({
+  // Kept exactly as typed: an answer's own spacing (indented code, say) is part of it.
+  submission_text: z.unknown().transform((raw, ctx): string | undefined => {
+    if (raw === null || raw === undefined) return undefined;
+    if (typeof raw !== 'string') {
+      ctx.addIssue({ code: 'custom', message: 'The submission text field must be a string.' });
+      return z.NEVER;
+    }
+    if (raw.trim() === '') return undefined;
+    if (raw.length > TEXT_MAX) {
+      ctx.addIssue({
+        code: 'custom',
+        message: `The submission text field must not be greater than ${TEXT_MAX} characters.`,
+      });
+      return z.NEVER;
+    }
+    return raw;
+  }),
+  file: z.unknown().transform((raw, ctx): { file: File; extension: string } | undefined => {
+    if (raw === null || raw === undefined || raw === '') return undefined;
+    if (!(raw instanceof File)) {
+      ctx.addIssue({ code: 'custom', message: 'The file field must be a file.' });
+      return z.NEVER;
+    }
+    // What a browser sends for a file input left empty.
+    if (raw.name === '' && raw.size === 0) return undefined;
+    const extension = submissionExtension(raw.name);
+    if (!extension) {
+      ctx.addIssue({ code: 'custom', message: WRONG_KIND });
+      return z.NEVER;
+    }
+    if (raw.size > SUBMISSION_FILE_MAX_BYTES) {
+      ctx.addIssue({ code: 'custom', message: FILE_TOO_LARGE });
+      return z.NEVER;
+    }
+    return { file: raw, extension };
+  }),
+});
+
+export function assignmentRoutes(services: Services): Hono<AppEnv> {
+  const { db } = services;
+  const routes = new Hono<AppEnv>();
+  const session = requireSession(services);
+
+  const submissionView = (c: AppContext, row: SubmissionRow) => {
+    const hasFile = row.stored_name !== null;
+    const submitted = dateTimeText(row.submitted_at);
+    return {
+      id: row.id,
+      submission_number: row.submission_number,
+      submission_text: row.submission_text,
+      submitted_at: row.is_late === 1 ? `${submitted} · after the deadline` : submitted,
+      is_late: row.is_late === 1,
+      marks_awarded: row.marks_awarded,
+      graded_at: row.graded_at === null ? null : dateTimeText(row.graded_at),
+      feedback: row.feedback,
+      has_file: hasFile,
+      file_url: hasFile ? absoluteUrl(c, services, submissionFilePath(row.id)) : null,
+      file_name: hasFile ? row.file_name : null,
+      file_size: row.size_bytes,
+    };
+  };
+
+  const assignmentView = (c: AppContext, assignment: AssignmentRow, submissions: SubmissionRow[], now: number) => {
+    const latest = submissions[0];
+    const overdue = assignment.due_at !== null && now > assignment.due_at;
+    let status: string;
+    if (!latest) status = overdue ? (assignment.accepts_late === 1 ? 'Overdue' : 'Closed') : 'Not submitted';
+    else if (latest.marks_awarded === null) status = 'Submitted · awaiting evaluation';
+    else status = `Graded · ${latest.marks_awarded} / ${assignment.max_marks}`;
+    return {
+      id: assignment.id,
+      title: assignment.title,
+      course: assignment.course_title,
+      course_id: assignment.course_id,
+      instructions: assignment.instructions,
+      due_at: assignment.due_at === null ? null : dateTimeText(assignment.due_at),
+      accepts_late: assignment.accepts_late === 1,
+      max_marks: assignment.max_marks,
+      status,
+      submissions: submissions.map((row) => submissionView(c, row)),
+    };
+  };
+
+  // A plain array in "data": the detail screen reads the refreshed list in that shape only.
+  routes.get('/assignments', session, async (c) => {
+    const { user } = currentSession(c);
+    const [assignments, submissions] = await Promise.all([assignmentsFor(db, user.id), submissionsOf(db, user.id)]);
+    const now = services.now();
+    return c.json({
+      data: assignments.map((assignment) =>
+        assignmentView(
+          c,
+          assignment,
+          submissions.filter((row) => row.assignment_id === assignment.id),
+          now,
+        ),
+      ),
+    });
+  });
+
+  routes.post(
+    '/assignments/:id/submit',
+    session,
+    bodyLimit({
+      // Room for the multipart framing and the text around a file of the largest allowed size.
+      maxSize: SUBMISSION_FILE_MAX_BYTES + TEXT_MAX * 4 + 64 * 1024,
+      onError: (c) => errorReply(c, fieldError('file', FILE_TOO_LARGE)),
+    }),
+    async (c) => {
+      const { user } = currentSession(c);
+      const assignment = await findAssignmentFor(db, user.id, idParam(c.req.param('id')));
+      if (!assignment) throw new ApiError(404, 'Assignment not found.');
+      if (!isMultipart(c)) throw new ApiError(415, 'Send the submission as a multipart form.');
+      const form = parseBody(submitSchema, await readMultipart(c));
+      if (form.submission_text === undefined && form.file === undefined) {
+        throw fieldError('submission_text', NOTHING_SENT);
+      }
+      const now = services.now();
+      const late = assignment.due_at !== null && now > assignment.due_at;
+      if (late && assignment.accepts_late !== 1) {
+        throw new ApiError(422, 'The deadline for this assignment has passed; it no longer takes submissions.');
+      }
+
+      let file: { name: string; storedName: string; mimeType: string; size: number } | null = null;
+      if (form.file) {
+        const bytes = new Uint8Array(await form.file.file.arrayBuffer());
+        const { extension } = form.file;
+        file = {
+          name: displayFileName(form.file.file.name, extension),
+          storedName: await saveSubmissionFile(services.uploadsDir, bytes, extension),
+          mimeType: SUBMISSION_TYPES[extension] ?? 'application/octet-stream',
+          size: bytes.byteLength,
+        };
+      }
+      let row: SubmissionRow;
+      try {
+        row = await db.transaction((tx) =>
+          insertSubmission(
+            tx,
+            { assignmentId: assignment.id, userId: user.id, text: form.submission_text ?? null, file, isLate: late },
+            now,
+          ),
+        );
+      } catch (error) {
+        if (file) await deleteSubmissionFile(services.uploadsDir, file.storedName);
+        throw error;
+      }
+      const message = late
+        ? 'Assignment submitted after the deadline; it is marked as late.'
+        : 'Assignment submitted.';
+      return c.json({ message, data: { submission: submissionView(c, row) } }, 201);
+    },
+  );
+
+  routes.get('/assignment-submissions/:id/file', session, async (c) => {
+    const { user } = currentSession(c);
+    const submission = await findSubmission(db, idParam(c.req.param('id')));
+    // Another student's file is answered exactly like a missing one.
+    if (!submission || submission.user_id !== user.id || !submission.stored_name) {
+      throw new ApiError(404, 'File not found.');
+    }
+    const bytes = await readSubmissionFile(services.uploadsDir, submission.stored_name);
+    if (!bytes) throw new ApiError(404, 'File not found.');
+    const name = submission.file_name ?? `submission-${submission.id}`;
+    return c.body(new Uint8Array(bytes), 200, {
+      'Content-Type': submission.mime_type ?? 'application/octet-stream',
+      'Content-Disposition': `attachment; filename*=UTF-8''${encodeURIComponent(name)}`,
+      'Cache-Control': 'private, no-store',
+      'Content-Security-Policy': "default-src 'none'",
+    });
+  });
+
+  return routes;
+}

@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { certificateFileName } from '../src/routes/certificates.ts';
+import { DEMO, TestServer } from './helpers.ts';
+
+interface CertificateJson {
+  id: number;
+  course: string;
+  certificate_number: string;
+  issued_at: string;
+  verify_url: string;
+}
+
+let server: TestServer;
+let demo: string;
+let certificate: CertificateJson;
+before(async () => {
+  server = await TestServer.start();
+  demo = (await server.login(DEMO.email, DEMO.password)).token;
+  const reply = await server.call<{ data: CertificateJson[] }>('GET', '/certificates', { token: demo });
+  assert.equal(reply.status, 200);
+  assert.equal(reply.body.data.length, 1);
+  certificate = reply.body.data[0] as CertificateJson;
+});
+after(() => server.close());
+
+const get = (url: string, token?: string) => fetch(url, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+
+describe('certificates', () => {
+  test('the list names the course, the number and the day of issue, with an unguessable verification address', () => {
+    assert.equal(certificate.course, 'Internet and E-mail Essentials');
+    assert.match(certificate.certificate_number, /^ORV\/\d{4}\/0042$/);
+    assert.match(certificate.issued_at, /^\d{1,2} [A-Z][a-z]+ \d{4}$/);
+    const url = new URL(certificate.verify_url);
+    assert.equal(url.origin, server.url);
+    const code = url.pathname.split('/').pop() ?? '';
+    assert.ok(code.length >= 22 && code !== String(certificate.id), code);
+  });
+
+  test('the download is a real PDF naming the institute, the holder, the course, the number and the date', async () => {
+    const reply = await get(`${server.url}/api/v1/certificates/${certificate.id}/download`, demo);
+    assert.equal(reply.status, 200);
+    assert.equal(reply.headers.get('content-type'), 'application/pdf');
+    assert.match(
+      reply.headers.get('content-disposition') ?? '',
+      /^attachment; filename="certificate-ORV-\d{4}-0042\.pdf"$/,
+    );
+    const pdf = Buffer.from(await reply.arrayBuffer()).toString('latin1');
+    assert.ok(pdf.startsWith('%PDF-1.4') && pdf.trimEnd().endsWith('%%EOF'));
+    for (const fact of ['Orvane', 'Asha Verma', 'Internet and E-mail Essentials', certificate.certificate_number]) {
+      assert.ok(pdf.includes(fact), `the PDF lacks ${fact}`);
+    }
+    assert.ok(pdf.includes(`Issued on ${certificate.issued_at}`));
+    // The cross-reference offsets must point at the objects, or readers refuse the file.
+    const xref = Number(/startxref\n(\d+)/.exec(pdf)?.[1]);
+    assert.ok(pdf.slice(xref).startsWith('xref'));
+    const offsets = [...pdf.slice(xref).matchAll(/(\d{10}) 00000 n /g)].map((m) => Number(m[1]));
+    assert.ok(offsets.length >= 6);
+    offsets.forEach((offset, i) => assert.ok(pdf.slice(offset).startsWith(`${i + 1} 0 obj`), `object ${i + 1}`));
+  });
+
+  test('another student can neither list nor download the certificate', async () => {
+    const other = (await server.register({ email: 'rival@example.com' })).token;
+    const list = await server.call<{ data: unknown[] }>('GET', '/certificates', { token: other });
+    assert.deepEqual(list.body.data, []);
+    assert.equal((await get(`${server.url}/api/v1/certificates/${certificate.id}/download`, other)).status, 404);
+    assert.equal((await get(`${server.url}/api/v1/certificates/${certificate.id}/download`)).status, 401);
+  });
+
+  test('the verification page shows its five facts and nothing more', async () => {
+    const reply = await get(certificate.verify_url);
+    assert.equal(reply.status, 200);
+    assert.match(reply.headers.get('content-security-policy') ?? '', /default-src 'none'/);
+    const html = await reply.text();
+    const facts = [...html.matchAll(/<dt>([^<]*)<\/dt><dd[^>]*>([^<]*)<\/dd>/g)].map((m) => [m[1], m[2]]);
+    assert.deepEqual(facts, [
+      ['Holder', 'Asha Verma'],
+      ['Course', 'Internet and E-mail Essentials'],
+      ['Certificate number', certificate.certificate_number],
+      ['Issued on', certificate.issued_at],
+      ['Status', 'Valid'],
+    ]);
+    for (const secret of [DEMO.email, DEMO.mobile, 'student@', '<script']) assert.ok(!html.includes(secret), secret);
+
+    const unknown = await get(`${server.url}/verify/AAAAAAAAAAAAAAAAAAAAAAAA`);
+    assert.equal(unknown.status, 404);
+    assert.ok(!(await unknown.text()).includes('Asha'));
+    // The row id is not a verification address.
+    assert.equal((await get(`${server.url}/verify/${certificate.id}`)).status, 404);
+  });
+
+  test('a certificate number becomes one file-name part', () => {
+    const cases: [string, string][] = [
+      ['ORV/2025/0042', 'certificate-ORV-2025-0042.pdf'],
+      ['..', 'certificate-...pdf'],
+      ['a\\b:c', 'certificate-a-b-c.pdf'],
+    ];
+    for (const [number, name] of cases) assert.equal(certificateFileName(number), name);
+  });
+});
+
+describe('wishlist', () => {
+  test('lists the student’s wished courses as course summaries', async () => {
+    const reply = await server.call<{ data: { slug: string; title: string }[] }>('GET', '/wishlist', { token: demo });
+    assert.equal(reply.status, 200);
+    assert.deepEqual(
+      reply.body.data.map((course) => course.slug),
+      ['full-stack-web-development'],
+    );
+    assert.equal((await server.call('GET', '/wishlist')).status, 401);
+  });
+});
