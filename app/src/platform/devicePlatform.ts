@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { createAppLifecycle } from './appLifecycle';
+import { createDocuments } from './documents';
 import type { DevicePlatform } from './facilities';
 import { createFilePicker } from './filePicker';
 import { createInstalledVersion } from './installedVersion';
@@ -18,5 +19,6 @@ export function createDevicePlatform(): DevicePlatform {
     lifecycle: createAppLifecycle(),
     push: createPushMessaging(),
     filePicker: createFilePicker(),
+    documents: createDocuments(),
   };
 }

@@ -50,7 +50,12 @@ export interface FilePicker {
 
 /** The app's documents folder and the system's opener for a saved file. */
 export interface Documents {
+  /**
+   * Writes the bytes directly in the documents folder under `name` (one file-name part, which the
+   * caller has made safe), replacing a file of that name; resolves the saved file's path.
+   */
   save(name: string, bytes: ArrayBuffer, mimeType: string): Promise<string>;
+  /** Opens a saved file in the application the system offers for its type; false when none did. */
   open(path: string, mimeType: string): Promise<boolean>;
 }
 
@@ -97,4 +102,5 @@ export interface DevicePlatform {
   lifecycle: AppLifecycle;
   filePicker: FilePicker;
   push: PushMessaging;
+  documents: Documents;
 }

@@ -117,6 +117,10 @@ export class FakeDocuments implements Documents {
   readonly openedPaths: string[] = [];
   constructor(public opens = true) {}
   async save(name: string, bytes: ArrayBuffer, mimeType: string) {
+    // As a real folder would be reached: a name that leaves the folder, or is the folder, is a fault.
+    if (name === '' || name === '.' || name === '..' || /[/\\]/.test(name)) {
+      throw new Error(`"${name}" is not a single file name`);
+    }
     const path = `/documents/${name}`;
     this.saved.set(path, { bytes, mimeType });
     return path;
@@ -180,6 +184,7 @@ export type FakeDevicePlatform = DevicePlatform & {
   lifecycle: FakeAppLifecycle;
   filePicker: FakeFilePicker;
   push: FakePushMessaging;
+  documents: FakeDocuments;
 };
 
 export function createFakePlatform(): FakeDevicePlatform {
@@ -191,5 +196,6 @@ export function createFakePlatform(): FakeDevicePlatform {
     lifecycle: new FakeAppLifecycle(),
     filePicker: new FakeFilePicker(),
     push: new FakePushMessaging(),
+    documents: new FakeDocuments(),
   };
 }
