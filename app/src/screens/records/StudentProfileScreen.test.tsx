@@ -132,3 +132,31 @@ describe('StudentProfileScreen with scripted replies', () => {
     expect(await services.platform.secureStore.getItem('auth_token')).toBeNull();
   });
 });
+
+describe('StudentProfileScreen rows for the record lists', () => {
+  let scripted: ScriptedServer | null = null;
+  afterEach(async () => {
+    await scripted?.close();
+    scripted = null;
+  });
+
+  test.each([
+    ['every section open', {}, ['Online exams', 'Exam results', 'Assignments', 'Wishlist'], []],
+    ['exams closed', { exams: false }, ['Assignments', 'Wishlist'], ['Online exams', 'Exam results']],
+    ['assignments closed', { assignments: false }, ['Online exams', 'Wishlist'], ['Assignments']],
+  ])('%s', async (_, features, shown, hidden) => {
+    scripted = await startScriptedServer({ 'GET /app/branding': { body: { data: { features } } } });
+    renderWithServices(<StudentProfileScreen />, await createTestServices(scripted.apiBaseUrl));
+    for (const title of hidden) expect(screen.queryByText(title)).toBeNull();
+    const locations: Record<string, string> = {
+      'Online exams': '/exams',
+      'Exam results': '/exam-results',
+      Assignments: '/assignments',
+      Wishlist: '/wishlist',
+    };
+    for (const title of shown) {
+      fireEvent.press(screen.getByText(title));
+      expect(mockRouter.push).toHaveBeenLastCalledWith(locations[title]);
+    }
+  });
+});

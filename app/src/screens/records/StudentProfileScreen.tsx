@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, List, Switch, useTheme } from 'react-native-paper';
 
 import { apiError, isApiFailure } from '../../core/api';
-import { flag, text } from '../../core/json';
+import { flag, map, text } from '../../core/json';
 import { useMounted } from '../../core/load';
 import { localized } from '../../core/preferences';
 import { useSnack } from '../../core/snack';
@@ -19,6 +19,9 @@ export function StudentProfileScreen() {
   const services = useServices();
   const auth = useWatch(services.auth);
   const preferences = useWatch(services.preferences);
+  const remoteConfig = useWatch(services.remoteConfig);
+  // Lists nothing else leads to get their row here; a section the server has closed shows none.
+  const sectionOpen = (name: string) => map(remoteConfig.configuration, 'features')[name] !== false;
   const mounted = useMounted();
   const snack = useSnack();
   const theme = useTheme();
@@ -148,6 +151,32 @@ export function StudentProfileScreen() {
           title="Certificates"
           left={(props) => <List.Icon {...props} icon="certificate-outline" />}
           onPress={() => router.push('/certificates')}
+        />
+        {sectionOpen('exams') ? (
+          <>
+            <List.Item
+              title="Online exams"
+              left={(props) => <List.Icon {...props} icon="clipboard-text-outline" />}
+              onPress={() => router.push('/exams')}
+            />
+            <List.Item
+              title="Exam results"
+              left={(props) => <List.Icon {...props} icon="trophy-outline" />}
+              onPress={() => router.push('/exam-results')}
+            />
+          </>
+        ) : null}
+        {sectionOpen('assignments') ? (
+          <List.Item
+            title="Assignments"
+            left={(props) => <List.Icon {...props} icon="file-document-edit-outline" />}
+            onPress={() => router.push('/assignments')}
+          />
+        ) : null}
+        <List.Item
+          title="Wishlist"
+          left={(props) => <List.Icon {...props} icon="heart-outline" />}
+          onPress={() => router.push('/wishlist')}
         />
         <List.Item
           title="Request account or data deletion"

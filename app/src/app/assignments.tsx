@@ -1,0 +1,5 @@
+import { AssignmentsScreen } from '../screens/records/AssignmentsScreen';
+
+export default function AssignmentsRoute() {
+  return <AssignmentsScreen />;
+}

@@ -1,0 +1,5 @@
+import { ExamResultsScreen } from '../screens/records/ExamResultsScreen';
+
+export default function ExamResultsRoute() {
+  return <ExamResultsScreen />;
+}

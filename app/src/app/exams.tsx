@@ -1,0 +1,5 @@
+import { ExamsScreen } from '../screens/records/ExamsScreen';
+
+export default function ExamsRoute() {
+  return <ExamsScreen />;
+}

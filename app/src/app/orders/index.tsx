@@ -1,0 +1,5 @@
+import { OrderHistoryScreen } from '../../screens/records/OrderHistoryScreen';
+
+export default function OrderHistoryRoute() {
+  return <OrderHistoryScreen />;
+}

@@ -1,0 +1,5 @@
+import { WishlistScreen } from '../screens/records/WishlistScreen';
+
+export default function WishlistRoute() {
+  return <WishlistScreen />;
+}

@@ -1,0 +1,107 @@
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Icon, Text } from 'react-native-paper';
+
+import { dataOf, list, text, valueText, type JsonMap } from '../../core/json';
+import { useLoad } from '../../core/load';
+import { withOpacity } from '../../ui/colors';
+import { LoadedList } from '../../ui/LoadedList';
+import { Screen } from '../../ui/Screen';
+import { accentText, useAppTheme } from '../../ui/theme';
+
+type IconName = ComponentProps<typeof Icon>['source'];
+
+const TITLE_KEYS = ['title', 'exam', 'order_number', 'course', 'certificate_number'] as const;
+const SUBTITLE_KEYS = ['course', 'status', 'submitted_at', 'issued_at'] as const;
+
+/** The first of the keys that the record holds (null counts as absent), written as text. */
+function firstPresent(record: JsonMap, keys: readonly string[]): string | null {
+  for (const key of keys) {
+    const shown = valueText(record[key]);
+    if (shown !== null) return shown;
+  }
+  return null;
+}
+
+export const recordTitle = (record: JsonMap) => firstPresent(record, TITLE_KEYS) ?? 'Item';
+export const recordSubtitle = (record: JsonMap) => firstPresent(record, SUBTITLE_KEYS) ?? '';
+
+type Props = {
+  title: string;
+  endpoint: string;
+  icon: IconName;
+  /** Absent: the cards cannot be tapped. */
+  onOpen?: (record: JsonMap) => void;
+};
+
+/**
+ * The student's record lists (exams, results, assignments, orders, wishlist): one request, one card
+ * per record with a title and subtitle picked from a fixed order of keys.
+ */
+export function ApiListScreen({ title, endpoint, icon, onOpen }: Props) {
+  const records = useLoad<JsonMap[]>(async (api) => list(dataOf((await api.get(endpoint)).data)), [endpoint]);
+  return (
+    <Screen title={title}>
+      <LoadedList
+        load={records}
+        skeletonCount={4}
+        empty={{
+          title: `No ${title.toLowerCase()} yet`,
+          message: 'Nothing here yet.',
+          icon: 'book-open-outline',
+        }}
+        gap={9}
+        // Pulling down starts over from the skeleton, as the first load does.
+        onRefresh={records.reload}
+        keyOf={(record, index) => `${index}:${text(record, 'id')}`}
+        renderItem={(record) => <RecordCard record={record} icon={icon} onOpen={onOpen} />}
+        testID="record-list"
+      />
+    </Screen>
+  );
+}
+
+function RecordCard({
+  record,
+  icon,
+  onOpen,
+}: {
+  record: JsonMap;
+  icon: IconName;
+  onOpen?: (record: JsonMap) => void;
+}) {
+  const theme = useAppTheme();
+  const title = recordTitle(record);
+  const subtitle = recordSubtitle(record);
+  const accent = accentText(theme);
+  return (
+    <Card
+      mode="contained"
+      style={{ backgroundColor: theme.colors.elevation.level1 }}
+      onPress={onOpen ? () => onOpen(record) : undefined}
+      accessibilityRole={onOpen ? 'button' : undefined}
+      accessibilityLabel={subtitle === '' ? title : `${title}, ${subtitle}`}
+    >
+      <View style={styles.row}>
+        <View style={[styles.circle, { backgroundColor: withOpacity(accent, 0.14) }]}>
+          <Icon source={icon} size={22} color={accent} />
+        </View>
+        <View style={styles.texts}>
+          <Text variant="titleMedium" numberOfLines={2}>
+            {title}
+          </Text>
+          <Text variant="bodyMedium" numberOfLines={2} style={{ color: theme.colors.onSurfaceVariant }}>
+            {subtitle}
+          </Text>
+        </View>
+        <Icon source="chevron-right" size={22} color={theme.colors.onSurfaceVariant} />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14 },
+  circle: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: 2 },
+});
