@@ -1,0 +1,5 @@
+import { CertificatesScreen } from '../screens/records/CertificatesScreen';
+
+export default function CertificatesRoute() {
+  return <CertificatesScreen />;
+}
