@@ -13,6 +13,7 @@ import { contentRoutes } from './routes/content.ts';
 import { courseRoutes } from './routes/courses.ts';
 import { examRoutes } from './routes/exams.ts';
 import { homeRoutes } from './routes/home.ts';
+import { learningRoutes } from './routes/learning.ts';
 import { liveRoutes } from './routes/live.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { wishlistRoutes } from './routes/wishlist.ts';
@@ -34,7 +35,15 @@ export function createApp(services: Services, options: { webDir?: string } = {})
   });
 
   // Bearer tokens, not cookies, so any origin may call (the app's development server, a browser build).
-  app.use('/api/*', cors({ origin: '*', maxAge: 600 }));
+  app.use(
+    '/api/*',
+    cors({
+      origin: '*',
+      maxAge: 600,
+      // A video player on another origin reads these to seek within a lesson.
+      exposeHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length'],
+    }),
+  );
   app.use('/api/*', (c, next) =>
     bodyLimit({
       maxSize: isMultipart(c) ? MULTIPART_BODY_LIMIT : JSON_BODY_LIMIT,
@@ -49,6 +58,7 @@ export function createApp(services: Services, options: { webDir?: string } = {})
   api.route('/media', mediaRoutes(services));
   api.route('/student', homeRoutes(services));
   api.route('/', courseRoutes(services));
+  api.route('/', learningRoutes(services));
   api.route('/live-classes', liveRoutes(services));
   api.route('/', examRoutes(services));
   api.route('/', assignmentRoutes(services));

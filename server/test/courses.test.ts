@@ -215,7 +215,9 @@ describe('study materials', () => {
     assert.match(pdf.file_size_label ?? '', /^\d+ KB$/);
 
     const outsider = await newStudent();
-    assert.equal((await download(pdf.id)).status, 401);
+    const guest = await download(pdf.id);
+    assert.equal(guest.status, 403, 'a guest is told what to do, and no session is ended');
+    assert.equal(((await guest.json()) as { message: string }).message, 'Sign in and enrol to open this material.');
     assert.equal((await download(pdf.id, outsider)).status, 403);
 
     const token = await newStudent();

@@ -6,6 +6,10 @@ import { JsonDecimal } from '../http/json.ts';
 /** Sources whose video lives at remote_video_url; every other lesson is streamed by this server. */
 export const REMOTE_VIDEO_SOURCES = ['youtube', 'jiomeet', 'google_drive', 'webinar_gg', 'custom_embed', 'external'];
 
+/** A lesson whose video this server streams: not hosted elsewhere, or hosted nowhere yet. */
+export const isStreamedHere = (lesson: Pick<LessonRow, 'video_source' | 'remote_video_url'>) =>
+  !REMOTE_VIDEO_SOURCES.includes(lesson.video_source) || lesson.remote_video_url === '';
+
 /** The video this server streams for a lesson; the path is the one the app's own player asks for. */
 export const lessonVideoPath = (slug: string, lessonId: number) =>
   `/api/v1/courses/${encodeURIComponent(slug)}/lessons/${lessonId}/video`;
@@ -84,7 +88,7 @@ export function courseDetails(
 
 function lessonView(c: Context, services: Services, course: CourseRow, lesson: LessonRow, viewer: Viewer) {
   const locked = !viewer.enrolled && lesson.is_preview !== 1;
-  const streamedHere = !REMOTE_VIDEO_SOURCES.includes(lesson.video_source) || lesson.remote_video_url === '';
+  const streamedHere = isStreamedHere(lesson);
   return {
     id: lesson.id,
     title: lesson.title,

@@ -139,11 +139,14 @@ export function courseRoutes(services: Services): Hono<AppEnv> {
     return c.json({ message: saved ? 'Added to wishlist' : 'Removed from wishlist', data: { saved } });
   });
 
-  routes.get('/courses/:slug/materials/:id', session, async (c) => {
+  routes.get('/courses/:slug/materials/:id', maybeSession, async (c) => {
     const course = await publishedCourse(c.req.param('slug'));
     const material = await findMaterial(db, course.id, idParam(c.req.param('id')));
     if (!material) throw new ApiError(404, 'Study material not found.');
-    if (!(await isEnrolled(db, currentSession(c).user.id, course.id))) {
+    // Guests may browse the list; a 401 here would read to the app as a session that ended.
+    const user = sessionUser(c);
+    if (!user) throw new ApiError(403, 'Sign in and enrol to open this material.');
+    if (!(await isEnrolled(db, user.id, course.id))) {
       throw new ApiError(403, 'Enrol in this course to open its study materials.');
     }
     const bytes = material.stored_name ? await readMaterialFile(services.uploadsDir, material.stored_name) : null;

@@ -4,6 +4,7 @@ import { seedInstitute } from './institute.ts';
 import { seedDemoStudent } from './demoStudent.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedAssessments } from './assessments.ts';
+import { seedLessonVideos } from './lessonVideos.ts';
 
 export interface SeedContext {
   tx: Queryable;
@@ -30,6 +31,7 @@ const STEPS: readonly SeedStep[] = [
   { name: 'demo-student', run: seedDemoStudent },
   { name: 'catalogue', run: seedCatalogue },
   { name: 'assessments', run: seedAssessments },
+  { name: 'lesson-videos', run: seedLessonVideos },
 ];
 
 export async function seedDemo(
