@@ -6,8 +6,11 @@ import type { DevicePlatform } from './facilities';
 import { createFilePicker } from './filePicker';
 import { createInstalledVersion } from './installedVersion';
 import { createLinkOpener } from './linkOpener';
+import { createPageExit } from './pageExit';
 import { createPushMessaging } from './push';
+import { createScreenMode } from './screenMode';
 import { createSecureStore } from './secureStore';
+import { createVideoOpener } from './video';
 
 /** The real facilities of whichever platform the bundle was built for. */
 export function createDevicePlatform(): DevicePlatform {
@@ -20,5 +23,8 @@ export function createDevicePlatform(): DevicePlatform {
     push: createPushMessaging(),
     filePicker: createFilePicker(),
     documents: createDocuments(),
+    video: createVideoOpener(),
+    screenMode: createScreenMode(),
+    pageExit: createPageExit(),
   };
 }

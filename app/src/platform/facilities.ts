@@ -39,6 +39,47 @@ export interface ScreenMode {
   setImmersive(on: boolean): Promise<void>;
 }
 
+/** Where a lesson video comes from; the player's rules have already chosen the request headers. */
+export type VideoSource = { url: string; headers: Record<string, string>; hls: boolean };
+
+/** What the web player needs from the app for a video that only plays with the session token. */
+export type VideoAccess = {
+  apiBaseUrl: string;
+  /** The session token as stored at this moment. */
+  readToken(): Promise<string | null>;
+  /** The whole file through the app's API client: the way in where no service worker can run. */
+  fetchWhole(url: string): Promise<Blob>;
+};
+
+/** One opened video: its clock in seconds, and the controls the lesson player drives. */
+export interface VideoPlayback {
+  /** 0 while unknown. */
+  readonly duration: number;
+  readonly currentTime: number;
+  /** How far the video is loaded, in seconds from the start; 0 while unknown. */
+  readonly buffered: number;
+  readonly playing: boolean;
+  /** Width over height; 16 / 9 while unknown. */
+  readonly aspectRatio: number;
+  play(): void;
+  pause(): void;
+  seekTo(seconds: number): void;
+  setRate(rate: number): void;
+  /** Called on every change of time, state or speed; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+  release(): void;
+}
+
+/** Opens a video and resolves once its length is known; rejects when it cannot be played. */
+export interface VideoOpener {
+  open(source: VideoSource, access: VideoAccess): Promise<VideoPlayback>;
+}
+
+/** The moment a page is left without its screens unmounting (a closed tab, a reload); nothing on Android. */
+export interface PageExit {
+  onExit(listener: () => void): () => void;
+}
+
 /** A picked file: its own name, a readable address and, where known, its size in bytes. */
 export type PickedFile = { uri: string; name: string; size?: number; mimeType?: string; file?: Blob };
 
@@ -103,4 +144,7 @@ export interface DevicePlatform {
   filePicker: FilePicker;
   push: PushMessaging;
   documents: Documents;
+  video: VideoOpener;
+  screenMode: ScreenMode;
+  pageExit: PageExit;
 }

@@ -7,6 +7,7 @@ import type {
   InstalledVersion,
   LifecycleState,
   LinkOpener,
+  PageExit,
   PickedFile,
   PushMessaging,
   RazorpayCheckout,
@@ -14,6 +15,10 @@ import type {
   ScreenMode,
   SecureStore,
   UuidSource,
+  VideoAccess,
+  VideoOpener,
+  VideoPlayback,
+  VideoSource,
 } from './facilities';
 
 export class FakeSecureStore implements SecureStore {
@@ -96,6 +101,82 @@ export class FakeScreenMode implements ScreenMode {
   }
   async setImmersive(on: boolean) {
     this.immersive = on;
+  }
+}
+
+/** A video whose clock the test sets; play and pause can be made to throw, as a broken player would. */
+export class FakePlayback implements VideoPlayback {
+  currentTime = 0;
+  buffered = 0;
+  playing = false;
+  rate = 1;
+  aspectRatio = 16 / 9;
+  released = false;
+  failControls = false;
+  readonly seeks: number[] = [];
+  private readonly listeners = new Set<() => void>();
+  constructor(public duration: number) {}
+  play() {
+    if (this.failControls) throw new Error('play failed');
+    this.playing = true;
+    this.emit();
+  }
+  pause() {
+    if (this.failControls) throw new Error('pause failed');
+    this.playing = false;
+    this.emit();
+  }
+  seekTo(seconds: number) {
+    this.seeks.push(seconds);
+    this.currentTime = seconds;
+    this.emit();
+  }
+  setRate(rate: number) {
+    this.rate = rate;
+    this.emit();
+  }
+  subscribe(listener: () => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  release() {
+    this.released = true;
+    this.listeners.clear();
+  }
+  /** Tells the screen that time or state moved, as the real player's events do. */
+  emit() {
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+export class FakeVideoOpener implements VideoOpener {
+  readonly opened: { source: VideoSource; access: VideoAccess; playback: FakePlayback }[] = [];
+  /** The next video's length, or the failure its opening rejects with. */
+  next: number | Error = 600;
+  async open(source: VideoSource, access: VideoAccess) {
+    if (this.next instanceof Error) throw this.next;
+    const playback = new FakePlayback(this.next);
+    this.opened.push({ source, access, playback });
+    return playback;
+  }
+  get last(): FakePlayback | undefined {
+    return this.opened.at(-1)?.playback;
+  }
+}
+
+export class FakePageExit implements PageExit {
+  private readonly listeners = new Set<() => void>();
+  onExit(listener: () => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  /** The tab closes. */
+  exit() {
+    this.listeners.forEach((listener) => listener());
   }
 }
 
@@ -185,6 +266,9 @@ export type FakeDevicePlatform = DevicePlatform & {
   filePicker: FakeFilePicker;
   push: FakePushMessaging;
   documents: FakeDocuments;
+  video: FakeVideoOpener;
+  screenMode: FakeScreenMode;
+  pageExit: FakePageExit;
 };
 
 export function createFakePlatform(): FakeDevicePlatform {
@@ -197,5 +281,8 @@ export function createFakePlatform(): FakeDevicePlatform {
     filePicker: new FakeFilePicker(),
     push: new FakePushMessaging(),
     documents: new FakeDocuments(),
+    video: new FakeVideoOpener(),
+    screenMode: new FakeScreenMode(),
+    pageExit: new FakePageExit(),
   };
 }

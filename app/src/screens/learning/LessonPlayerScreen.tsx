@@ -1,0 +1,411 @@
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
+
+import { text, type JsonMap } from '../../core/json';
+import { useMounted } from '../../core/load';
+import { replaceWith } from '../../core/navigation';
+import { useServices } from '../../core/services';
+import { useSnack } from '../../core/snack';
+import { storageKeys } from '../../core/storageKeys';
+import type { VideoAccess, VideoPlayback } from '../../platform/facilities';
+import { VideoSurface } from '../../platform/VideoSurface';
+import { ErrorState } from '../../ui/ErrorState';
+import { Screen } from '../../ui/Screen';
+import { ControlsVisibility } from './controlsVisibility';
+import {
+  CONTROL_FAILED,
+  handOver,
+  jumpTarget,
+  LOAD_FAILED,
+  LOCKED_LESSON,
+  NO_VIDEO,
+  parseSavedPosition,
+  progressBody,
+  resumeAt,
+  speedLabel,
+  SPEEDS,
+  stepFrom,
+  videoAddress,
+  videoRequestHeaders,
+} from './lessonPlayer';
+import { VideoProgressBar } from './VideoProgressBar';
+
+const SAVE_EVERY_MS = 15_000;
+
+type Props = { slug: string; lessonId: string; attached: JsonMap };
+
+/** Plays one lesson, resumes it where the student left it, and keeps the position on both sides. */
+export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
+  const services = useServices();
+  const { api, platform, settings } = services;
+  const mounted = useMounted();
+  const snack = useSnack();
+  const { lesson, playlist } = useMemo(() => handOver(attached), [attached]);
+  const positionKey = storageKeys.videoPosition(lessonId);
+  const progressPath = `/courses/${encodeURIComponent(slug)}/lessons/${encodeURIComponent(lessonId)}/progress`;
+
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [playback, setPlayback] = useState<VideoPlayback | null>(null);
+  const [speed, setSpeed] = useState(1.0);
+  const [fullScreen, setFullScreen] = useState(false);
+  const [speedMenu, setSpeedMenu] = useState(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const playbackRef = useRef<VideoPlayback | null>(null);
+  const tokenRef = useRef<string | null>(null);
+  const saveTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const fullScreenRef = useRef(false);
+  const controls = useMemo(() => new ControlsVisibility(redraw), []);
+
+  // Redrawn when playing starts or stops; the progress bar follows the clock on its own.
+  const [playing, setPlaying] = useState(false);
+  useEffect(() => {
+    if (!playback) return;
+    return playback.subscribe(() => setPlaying(playback.playing));
+  }, [playback]);
+
+  const saveProgress = useCallback(async () => {
+    const current = playbackRef.current;
+    if (!current) return;
+    // Taken at once: on leaving, the player is released right after this call.
+    const body = progressBody(current.currentTime, current.duration);
+    try {
+      await platform.secureStore.setItem(positionKey, String(body.watched_seconds));
+    } catch {
+      // The server copy may still land.
+    }
+    try {
+      await api.post(progressPath, body);
+    } catch {
+      // Progress is best effort; the next save sends the newer position anyway.
+    }
+  }, [api, platform.secureStore, positionKey, progressPath]);
+
+  const stopSaving = () => {
+    if (saveTimer.current !== null) clearInterval(saveTimer.current);
+    saveTimer.current = null;
+  };
+
+  const releasePlayer = () => {
+    playbackRef.current?.release();
+    playbackRef.current = null;
+  };
+
+  const initialize = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    stopSaving();
+    releasePlayer();
+    setPlayback(null);
+    try {
+      const token = await platform.secureStore.getItem(storageKeys.token);
+      tokenRef.current = token;
+      const saved = parseSavedPosition(await platform.secureStore.getItem(positionKey));
+      const address = videoAddress(lesson, settings.apiBaseUrl, slug, lessonId);
+      const access: VideoAccess = {
+        apiBaseUrl: settings.apiBaseUrl,
+        readToken: () => platform.secureStore.getItem(storageKeys.token),
+        fetchWhole: async (url) => {
+          const reply = await api.get(url, { bytes: true, headers: { Accept: '*/*' } });
+          return new Blob([reply.data as ArrayBuffer], { type: reply.headers['content-type'] ?? 'video/mp4' });
+        },
+      };
+      const opened = await platform.video.open(
+        { url: address.url, headers: videoRequestHeaders(address.url, settings.apiBaseUrl, token), hls: address.hls },
+        access,
+      );
+      if (!mounted()) {
+        opened.release();
+        return;
+      }
+      opened.pause();
+      const start = resumeAt(saved, opened.duration);
+      if (start > 0) opened.seekTo(start);
+      opened.setRate(speed);
+      playbackRef.current = opened;
+      setPlayback(opened);
+      saveTimer.current = setInterval(() => void saveProgress(), SAVE_EVERY_MS);
+    } catch {
+      if (mounted()) setError(LOAD_FAILED);
+    }
+    if (mounted()) setLoading(false);
+    // The speed is applied to each new player, but choosing one must not reopen the video.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [api, lesson, lessonId, mounted, platform, positionKey, saveProgress, settings.apiBaseUrl, slug]);
+
+  useEffect(() => {
+    void initialize();
+  }, [initialize]);
+
+  const exitFullScreen = useCallback(() => {
+    controls.cancel();
+    fullScreenRef.current = false;
+    if (mounted()) setFullScreen(false);
+    platform.screenMode.setImmersive(false).catch(() => undefined);
+    platform.screenMode.allowAllOrientations().catch(() => undefined);
+  }, [controls, mounted, platform.screenMode]);
+
+  // Leaving: the final save, the player released, the system UI as the rest of the app has it.
+  useEffect(() => {
+    const { screenMode } = platform;
+    return () => {
+      stopSaving();
+      controls.dispose();
+      void saveProgress();
+      releasePlayer();
+      screenMode.setImmersive(false).catch(() => undefined);
+      screenMode.allowAllOrientations().catch(() => undefined);
+    };
+  }, [controls, platform, saveProgress]);
+
+  // A closed tab or a reload never unmounts the screen: the same save, sent so it outlives the page.
+  useEffect(
+    () =>
+      platform.pageExit.onExit(() => {
+        const current = playbackRef.current;
+        if (!current) return;
+        const body = progressBody(current.currentTime, current.duration);
+        platform.secureStore.setItem(positionKey, String(body.watched_seconds)).catch(() => undefined);
+        api.postOnExit(progressPath, body, tokenRef.current);
+      }),
+    [api, platform, positionKey, progressPath],
+  );
+
+  // In full screen the system back leaves full screen, not the lesson.
+  useEffect(
+    () => platform.lifecycle.onBackPress(() => (fullScreenRef.current ? (exitFullScreen(), true) : false)),
+    [exitFullScreen, platform.lifecycle],
+  );
+
+  const isPlaying = () => playbackRef.current?.playing === true;
+
+  const togglePlayPause = () => {
+    const current = playbackRef.current;
+    if (!current) return;
+    try {
+      if (current.playing) {
+        current.pause();
+        controls.afterPause();
+      } else {
+        current.play();
+        controls.afterPlay(isPlaying);
+      }
+      setPlaying(current.playing);
+    } catch {
+      setError(CONTROL_FAILED);
+    }
+  };
+
+  const jump = (seconds: number) => {
+    const current = playbackRef.current;
+    if (!current) return;
+    current.seekTo(jumpTarget(current.currentTime, seconds, current.duration));
+  };
+
+  const chooseSpeed = (value: number) => {
+    setSpeedMenu(false);
+    setSpeed(value);
+    playbackRef.current?.setRate(value);
+    if (fullScreenRef.current) controls.speedChosenInFullScreen(() => fullScreenRef.current);
+  };
+
+  const toggleFullScreen = () => {
+    if (fullScreenRef.current) {
+      exitFullScreen();
+      return;
+    }
+    fullScreenRef.current = true;
+    setFullScreen(true);
+    platform.screenMode.lockLandscape().catch(() => undefined);
+    platform.screenMode.setImmersive(true).catch(() => undefined);
+  };
+
+  const playLesson = async (delta: -1 | 1) => {
+    const step = stepFrom(playlist, slug, lessonId, delta);
+    if (step.kind === 'none') return;
+    if (step.kind === 'locked') {
+      snack(LOCKED_LESSON, 4000);
+      return;
+    }
+    await saveProgress();
+    if (mounted()) replaceWith(step.location, step.attached);
+  };
+
+  if (loading) {
+    return (
+      <Screen topBar={false}>
+        <View style={styles.centre}>
+          <ActivityIndicator accessibilityLabel="Loading video" />
+        </View>
+      </Screen>
+    );
+  }
+
+  if (error !== null || playback === null) {
+    return (
+      <Screen>
+        <ErrorState message={error ?? NO_VIDEO} onRetry={() => void initialize()} />
+      </Screen>
+    );
+  }
+
+  const speedChoices = (anchor: React.ReactNode) => (
+    <Menu visible={speedMenu} onDismiss={() => setSpeedMenu(false)} anchor={anchor}>
+      {SPEEDS.map((value) => (
+        <Menu.Item
+          key={value}
+          title={speedLabel(value)}
+          leadingIcon={value === speed ? 'check' : undefined}
+          accessibilityState={{ selected: value === speed }}
+          onPress={() => chooseSpeed(value)}
+        />
+      ))}
+    </Menu>
+  );
+
+  const playPause = (size: number, onDark: boolean) => (
+    <Tooltip title={playing ? 'Pause' : 'Play'}>
+      <IconButton
+        mode="contained"
+        icon={playing ? 'pause' : 'play'}
+        size={size}
+        accessibilityLabel={playing ? 'Pause' : 'Play'}
+        containerColor={onDark ? 'rgba(0,0,0,0.55)' : 'rgba(0,0,0,0.5)'}
+        iconColor="#FFFFFF"
+        onPress={togglePlayPause}
+      />
+    </Tooltip>
+  );
+
+  if (fullScreen) {
+    return (
+      <Screen topBar={false} maxWidth={100_000}>
+        <Pressable
+          style={styles.fullScreen}
+          onPress={() => controls.tapFullScreen(() => fullScreenRef.current)}
+          accessibilityLabel="Show or hide the controls"
+        >
+          <VideoSurface playback={playback} style={[styles.fullVideo, { aspectRatio: playback.aspectRatio }]} />
+          {controls.visible ? (
+            <>
+              <View style={styles.exit}>
+                <Tooltip title="Exit full screen">
+                  <IconButton
+                    icon="fullscreen-exit"
+                    iconColor="#FFFFFF"
+                    accessibilityLabel="Exit full screen"
+                    onPress={exitFullScreen}
+                  />
+                </Tooltip>
+              </View>
+              <View style={styles.fullCentre} pointerEvents="box-none">
+                <IconButton
+                  icon="rewind-10"
+                  iconColor="#FFFFFF"
+                  size={32}
+                  accessibilityLabel="Back 10 seconds"
+                  onPress={() => jump(-10)}
+                />
+                {playPause(48, true)}
+                <IconButton
+                  icon="fast-forward-10"
+                  iconColor="#FFFFFF"
+                  size={32}
+                  accessibilityLabel="Forward 10 seconds"
+                  onPress={() => jump(10)}
+                />
+              </View>
+              <View style={styles.fullBottom}>
+                <VideoProgressBar playback={playback} style={styles.grow} />
+                {speedChoices(
+                  <Tooltip title="Playback speed">
+                    <Button
+                      textColor="#FFFFFF"
+                      accessibilityLabel={`Playback speed ${speedLabel(speed)}`}
+                      onPress={() => setSpeedMenu(true)}
+                    >
+                      {speedLabel(speed)}
+                    </Button>
+                  </Tooltip>,
+                )}
+              </View>
+            </>
+          ) : null}
+        </Pressable>
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen title={text(lesson, 'title', 'Lesson')} scroll>
+      <View style={styles.column}>
+        <Pressable
+          style={[styles.video, { aspectRatio: playback.aspectRatio }]}
+          onPress={() => controls.tapNormal(isPlaying)}
+          accessibilityLabel="Show the controls"
+        >
+          <VideoSurface playback={playback} style={StyleSheet.absoluteFill} />
+          {controls.visible ? (
+            <>
+              <View style={styles.centreOverlay} pointerEvents="box-none">
+                {playPause(40, false)}
+              </View>
+              <VideoProgressBar playback={playback} style={styles.normalBar} />
+            </>
+          ) : null}
+        </Pressable>
+        <View style={styles.controlRow}>
+          <IconButton icon="rewind-10" accessibilityLabel="Back 10 seconds" onPress={() => jump(-10)} />
+          {speedChoices(
+            <Button
+              mode="outlined"
+              accessibilityLabel={`Playback speed ${speedLabel(speed)}`}
+              onPress={() => setSpeedMenu(true)}
+            >
+              {speedLabel(speed)}
+            </Button>,
+          )}
+          <IconButton icon="fast-forward-10" accessibilityLabel="Forward 10 seconds" onPress={() => jump(10)} />
+          <IconButton icon="fullscreen" accessibilityLabel="Full screen" onPress={toggleFullScreen} />
+        </View>
+        <Text variant="titleLarge" style={styles.title}>
+          {text(lesson, 'title')}
+        </Text>
+        <View style={styles.stepRow}>
+          <Button icon="skip-previous" onPress={() => void playLesson(-1)}>
+            Previous
+          </Button>
+          <Button icon="skip-next" contentStyle={styles.trailingIcon} onPress={() => void playLesson(1)}>
+            Next
+          </Button>
+        </View>
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { margin: 16 },
+  video: { width: '100%', backgroundColor: '#000000', borderRadius: 12, overflow: 'hidden' },
+  centreOverlay: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  normalBar: { position: 'absolute', left: 8, right: 8, bottom: 4 },
+  controlRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8 },
+  title: { fontWeight: '800', marginTop: 12 },
+  stepRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
+  trailingIcon: { flexDirection: 'row-reverse' },
+  fullScreen: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  fullVideo: { maxWidth: '100%', maxHeight: '100%', width: '100%' },
+  exit: { position: 'absolute', top: 16, right: 16 },
+  fullCentre: {
+    ...StyleSheet.absoluteFillObject,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 20,
+  },
+  fullBottom: { position: 'absolute', left: 20, right: 20, bottom: 12, flexDirection: 'row', alignItems: 'center', gap: 16 },
+  grow: { flex: 1 },
+});
