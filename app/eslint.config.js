@@ -24,7 +24,7 @@ const layer = (files, forbidden) => ({
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'public/*'] },
+  { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'public/*', 'assets/pdfjs/*'] },
   { rules: { 'no-console': 'error' } },
   { files: ['**/*.ts', '**/*.tsx'], rules: { '@typescript-eslint/no-explicit-any': 'error' } },
   layer(['src/shell/**'], ['screens', 'app']),

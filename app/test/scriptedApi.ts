@@ -6,6 +6,8 @@ export type SentRequest = {
   path: string;
   body: ApiBody | undefined;
   options?: RequestOptions;
+  /** Sent by postOnExit, the save that outlives a page. */
+  onExit?: boolean;
 };
 
 /** A scripted reply may leave its headers out. */
@@ -44,6 +46,11 @@ export class ScriptedApi implements ApiClient {
   }
   delete(path: string, body?: ApiBody, options?: RequestOptions) {
     return this.send({ method: 'DELETE', path, body, options });
+  }
+
+  /** Recorded like any POST; nothing is answered. */
+  postOnExit(path: string, body: ApiBody) {
+    this.sent.push({ method: 'POST', path, body, onExit: true });
   }
 
   private async send(request: SentRequest): Promise<ApiReply> {

@@ -80,6 +80,11 @@ export interface ApiClient {
   post(path: string, body?: ApiBody, options?: RequestOptions): Promise<ApiReply>;
   patch(path: string, body?: ApiBody, options?: RequestOptions): Promise<ApiReply>;
   delete(path: string, body?: JsonMap, options?: RequestOptions): Promise<ApiReply>;
+  /**
+   * A small JSON POST that outlives the page (fetch with keepalive), for a save as the page goes
+   * away: it starts at once, with the token the caller already holds, and reports nothing back.
+   */
+  postOnExit(path: string, body: JsonMap, token: string | null): void;
 }
 
 export type ApiClientOptions = {
@@ -435,6 +440,21 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     post: (path, body, opts) => send('POST', path, body, opts),
     patch: (path, body, opts) => send('PATCH', path, body, opts),
     delete: (path, body, opts) => send('DELETE', path, body, opts),
+    postOnExit(path, body, token) {
+      if (typeof fetch !== 'function') return;
+      const url = requestUrl(baseUrl, path);
+      const headers: Record<string, string> = { ...DEFAULT_HEADERS, 'Content-Type': 'application/json' };
+      // The same rule as every request: the token only ever goes to the API's own origin.
+      if (token && apiOrigin !== null && originOf(url) === apiOrigin)
+        headers.Authorization = `Bearer ${token}`;
+      fetch(url, {
+        method: 'POST',
+        headers,
+        body: encodeJson(body),
+        keepalive: true,
+        credentials: 'omit',
+      }).catch(() => undefined);
+    },
   };
 }
 

@@ -1,7 +1,11 @@
 import type { VideoAccess, VideoOpener, VideoPlayback, VideoSource } from './facilities';
 import { readyVideoWorker } from './videoWorker.web';
 
-type HlsInstance = { destroy(): void; loadSource(url: string): void; attachMedia(media: HTMLMediaElement): void };
+type HlsInstance = {
+  destroy(): void;
+  loadSource(url: string): void;
+  attachMedia(media: HTMLMediaElement): void;
+};
 
 /** An HTML video element the lesson player drives; VideoSurface.web puts it on the page. */
 export class WebPlayback implements VideoPlayback {
@@ -12,7 +16,16 @@ export class WebPlayback implements VideoPlayback {
     readonly element: HTMLVideoElement,
     private readonly cleanUp: () => void,
   ) {
-    for (const name of ['timeupdate', 'play', 'pause', 'ratechange', 'progress', 'durationchange', 'seeked', 'ended']) {
+    for (const name of [
+      'timeupdate',
+      'play',
+      'pause',
+      'ratechange',
+      'progress',
+      'durationchange',
+      'seeked',
+      'ended',
+    ]) {
       element.addEventListener(name, this.notify);
     }
   }
@@ -86,7 +99,11 @@ function metadataLoaded(element: HTMLVideoElement): Promise<void> {
   });
 }
 
-async function attachHls(element: HTMLVideoElement, source: VideoSource, apiBaseUrl: string): Promise<HlsInstance> {
+async function attachHls(
+  element: HTMLVideoElement,
+  source: VideoSource,
+  apiBaseUrl: string,
+): Promise<HlsInstance> {
   // Loaded only for an HLS lesson in a browser that cannot play HLS itself.
   const { default: Hls } = await import('hls.js');
   if (!Hls.isSupported()) throw new Error('This browser cannot play HLS video.');

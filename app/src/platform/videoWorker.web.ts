@@ -24,7 +24,8 @@ function answerTokenRequests() {
     const { type, url } = data as { type?: unknown; url?: unknown };
     if (type !== 'video-token-request') return;
     // Only our own worker asks, and only for the API's addresses: anything else gets no token.
-    const fromOurWorker = event.source instanceof ServiceWorker && event.source.scriptURL.includes(WORKER_PATH);
+    const fromOurWorker =
+      event.source instanceof ServiceWorker && event.source.scriptURL.includes(WORKER_PATH);
     const forApi = typeof url === 'string' && apiPrefix !== '' && url.startsWith(apiPrefix);
     if (!fromOurWorker || !forApi || !tokenReader) {
       port.postMessage({ token: null });
@@ -60,7 +61,9 @@ export async function readyVideoWorker(apiBaseUrl: string, readToken: () => Prom
   apiPrefix = `${apiBaseUrl}/`;
   answerTokenRequests();
   try {
-    await navigator.serviceWorker.register(`${WORKER_PATH}?api=${encodeURIComponent(apiBaseUrl)}`, { scope: '/' });
+    await navigator.serviceWorker.register(`${WORKER_PATH}?api=${encodeURIComponent(apiBaseUrl)}`, {
+      scope: '/',
+    });
     return await controlled();
   } catch {
     return false;

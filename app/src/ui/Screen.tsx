@@ -18,6 +18,8 @@ type Props = {
   /** The content's width cap on wide screens. */
   maxWidth?: number;
   testID?: string;
+  /** The back control closes something drawn over the page rather than leaving it. */
+  onBack?: () => void;
   children?: ReactNode;
 };
 
@@ -29,6 +31,7 @@ export function Screen({
   scroll = false,
   maxWidth = CONTENT_MAX_WIDTH,
   testID,
+  onBack,
   children,
 }: Props) {
   const theme = useAppTheme();
@@ -36,7 +39,7 @@ export function Screen({
   return (
     <View testID={testID} style={[styles.page, { backgroundColor: theme.colors.background }]}>
       {topBar ? (
-        <TopBar>
+        <TopBar onBack={onBack}>
           {title !== undefined ? <Appbar.Content title={title} /> : null}
           {actions}
         </TopBar>

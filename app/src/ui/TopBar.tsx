@@ -10,15 +10,21 @@ import { useBackControl } from './useBackControl';
  */
 type Props = Omit<ComponentProps<typeof Appbar.Header>, 'children'> & {
   children?: ComponentProps<typeof Appbar.Header>['children'];
+  /** A back control that closes something drawn over the page (a viewer over its list) instead. */
+  onBack?: () => void;
 };
 
-export function TopBar({ style, children, ...props }: Props) {
+export function TopBar({ style, children, onBack, ...props }: Props) {
   const theme = useAppTheme();
   const back = useBackControl();
   const colour = theme.surfaces?.topBar;
   return (
     <Appbar.Header {...props} style={[colour ? { backgroundColor: colour } : null, style]}>
-      {back.shown ? <Appbar.BackAction onPress={back.goBack} /> : null}
+      {onBack ? (
+        <Appbar.BackAction onPress={onBack} />
+      ) : back.shown ? (
+        <Appbar.BackAction onPress={back.goBack} />
+      ) : null}
       {children}
     </Appbar.Header>
   );

@@ -57,6 +57,7 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
   const tokenRef = useRef<string | null>(null);
   const saveTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const fullScreenRef = useRef(false);
+  const speedRef = useRef(1.0);
   const controls = useMemo(() => new ControlsVisibility(redraw), []);
 
   // Redrawn when playing starts or stops; the progress bar follows the clock on its own.
@@ -93,51 +94,63 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
     playbackRef.current = null;
   };
 
-  const initialize = useCallback(async () => {
-    setLoading(true);
-    setError(null);
+  // Opens the video; runs when the screen starts and again for each retry from the error view.
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      try {
+        const token = await platform.secureStore.getItem(storageKeys.token);
+        tokenRef.current = token;
+        const saved = parseSavedPosition(await platform.secureStore.getItem(positionKey));
+        const address = videoAddress(lesson, settings.apiBaseUrl, slug, lessonId);
+        const access: VideoAccess = {
+          apiBaseUrl: settings.apiBaseUrl,
+          readToken: () => platform.secureStore.getItem(storageKeys.token),
+          fetchWhole: async (url) => {
+            const reply = await api.get(url, { bytes: true, headers: { Accept: '*/*' } });
+            return new Blob([reply.data as ArrayBuffer], {
+              type: reply.headers['content-type'] ?? 'video/mp4',
+            });
+          },
+        };
+        const opened = await platform.video.open(
+          {
+            url: address.url,
+            headers: videoRequestHeaders(address.url, settings.apiBaseUrl, token),
+            hls: address.hls,
+          },
+          access,
+        );
+        if (!live) {
+          opened.release();
+          return;
+        }
+        opened.pause();
+        const start = resumeAt(saved, opened.duration);
+        if (start > 0) opened.seekTo(start);
+        opened.setRate(speedRef.current);
+        playbackRef.current = opened;
+        setPlayback(opened);
+        saveTimer.current = setInterval(() => void saveProgress(), SAVE_EVERY_MS);
+      } catch {
+        if (live) setError(LOAD_FAILED);
+      }
+      if (live) setLoading(false);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [api, attempt, lesson, lessonId, platform, positionKey, saveProgress, settings.apiBaseUrl, slug]);
+
+  const retry = () => {
     stopSaving();
     releasePlayer();
     setPlayback(null);
-    try {
-      const token = await platform.secureStore.getItem(storageKeys.token);
-      tokenRef.current = token;
-      const saved = parseSavedPosition(await platform.secureStore.getItem(positionKey));
-      const address = videoAddress(lesson, settings.apiBaseUrl, slug, lessonId);
-      const access: VideoAccess = {
-        apiBaseUrl: settings.apiBaseUrl,
-        readToken: () => platform.secureStore.getItem(storageKeys.token),
-        fetchWhole: async (url) => {
-          const reply = await api.get(url, { bytes: true, headers: { Accept: '*/*' } });
-          return new Blob([reply.data as ArrayBuffer], { type: reply.headers['content-type'] ?? 'video/mp4' });
-        },
-      };
-      const opened = await platform.video.open(
-        { url: address.url, headers: videoRequestHeaders(address.url, settings.apiBaseUrl, token), hls: address.hls },
-        access,
-      );
-      if (!mounted()) {
-        opened.release();
-        return;
-      }
-      opened.pause();
-      const start = resumeAt(saved, opened.duration);
-      if (start > 0) opened.seekTo(start);
-      opened.setRate(speed);
-      playbackRef.current = opened;
-      setPlayback(opened);
-      saveTimer.current = setInterval(() => void saveProgress(), SAVE_EVERY_MS);
-    } catch {
-      if (mounted()) setError(LOAD_FAILED);
-    }
-    if (mounted()) setLoading(false);
-    // The speed is applied to each new player, but choosing one must not reopen the video.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, lesson, lessonId, mounted, platform, positionKey, saveProgress, settings.apiBaseUrl, slug]);
-
-  useEffect(() => {
-    void initialize();
-  }, [initialize]);
+    setError(null);
+    setLoading(true);
+    setAttempt((n) => n + 1);
+  };
 
   const exitFullScreen = useCallback(() => {
     controls.cancel();
@@ -207,6 +220,7 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
   const chooseSpeed = (value: number) => {
     setSpeedMenu(false);
     setSpeed(value);
+    speedRef.current = value;
     playbackRef.current?.setRate(value);
     if (fullScreenRef.current) controls.speedChosenInFullScreen(() => fullScreenRef.current);
   };
@@ -246,7 +260,7 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
   if (error !== null || playback === null) {
     return (
       <Screen>
-        <ErrorState message={error ?? NO_VIDEO} onRetry={() => void initialize()} />
+        <ErrorState message={error ?? NO_VIDEO} onRetry={retry} />
       </Screen>
     );
   }
@@ -287,7 +301,10 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
           onPress={() => controls.tapFullScreen(() => fullScreenRef.current)}
           accessibilityLabel="Show or hide the controls"
         >
-          <VideoSurface playback={playback} style={[styles.fullVideo, { aspectRatio: playback.aspectRatio }]} />
+          <VideoSurface
+            playback={playback}
+            style={[styles.fullVideo, { aspectRatio: playback.aspectRatio }]}
+          />
           {controls.visible ? (
             <>
               <View style={styles.exit}>
@@ -367,7 +384,11 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
               {speedLabel(speed)}
             </Button>,
           )}
-          <IconButton icon="fast-forward-10" accessibilityLabel="Forward 10 seconds" onPress={() => jump(10)} />
+          <IconButton
+            icon="fast-forward-10"
+            accessibilityLabel="Forward 10 seconds"
+            onPress={() => jump(10)}
+          />
           <IconButton icon="fullscreen" accessibilityLabel="Full screen" onPress={toggleFullScreen} />
         </View>
         <Text variant="titleLarge" style={styles.title}>
@@ -390,7 +411,15 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { margin: 16 },
   video: { width: '100%', backgroundColor: '#000000', borderRadius: 12, overflow: 'hidden' },
-  centreOverlay: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  centreOverlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   normalBar: { position: 'absolute', left: 8, right: 8, bottom: 4 },
   controlRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8 },
   title: { fontWeight: '800', marginTop: 12 },
@@ -400,12 +429,24 @@ const styles = StyleSheet.create({
   fullVideo: { maxWidth: '100%', maxHeight: '100%', width: '100%' },
   exit: { position: 'absolute', top: 16, right: 16 },
   fullCentre: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 20,
   },
-  fullBottom: { position: 'absolute', left: 20, right: 20, bottom: 12, flexDirection: 'row', alignItems: 'center', gap: 16 },
+  fullBottom: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    bottom: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+  },
   grow: { flex: 1 },
 });

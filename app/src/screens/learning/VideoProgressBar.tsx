@@ -15,7 +15,13 @@ const clock = (seconds: number) => {
 };
 
 /** The player's progress bar: played, buffered and the rest; dragging along it scrubs. */
-export function VideoProgressBar({ playback, style }: { playback: VideoPlayback; style?: StyleProp<ViewStyle> }) {
+export function VideoProgressBar({
+  playback,
+  style,
+}: {
+  playback: VideoPlayback;
+  style?: StyleProp<ViewStyle>;
+}) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => playback.subscribe(redraw), [playback]);
   const width = useRef(0);
@@ -23,7 +29,8 @@ export function VideoProgressBar({ playback, style }: { playback: VideoPlayback;
 
   const duration = playback.duration;
   const position = scrubbing ?? playback.currentTime;
-  const share = (seconds: number) => (duration > 0 ? `${Math.min(100, (seconds / duration) * 100)}%` : '0%');
+  const share = (seconds: number): `${number}%` =>
+    `${duration > 0 ? Math.min(100, (seconds / duration) * 100) : 0}%`;
   const at = (event: GestureResponderEvent) =>
     width.current > 0 ? Math.min(1, Math.max(0, event.nativeEvent.locationX / width.current)) * duration : 0;
 
@@ -54,7 +61,12 @@ export function VideoProgressBar({ playback, style }: { playback: VideoPlayback;
       }}
     >
       <View pointerEvents="none" style={styles.track}>
-        <View style={[styles.fill, { width: share(Math.max(playback.buffered, position)), backgroundColor: BUFFERED }]} />
+        <View
+          style={[
+            styles.fill,
+            { width: share(Math.max(playback.buffered, position)), backgroundColor: BUFFERED },
+          ]}
+        />
         <View style={[styles.fill, { width: share(position), backgroundColor: PLAYED }]} />
       </View>
     </View>

@@ -58,9 +58,10 @@ describe('the video address', () => {
   });
 
   test('marks HLS playlists, and keeps a crafted identifier inside its own path segment', () => {
-    expect(videoAddress({ video_source: 'external', remote_video_url: 'https://x.example/a.M3U8' }, API, 's', '1').hls).toBe(
-      true,
-    );
+    expect(
+      videoAddress({ video_source: 'external', remote_video_url: 'https://x.example/a.M3U8' }, API, 's', '1')
+        .hls,
+    ).toBe(true);
     expect(videoAddress({}, API, 'a/b', '../../auth/me').url).toBe(
       `${API}/courses/a%2Fb/lessons/..%2F..%2Fauth%2Fme/video`,
     );

@@ -1,5 +1,5 @@
 import { isMap, text, type JsonMap } from '../../core/json';
-import { uriParts } from '../catalogue/uriParts';
+import { uriParts } from '../../core/uriParts';
 
 export const LOAD_FAILED = 'Video could not be loaded. Check your connection and enrollment.';
 export const NO_VIDEO = 'Video unavailable';
@@ -33,7 +33,12 @@ export type VideoAddress = { url: string; direct: boolean; hls: boolean };
  * An outside file is played directly only when it is an https address of a playable file; every
  * other lesson plays from the learning server's own endpoint.
  */
-export function videoAddress(lesson: JsonMap, apiBaseUrl: string, slug: string, lessonId: string): VideoAddress {
+export function videoAddress(
+  lesson: JsonMap,
+  apiBaseUrl: string,
+  slug: string,
+  lessonId: string,
+): VideoAddress {
   const remote = text(lesson, 'remote_video_url');
   const parts = uriParts(remote);
   const path = parts?.path.toLowerCase() ?? '';
@@ -55,7 +60,11 @@ export function originOf(url: string): string | null {
 }
 
 /** The token goes to the learning server only, never to a host that serves an outside video. */
-export function videoRequestHeaders(url: string, apiBaseUrl: string, token: string | null): Record<string, string> {
+export function videoRequestHeaders(
+  url: string,
+  apiBaseUrl: string,
+  token: string | null,
+): Record<string, string> {
   const headers: Record<string, string> = { Accept: '*/*' };
   const origin = originOf(url);
   if (token && origin !== null && origin === originOf(apiBaseUrl)) headers.Authorization = `Bearer ${token}`;
@@ -78,9 +87,7 @@ export function jumpTarget(position: number, seconds: number, duration: number):
 }
 
 export type Step =
-  | { kind: 'none' }
-  | { kind: 'locked' }
-  | { kind: 'open'; location: string; attached: JsonMap };
+  { kind: 'none' } | { kind: 'locked' } | { kind: 'open'; location: string; attached: JsonMap };
 
 /**
  * Previous (-1) or Next (+1) from the current lesson, found in the playlist by its identifier; a

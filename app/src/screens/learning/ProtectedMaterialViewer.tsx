@@ -1,0 +1,45 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { PdfDocument } from '../../platform/PdfDocument';
+import { ZoomableImage } from '../../platform/ZoomableImage';
+import { Screen } from '../../ui/Screen';
+
+export type OpenMaterial = { bytes: ArrayBuffer; title: string; pdf: boolean; type: string };
+
+/**
+ * One material from memory, a PDF or an image. It offers nothing beyond reading it: no save, share,
+ * print, copy or open-with, and the bytes go when the viewer closes.
+ */
+export function ProtectedMaterialViewer({
+  material,
+  onClose,
+}: {
+  material: OpenMaterial;
+  onClose: () => void;
+}) {
+  const [imageFailed, setImageFailed] = useState(false);
+  return (
+    <Screen title={material.title} onBack={onClose} maxWidth={100_000}>
+      {material.pdf ? (
+        <PdfDocument bytes={material.bytes} />
+      ) : imageFailed ? (
+        <View style={styles.centre}>
+          <Text>Image unavailable</Text>
+        </View>
+      ) : (
+        <ZoomableImage
+          bytes={material.bytes}
+          type={material.type.startsWith('image/') ? material.type : 'image/png'}
+          label={material.title}
+          onFailed={() => setImageFailed(true)}
+        />
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

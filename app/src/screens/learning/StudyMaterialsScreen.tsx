@@ -1,0 +1,130 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Card, Icon, Text } from 'react-native-paper';
+
+import { apiError, isApiFailure } from '../../core/api';
+import { isMap, type JsonMap } from '../../core/json';
+import { useLoad, useMounted } from '../../core/load';
+import { useServices } from '../../core/services';
+import { useSnack } from '../../core/snack';
+import { LoadedList } from '../../ui/LoadedList';
+import { Screen } from '../../ui/Screen';
+import { withOpacity } from '../../ui/colors';
+import { ACCENT, accentText, useAppTheme } from '../../ui/theme';
+import {
+  EXTERNAL_REFUSED,
+  KIND_REFUSED,
+  materialKind,
+  materialRowTitle,
+  materialSubtitle,
+  OPEN_FAILED,
+  viewerTitle,
+} from './materialKind';
+import { ProtectedMaterialViewer, type OpenMaterial } from './ProtectedMaterialViewer';
+
+/** The course's "materials", each entry that is a map copied; none when the course has no list. */
+function materialsOf(reply: unknown): JsonMap[] {
+  const data = isMap(reply) ? reply.data : undefined;
+  const course = isMap(data) ? data.course : undefined;
+  const list = isMap(course) ? course.materials : undefined;
+  return Array.isArray(list) ? list.filter(isMap).map((entry) => ({ ...entry })) : [];
+}
+
+const failureText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+
+/** A course's study materials, each opened inside the app and never saved to the device. */
+export function StudyMaterialsScreen({ slug }: { slug: string }) {
+  const { api, platform } = useServices();
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const snack = useSnack();
+  const [open, setOpen] = useState<OpenMaterial | null>(null);
+  const coursePath = `/courses/${encodeURIComponent(slug)}`;
+  const materials = useLoad(async (client) => materialsOf((await client.get(coursePath)).data), [coursePath]);
+
+  // The system back closes the viewer first.
+  useEffect(() => {
+    if (!open) return;
+    return platform.lifecycle.onBackPress(() => {
+      setOpen(null);
+      return true;
+    });
+  }, [open, platform.lifecycle]);
+
+  const openMaterial = async (material: JsonMap) => {
+    if (material.resource_type === 'external') {
+      snack(EXTERNAL_REFUSED, 4000);
+      return;
+    }
+    try {
+      const id = encodeURIComponent(String(material.id ?? ''));
+      const reply = await api.get(`${coursePath}/materials/${id}`, { bytes: true });
+      if (!mounted()) return;
+      const contentType = reply.headers['content-type'];
+      const kind = materialKind(material, contentType);
+      if (kind === null) {
+        snack(KIND_REFUSED, 4000);
+        return;
+      }
+      const bytes = reply.data instanceof ArrayBuffer ? reply.data : new ArrayBuffer(0);
+      const type = (
+        contentType ?? (typeof material.mime_type === 'string' ? material.mime_type : '')
+      ).toLowerCase();
+      setOpen({ bytes, title: viewerTitle(material, kind), pdf: kind === 'pdf', type });
+    } catch (failure) {
+      if (!mounted()) return;
+      snack(isApiFailure(failure) ? apiError(failure) : OPEN_FAILED + failureText(failure), 4000);
+    }
+  };
+
+  return (
+    <>
+      <View style={[styles.fill, open ? styles.hidden : null]}>
+        <Screen title="Study materials">
+          <LoadedList
+            load={materials}
+            empty={{
+              title: 'No study materials yet',
+              message: 'Nothing here yet.',
+              icon: 'book-open-variant',
+            }}
+            renderItem={(material) => (
+              <Card mode="contained">
+                <Pressable
+                  style={styles.row}
+                  onPress={() => void openMaterial(material)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Open ${materialRowTitle(material)}`}
+                >
+                  <View style={[styles.icon, { backgroundColor: withOpacity(ACCENT, 0.12) }]}>
+                    <Icon source="file-document-outline" size={22} color={accentText(theme)} />
+                  </View>
+                  <View style={styles.texts}>
+                    <Text variant="titleSmall" numberOfLines={2}>
+                      {materialRowTitle(material)}
+                    </Text>
+                    <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+                      {materialSubtitle(material)}
+                    </Text>
+                  </View>
+                  <Icon source="eye-outline" size={22} color={theme.colors.onSurfaceVariant} />
+                </Pressable>
+              </Card>
+            )}
+            keyOf={(material, index) => `${String(material.id ?? '')}-${index}`}
+            gap={10}
+          />
+        </Screen>
+      </View>
+      {open ? <ProtectedMaterialViewer material={open} onClose={() => setOpen(null)} /> : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14 },
+  icon: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: 2 },
+});
