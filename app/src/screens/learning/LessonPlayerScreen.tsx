@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { text, type JsonMap } from '../../core/json';
 import { useMounted } from '../../core/load';
@@ -24,14 +24,16 @@ import {
   progressBody,
   resumeAt,
   speedLabel,
-  SPEEDS,
   stepFrom,
   videoAddress,
   videoRequestHeaders,
 } from './lessonPlayer';
+import { SpeedMenu } from './SpeedMenu';
 import { VideoProgressBar } from './VideoProgressBar';
 
 const SAVE_EVERY_MS = 15_000;
+// Behind white controls over a picture of any colour.
+const SCRIM = 'rgba(0, 0, 0, 0.55)';
 
 type Props = { slug: string; lessonId: string; attached: JsonMap };
 
@@ -50,7 +52,6 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
   const [playback, setPlayback] = useState<VideoPlayback | null>(null);
   const [speed, setSpeed] = useState(1.0);
   const [fullScreen, setFullScreen] = useState(false);
-  const [speedMenu, setSpeedMenu] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const playbackRef = useRef<VideoPlayback | null>(null);
@@ -218,7 +219,6 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
   };
 
   const chooseSpeed = (value: number) => {
-    setSpeedMenu(false);
     setSpeed(value);
     speedRef.current = value;
     playbackRef.current?.setRate(value);
@@ -265,28 +265,18 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
     );
   }
 
-  const speedChoices = (anchor: React.ReactNode) => (
-    <Menu visible={speedMenu} onDismiss={() => setSpeedMenu(false)} anchor={anchor}>
-      {SPEEDS.map((value) => (
-        <Menu.Item
-          key={value}
-          title={speedLabel(value)}
-          leadingIcon={value === speed ? 'check' : undefined}
-          accessibilityState={{ selected: value === speed }}
-          onPress={() => chooseSpeed(value)}
-        />
-      ))}
-    </Menu>
+  const speedChoices = (anchor: (open: () => void) => ReactNode) => (
+    <SpeedMenu speed={speed} onChoose={chooseSpeed} anchor={anchor} />
   );
 
-  const playPause = (size: number, onDark: boolean) => (
+  const playPause = (size: number) => (
     <Tooltip title={playing ? 'Pause' : 'Play'}>
       <IconButton
         mode="contained"
         icon={playing ? 'pause' : 'play'}
         size={size}
         accessibilityLabel={playing ? 'Pause' : 'Play'}
-        containerColor={onDark ? 'rgba(0,0,0,0.55)' : 'rgba(0,0,0,0.5)'}
+        containerColor={SCRIM}
         iconColor="#FFFFFF"
         onPress={togglePlayPause}
       />
@@ -311,6 +301,8 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
                 <Tooltip title="Exit full screen">
                   <IconButton
                     icon="fullscreen-exit"
+                    mode="contained"
+                    containerColor={SCRIM}
                     iconColor="#FFFFFF"
                     accessibilityLabel="Exit full screen"
                     onPress={exitFullScreen}
@@ -320,14 +312,18 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
               <View style={styles.fullCentre} pointerEvents="box-none">
                 <IconButton
                   icon="rewind-10"
+                  mode="contained"
+                  containerColor={SCRIM}
                   iconColor="#FFFFFF"
                   size={32}
                   accessibilityLabel="Back 10 seconds"
                   onPress={() => jump(-10)}
                 />
-                {playPause(48, true)}
+                {playPause(48)}
                 <IconButton
                   icon="fast-forward-10"
+                  mode="contained"
+                  containerColor={SCRIM}
                   iconColor="#FFFFFF"
                   size={32}
                   accessibilityLabel="Forward 10 seconds"
@@ -336,17 +332,17 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
               </View>
               <View style={styles.fullBottom}>
                 <VideoProgressBar playback={playback} style={styles.grow} />
-                {speedChoices(
+                {speedChoices((openList) => (
                   <Tooltip title="Playback speed">
                     <Button
                       textColor="#FFFFFF"
                       accessibilityLabel={`Playback speed ${speedLabel(speed)}`}
-                      onPress={() => setSpeedMenu(true)}
+                      onPress={openList}
                     >
                       {speedLabel(speed)}
                     </Button>
-                  </Tooltip>,
-                )}
+                  </Tooltip>
+                ))}
               </View>
             </>
           ) : null}
@@ -367,7 +363,7 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
           {controls.visible ? (
             <>
               <View style={styles.centreOverlay} pointerEvents="box-none">
-                {playPause(40, false)}
+                {playPause(40)}
               </View>
               <VideoProgressBar playback={playback} style={styles.normalBar} />
             </>
@@ -375,15 +371,15 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
         </Pressable>
         <View style={styles.controlRow}>
           <IconButton icon="rewind-10" accessibilityLabel="Back 10 seconds" onPress={() => jump(-10)} />
-          {speedChoices(
+          {speedChoices((openList) => (
             <Button
               mode="outlined"
               accessibilityLabel={`Playback speed ${speedLabel(speed)}`}
-              onPress={() => setSpeedMenu(true)}
+              onPress={openList}
             >
               {speedLabel(speed)}
-            </Button>,
-          )}
+            </Button>
+          ))}
           <IconButton
             icon="fast-forward-10"
             accessibilityLabel="Forward 10 seconds"

@@ -1,0 +1,222 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import BetterSqlite3 from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+
+import { finishOnboarding, screenshot, signIn, System, waitOnScreen, wide } from '../harness.ts';
+
+type Lesson = { id: number; title: string; locked: boolean };
+
+async function signedIn(page: Page): Promise<void> {
+  await finishOnboarding(page);
+  await page.goto('/login');
+  await signIn(page);
+  await page.waitForURL('**/home');
+}
+
+/** Opens a lesson the way a student does: the course, its Content tab, the section, the lesson. */
+async function openLesson(page: Page, slug: string, section: string, lesson: string): Promise<void> {
+  await page.goto(`/courses/${slug}`);
+  await page.getByRole('tab', { name: 'Content' }).click();
+  await page.getByText(section).filter({ visible: true }).first().click();
+  await page.getByText(lesson).filter({ visible: true }).first().click();
+  await page.waitForURL('**/video/**');
+  await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+}
+
+const video = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.querySelector('video');
+    if (!element) throw new Error('no video element');
+    return { time: element.currentTime, paused: element.paused, rate: element.playbackRate, duration: element.duration };
+  });
+
+async function waitFor<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, what: string, ms = 25_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+describe('watching lessons and reading study materials', () => {
+  let system: System;
+  const lessons = new Map<string, Lesson[]>();
+  before(async () => {
+    system = await System.start();
+    for (const slug of ['typing-speed-builder', 'internet-and-email-essentials', 'computer-fundamentals']) {
+      const reply = await (await fetch(`${system.url}/api/v1/courses/${slug}`)).json();
+      lessons.set(slug, reply.data.course.sections.flatMap((s: { lessons: Lesson[] }) => s.lessons));
+    }
+  });
+  after(async () => {
+    await system?.close();
+  });
+
+  const lessonId = (slug: string, title: string) => {
+    const found = lessons.get(slug)?.find((lesson) => lesson.title === title);
+    assert.ok(found, title);
+    return found.id;
+  };
+
+  const savedOnServer = (id: number) => {
+    const db = new BetterSqlite3(join(system.dataDir, 'learning.sqlite'), { readonly: true });
+    try {
+      const row = db.prepare('SELECT watched_seconds FROM lesson_progress WHERE lesson_id = ?').get(id) as
+        | { watched_seconds: number }
+        | undefined;
+      return row?.watched_seconds ?? null;
+    } finally {
+      db.close();
+    }
+  };
+
+  test('a lesson plays and seeks, its position reaches the server, and a reload resumes there paused', async () => {
+    const { context, page } = await system.newPage();
+    await signedIn(page);
+    // An enrolled lesson that is no preview: the server streams it only with the student's token.
+    await openLesson(page, 'typing-speed-builder', 'Building Speed', 'The top row');
+    const id = lessonId('typing-speed-builder', 'The top row');
+    assert.equal((await video(page)).paused, true, 'the video never starts by itself');
+    await screenshot(page, 'player-phone-light');
+
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await waitFor(() => video(page), (v) => !v.paused && v.time > 1, 'playing');
+    await page.getByRole('button', { name: 'Forward 10 seconds' }).click();
+    const after = await waitFor(() => video(page), (v) => v.time > 11, 'after the jump');
+    assert.ok(after.time < 30);
+
+    const saved = await waitFor(() => savedOnServer(id), (s) => s !== null && s >= 11, 'the 15-second save');
+    await page.reload();
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    const resumed = await waitFor(() => video(page), (v) => v.time >= (saved ?? 0), "resumed");
+    assert.equal(resumed.paused, true, 'a resumed lesson waits for Play');
+    await context.close();
+  });
+
+  test('Next onto a locked lesson refuses and stays; onto an open one it replaces the player', async () => {
+    const { context, page } = await system.newPage();
+    await signedIn(page);
+    await openLesson(page, 'internet-and-email-essentials', 'Getting Started', 'What the internet is');
+    const here = page.url();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await waitOnScreen(page, 'Enroll in this course to continue.');
+    assert.equal(page.url(), here);
+
+    await openLesson(page, 'typing-speed-builder', 'Getting Started', 'Sitting right and finding the home row');
+    await page.getByRole('button', { name: 'Next' }).click();
+    const next = lessonId('typing-speed-builder', 'Your first drill: a s d f j k l ;');
+    await page.waitForURL(`**/video/typing-speed-builder/${next}`);
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/courses/typing-speed-builder');
+    await context.close();
+  });
+
+  test('the speed list sets 1.5x, and full screen shows its own controls and comes back', async () => {
+    const { context, page } = await system.newPage(wide);
+    await signedIn(page);
+    await openLesson(page, 'typing-speed-builder', 'Getting Started', 'Sitting right and finding the home row');
+    await page.getByRole('button', { name: 'Playback speed 1.0x' }).click();
+    for (const label of ['0.75x', '1.25x', '2.0x']) await page.getByText(label, { exact: true }).waitFor();
+    await page.getByText('1.5x', { exact: true }).click();
+    await page.getByRole('button', { name: 'Playback speed 1.5x' }).waitFor();
+    assert.equal((await video(page)).rate, 1.5);
+
+    await page.getByRole('button', { name: 'Full screen', exact: true }).click();
+    await page.getByRole('button', { name: 'Exit full screen' }).waitFor();
+    await screenshot(page, 'player-full-screen-wide-light');
+    await page.getByRole('button', { name: 'Exit full screen' }).click();
+    await page.getByRole('button', { name: 'Full screen', exact: true }).waitFor();
+    assert.equal((await video(page)).rate, 1.5, 'the speed survives full screen');
+    await context.close();
+  });
+
+  test('the player and the materials in the dark', async () => {
+    const { context, page } = await system.newPage();
+    await signedIn(page);
+    await page.goto('/settings');
+    await page.getByRole('switch', { name: 'Dark mode' }).click();
+    await openLesson(page, 'typing-speed-builder', 'Getting Started', 'Sitting right and finding the home row');
+    await page.waitForTimeout(500);
+    await screenshot(page, 'player-phone-dark');
+    await page.getByRole('button', { name: 'Full screen', exact: true }).click();
+    await page.getByRole('button', { name: 'Exit full screen' }).waitFor();
+    await page.setViewportSize({ width: 915, height: 412 });
+    await page.waitForTimeout(300);
+    await screenshot(page, 'player-full-screen-landscape-dark');
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.goto('/courses/typing-speed-builder/materials');
+    await waitOnScreen(page, 'Home-row drill sheet');
+    await screenshot(page, 'materials-phone-dark');
+    await page.getByRole('button', { name: 'Open Home-row drill sheet' }).click();
+    await page.locator('canvas').first().waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'material-pdf-phone-dark');
+    await context.close();
+  });
+
+  test('the materials open a PDF drawn on canvases and an image; an outside link is refused unasked', async () => {
+    const { context, page } = await system.newPage();
+    await signedIn(page);
+    const token = await page.evaluate(async (origin) => {
+      const reply = await fetch(`${origin}/api/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ identity: 'student@example.com', password: 'demo-student-1' }),
+      });
+      return (await reply.json()).data.token as string;
+    }, system.url);
+    await fetch(`${system.url}/api/v1/courses/computer-fundamentals/enroll`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    });
+
+    const fileRequests: string[] = [];
+    page.on('request', (request) => {
+      if (/\/materials\/\d+/.test(request.url())) fileRequests.push(request.url());
+    });
+    await page.goto('/courses/computer-fundamentals/materials');
+    await waitOnScreen(page, 'Study materials');
+    await waitOnScreen(page, 'Computer basics handout');
+    await screenshot(page, 'materials-phone-light');
+
+    await page.getByRole('button', { name: 'Open Typing practice on the institute site' }).click();
+    await waitOnScreen(page, 'External resources cannot be opened in protected viewing mode.');
+    assert.deepEqual(fileRequests, [], 'an outside link sends no request');
+
+    await page.getByRole('button', { name: 'Open Computer basics handout' }).click();
+    const drawn = await waitFor(
+      () =>
+        page.evaluate(() => {
+          const canvas = document.querySelector('canvas');
+          if (!canvas || canvas.width === 0) return 0;
+          const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+          let dark = 0;
+          for (let i = 0; i < pixels.length; i += 4) if ((pixels[i] ?? 255) < 128) dark += 1;
+          return dark;
+        }),
+      (dark) => dark > 100,
+      'the first page drawn',
+    );
+    assert.ok(drawn > 100);
+    const selectable = await page.evaluate(() => {
+      document.getSelection()?.selectAllChildren(document.body);
+      return document.getSelection()?.toString() ?? '';
+    });
+    assert.doesNotMatch(selectable, /input devices/, 'the page text is drawn, never selectable');
+    await page.evaluate(() => document.getSelection()?.removeAllRanges());
+    await screenshot(page, 'material-pdf-phone-light');
+    await page.getByRole('button', { name: 'Back' }).first().click();
+
+    await page.getByRole('button', { name: 'Open Parts of a computer (diagram)' }).click();
+    await page.getByRole('img', { name: 'Parts of a computer (diagram)' }).waitFor();
+    await screenshot(page, 'material-image-phone-light');
+    assert.equal(fileRequests.length, 2);
+    await context.close();
+  });
+});
