@@ -96,13 +96,46 @@ export function map(record: unknown, key: string): JsonMap {
   return isMap(value) ? value : {};
 }
 
-/** A list as the server sends it: an array, or a page object whose "data" is the array. */
+/** body["data"] when body is a JSON object. */
+export function dataOf(body: unknown): unknown {
+  return member(body, 'data');
+}
+
+/*
+ * The list readers. `list` is lenient (a rail of the dashboard skips what it cannot draw); a list
+ * screen reads its whole reply with `recordList` or `courseList`, which refuse a reply of another
+ * shape so that the load ends quietly instead of showing half of it.
+ */
+
+/** A list member as the server sends it: an array, or a page object whose "data" is the array; non-objects dropped. */
 export function list(value: unknown): JsonMap[] {
   const items = Array.isArray(value) ? value : isMap(value) && Array.isArray(value.data) ? value.data : [];
   return (items as unknown[]).filter(isMap);
 }
 
-/** body["data"] when body is a JSON object. */
-export function dataOf(body: unknown): unknown {
-  return member(body, 'data');
+/** A reply the screens cannot read as their list; the load ends without a message. */
+export class UnexpectedReply extends Error {}
+
+function copies(items: unknown[]): JsonMap[] {
+  return items.map((item) => {
+    if (!isMap(item)) throw new UnexpectedReply('a list entry is not an object');
+    return { ...item };
+  });
+}
+
+/** The reply's "data" as a list of records: absent or null is an empty list, anything but an array is refused. */
+export function recordList(body: unknown): JsonMap[] {
+  const data = dataOf(body);
+  if (data === undefined || data === null) return [];
+  if (!Array.isArray(data)) throw new UnexpectedReply('"data" is not a list');
+  return copies(data);
+}
+
+/** A paged list: "data" as an array, or the page object whose own "data" is the array. */
+export function courseList(body: unknown): JsonMap[] {
+  const data = dataOf(body);
+  if (Array.isArray(data)) return copies(data);
+  if (isMap(data)) return recordList(data);
+  if (data === undefined || data === null) return [];
+  throw new UnexpectedReply('"data" is neither a list nor a page');
 }

@@ -23,6 +23,8 @@ export type LoadState<T> = {
   reload: () => void;
   /** Loads again behind the current view; a failure shows only when nothing is shown yet. */
   refresh: () => void;
+  /** refresh() that settles when its run ends, so an action can wait for the record it just changed. */
+  refreshed: () => Promise<void>;
 };
 
 export type LoadOptions = {
@@ -54,6 +56,16 @@ export function useLoad<T>(
     latestLoader.current = loader;
   });
   const [run, setRun] = useState<Run>({ attempt: 0, silent: false });
+  const lastAttempt = useRef(0);
+  // Callers waiting on a reload or refresh: released when their run, or a later one, settles.
+  const waiting = useRef(new Map<number, () => void>());
+  const release = useCallback((upTo: number) => {
+    for (const [attempt, done] of waiting.current) {
+      if (attempt > upTo) continue;
+      waiting.current.delete(attempt);
+      done();
+    }
+  }, []);
   const [state, setState] = useState<Loaded<T>>({ loading: true, error: null, data: null });
 
   // A new run is due when the deps change or a reload is asked for; the loading state switches during
@@ -69,28 +81,40 @@ export function useLoad<T>(
   useEffect(() => {
     if (!enabled) return;
     let wanted = true;
-    latestLoader.current(api).then(
-      (data) => {
-        if (wanted) setState({ loading: false, error: null, data });
-      },
-      (failure: unknown) => {
-        if (!wanted) return;
-        const error = isApiFailure(failure) ? apiError(failure) : null;
-        setState((previous) =>
-          run.silent && previous.data !== null
-            ? { ...previous, loading: false }
-            : { ...previous, loading: false, error },
-        );
-      },
-    );
+    latestLoader
+      .current(api)
+      .then(
+        (data) => {
+          if (wanted) setState({ loading: false, error: null, data });
+        },
+        (failure: unknown) => {
+          if (!wanted) return;
+          // A reply of another shape is not the student's to read: it leaves the message as it was.
+          setState((previous) =>
+            !isApiFailure(failure) || (run.silent && previous.data !== null)
+              ? { ...previous, loading: false }
+              : { ...previous, loading: false, error: apiError(failure) },
+          );
+        },
+      )
+      .finally(() => release(run.attempt));
     return () => {
       wanted = false;
+      release(run.attempt);
     };
     // The caller's deps decide when to load again, as with useEffect; the loader itself is read fresh.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [api, run, enabled, ...deps]);
 
-  const reload = useCallback(() => setRun((r) => ({ attempt: r.attempt + 1, silent: false })), []);
-  const refresh = useCallback(() => setRun((r) => ({ attempt: r.attempt + 1, silent: true })), []);
-  return { ...state, reload, refresh };
+  const again = useCallback((silent: boolean) => {
+    lastAttempt.current += 1;
+    const attempt = lastAttempt.current;
+    const settled = new Promise<void>((resolve) => waiting.current.set(attempt, resolve));
+    setRun({ attempt, silent });
+    return settled;
+  }, []);
+  const reload = useCallback(() => void again(false), [again]);
+  const refresh = useCallback(() => void again(true), [again]);
+  const refreshed = useCallback(() => again(true), [again]);
+  return { ...state, reload, refresh, refreshed };
 }

@@ -51,3 +51,11 @@ export function useSubmit(): Submit {
 
   return { busy, error, setError, run };
 }
+
+/**
+ * The text to show for a run that failed at the client, or null (it succeeded, was ignored as a
+ * second press, or failed some other way). For forms whose buttons share one error line.
+ */
+export function failureText(outcome: SubmitOutcome<unknown>): string | null {
+  return !outcome.ok && isApiFailure(outcome.failure) ? apiError(outcome.failure) : null;
+}

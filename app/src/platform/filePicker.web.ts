@@ -1,4 +1,5 @@
 import * as DocumentPicker from 'expo-document-picker';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { FilePicker, PickedFile } from './facilities';
@@ -32,7 +33,13 @@ export function createFilePicker(): FilePicker {
       const asset = result.canceled ? undefined : result.assets?.[0];
       if (!asset) return null;
       const name = asset.file?.name || asset.fileName || fileNameFromUri(asset.uri);
-      return webFile(asset.uri, name, asset.file, asset.fileSize, asset.mimeType);
+      const original = webFile(asset.uri, name, asset.file, asset.fileSize, asset.mimeType);
+      try {
+        return await reencoded(asset, name, quality);
+      } catch {
+        // A format this browser cannot draw goes as it is; the server decides whether it takes it.
+        return original;
+      }
     },
   };
 }
@@ -50,4 +57,33 @@ function webFile(
   if (bytes !== undefined) picked.size = bytes;
   if (mimeType) picked.mimeType = mimeType;
   return picked;
+}
+
+/** A phone photo's longer edge is brought down to this: plenty for a profile circle, far under the upload limit. */
+export const PHOTO_MAX_EDGE = 1600;
+
+/**
+ * The browser's file input ignores the picker's quality, so a camera original (often 5 MB or more)
+ * would go out as it is. Drawn again at a sensible size and encoded as JPEG at the asked quality,
+ * it goes out as the app on a phone would send it.
+ */
+async function reencoded(
+  asset: { uri: string; width: number; height: number },
+  name: string,
+  quality: number,
+): Promise<PickedFile> {
+  const context = ImageManipulator.manipulate(asset.uri);
+  const longer = Math.max(asset.width, asset.height);
+  if (longer > PHOTO_MAX_EDGE) {
+    context.resize(asset.width >= asset.height ? { width: PHOTO_MAX_EDGE } : { height: PHOTO_MAX_EDGE });
+  }
+  const image = await context.renderAsync();
+  const saved = await image.saveAsync({
+    format: SaveFormat.JPEG,
+    compress: Math.min(1, Math.max(0, quality / 100)),
+  });
+  const blob = await (await fetch(saved.uri)).blob();
+  const jpegName = `${name.replace(/\.[^./]*$/, '') || 'photo'}.jpg`;
+  const file = new File([blob], jpegName, { type: 'image/jpeg' });
+  return webFile(saved.uri, jpegName, file, file.size, 'image/jpeg');
 }

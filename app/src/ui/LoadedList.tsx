@@ -1,4 +1,4 @@
-import type { ComponentProps, ReactElement } from 'react';
+import { useState, type ComponentProps, type ReactElement } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { LoadState } from '../core/load';
@@ -25,6 +25,8 @@ type Props<T> = {
   /** Height of each grid cell, so a row of cards lines up. */
   cellHeight?: number;
   gap?: number;
+  /** Space at the list's sides. */
+  side?: number;
   testID?: string;
 };
 
@@ -43,9 +45,13 @@ export function LoadedList<T>({
   header = null,
   cellHeight,
   gap = 14,
+  side = space.xl,
   testID,
 }: Props<T>) {
-  const { width } = useWindowDimensions();
+  const { width: windowWidth } = useWindowDimensions();
+  // Cells share the width the list is given (the page frame caps it), known after the first layout.
+  const [measured, setMeasured] = useState<number | null>(null);
+  const width = measured ?? Math.min(windowWidth, CONTENT_MAX_WIDTH);
   const records = load.data ?? [];
   // A silent refresh never sets loading or error, so whatever shows here is what the student asked for.
   if (load.loading) return <SkeletonList count={skeletonCount} />;
@@ -58,13 +64,14 @@ export function LoadedList<T>({
       </View>
     );
 
-  const side = space.xl;
-  const usable = Math.min(width, CONTENT_MAX_WIDTH) - 2 * side;
-  const cellWidth = columns > 1 ? (usable - (columns - 1) * gap) / columns : undefined;
+  const usable = width - 2 * side;
+  // Whole pixels, so rounding never pushes the last cell of a row onto the next.
+  const cellWidth = columns > 1 ? Math.floor((usable - (columns - 1) * gap) / columns) : undefined;
   return (
     <FlatList
       key={`columns-${columns}`}
       testID={testID}
+      onLayout={(event) => setMeasured(event.nativeEvent.layout.width)}
       data={records}
       numColumns={columns}
       keyExtractor={keyOf}

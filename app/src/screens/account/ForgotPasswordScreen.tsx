@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { apiError, isApiFailure } from '../../core/api';
 import { useMounted } from '../../core/load';
 import { useSnack } from '../../core/snack';
+import { failureText, useSubmit, type SubmitOutcome } from '../../core/submit';
 import { useServices } from '../../core/services';
 import { AuthScaffold } from '../../ui/AuthScaffold';
 import { FormField } from '../../ui/FormField';
@@ -23,29 +23,23 @@ export function ForgotPasswordScreen() {
   // Only ever replaced, never cleared: an earlier error stays visible after a later success.
   const [message, setMessage] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
+  const sending = useSubmit();
+  const resetting = useSubmit();
+  const failed = (outcome: SubmitOutcome<unknown>) => {
+    const failure = failureText(outcome);
+    if (failure !== null && mounted()) setError(failure);
+  };
 
   const requestReset = async () => {
-    setSending(true);
-    try {
-      const reply = await auth.forgotPassword(email);
-      if (mounted()) setMessage(reply);
-    } catch (e) {
-      if (!isApiFailure(e)) throw e;
-      if (mounted()) setError(apiError(e));
-    } finally {
-      if (mounted()) setSending(false);
-    }
+    const outcome = await sending.run(() => auth.forgotPassword(email));
+    if (outcome.ok && mounted()) setMessage(outcome.value);
+    failed(outcome);
   };
 
   const setNewPassword = async () => {
-    try {
-      await auth.resetPassword({ email, token, password, confirmation });
-      if (mounted()) snack('Password updated. Sign in with your new password.', 4000);
-    } catch (e) {
-      if (!isApiFailure(e)) throw e;
-      if (mounted()) setError(apiError(e));
-    }
+    const outcome = await resetting.run(() => auth.resetPassword({ email, token, password, confirmation }));
+    if (outcome.ok && mounted()) snack('Password updated. Sign in with your new password.', 4000);
+    failed(outcome);
   };
 
   return (
@@ -60,7 +54,7 @@ export function ForgotPasswordScreen() {
         autoComplete="email"
       />
       <View style={styles.gap10}>
-        <GradientButton label="Send reset link" busy={sending} onPress={() => void requestReset()} />
+        <GradientButton label="Send reset link" busy={sending.busy} onPress={() => void requestReset()} />
       </View>
       {message !== null ? <Text style={styles.gap10}>{message}</Text> : null}
       <View style={styles.divider}>
@@ -95,7 +89,11 @@ export function ForgotPasswordScreen() {
       />
       {error !== null ? <InlineError message={error} /> : null}
       <View style={styles.gap15}>
-        <GradientButton label="Set new password" busy={false} onPress={() => void setNewPassword()} />
+        <GradientButton
+          label="Set new password"
+          busy={resetting.busy}
+          onPress={() => void setNewPassword()}
+        />
       </View>
     </AuthScaffold>
   );

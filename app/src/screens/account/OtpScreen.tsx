@@ -3,51 +3,43 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { apiError, isApiFailure } from '../../core/api';
 import { useMounted } from '../../core/load';
+import { failureText, useSubmit, type SubmitOutcome } from '../../core/submit';
 import { useServices } from '../../core/services';
 import { AuthScaffold } from '../../ui/AuthScaffold';
-import { accentColor } from '../../ui/colors';
 import { FormField } from '../../ui/FormField';
 import { GradientButton } from '../../ui/GradientButton';
 import { InlineError } from '../../ui/InlineError';
+import { accentText, useAppTheme } from '../../ui/theme';
 
 export function OtpScreen({ mobile: initialMobile }: { mobile: string }) {
   const { auth } = useServices();
+  const theme = useAppTheme();
   const mounted = useMounted();
+  const sending = useSubmit();
+  const verifying = useSubmit();
 
   const [mobile, setMobile] = useState(initialMobile);
   const [code, setCode] = useState('');
-  // Message and error are only ever replaced: after a failure and a later success both stay in view.
+  // Message and error are only ever replaced: after a failure and a later success both stay in view,
+  // so the two buttons share one error line instead of each clearing its own.
   const [message, setMessage] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
-  const [verifying, setVerifying] = useState(false);
+  const failed = (outcome: SubmitOutcome<unknown>) => {
+    const failure = failureText(outcome);
+    if (failure !== null && mounted()) setError(failure);
+  };
 
   const sendCode = async () => {
-    setSending(true);
-    try {
-      const reply = await auth.requestOtp(mobile);
-      if (mounted()) setMessage(reply);
-    } catch (e) {
-      if (!isApiFailure(e)) throw e;
-      if (mounted()) setError(apiError(e));
-    } finally {
-      if (mounted()) setSending(false);
-    }
+    const outcome = await sending.run(() => auth.requestOtp(mobile));
+    if (outcome.ok && mounted()) setMessage(outcome.value);
+    failed(outcome);
   };
 
   const verify = async () => {
-    setVerifying(true);
-    try {
-      await auth.verifyOtp(mobile, code);
-      if (mounted()) router.replace('/home');
-    } catch (e) {
-      if (!isApiFailure(e)) throw e;
-      if (mounted()) setError(apiError(e));
-    } finally {
-      if (mounted()) setVerifying(false);
-    }
+    const outcome = await verifying.run(() => auth.verifyOtp(mobile, code));
+    if (outcome.ok && mounted()) router.replace('/home');
+    failed(outcome);
   };
 
   return (
@@ -61,9 +53,9 @@ export function OtpScreen({ mobile: initialMobile }: { mobile: string }) {
         autoComplete="tel"
       />
       <View style={styles.gap12}>
-        {message !== null ? <Text style={styles.message}>{message}</Text> : null}
+        {message !== null ? <Text style={{ color: accentText(theme) }}>{message}</Text> : null}
       </View>
-      <GradientButton label="Send OTP on WhatsApp" busy={sending} onPress={() => void sendCode()} />
+      <GradientButton label="Send OTP on WhatsApp" busy={sending.busy} onPress={() => void sendCode()} />
       <FormField
         label="6-digit OTP"
         value={code}
@@ -75,7 +67,7 @@ export function OtpScreen({ mobile: initialMobile }: { mobile: string }) {
       />
       {error !== null ? <InlineError message={error} /> : null}
       <View style={styles.gap13}>
-        <GradientButton label="Verify and sign in" busy={verifying} onPress={() => void verify()} />
+        <GradientButton label="Verify and sign in" busy={verifying.busy} onPress={() => void verify()} />
       </View>
     </AuthScaffold>
   );
@@ -83,7 +75,6 @@ export function OtpScreen({ mobile: initialMobile }: { mobile: string }) {
 
 const styles = StyleSheet.create({
   gap12: { marginTop: 12 },
-  message: { color: accentColor },
   gap18: { marginTop: 18 },
   gap13: { marginTop: 13 },
 });

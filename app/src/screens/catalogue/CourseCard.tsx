@@ -5,8 +5,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { text, type JsonMap } from '../../core/json';
 import { price } from '../../core/price';
 import { useServices } from '../../core/services';
-import { useAppTheme } from '../../ui/theme';
-import { accentColor } from '../../ui/colors';
+import { accentText, useAppTheme } from '../../ui/theme';
 import { CoursePicture } from '../../ui/CoursePicture';
 
 export const COMPACT_CARD_WIDTH = 270;
@@ -45,6 +44,7 @@ export function CourseCard({ course, compact = false, fill = false, onPress, act
   const title = text(course, 'title');
   // Rails and grid cells line their cards up, so the title keeps its two lines even when it needs one.
   const evenTitle = compact || fill;
+  const accent = { color: accentText(theme) };
 
   return (
     <TouchableRipple
@@ -66,7 +66,7 @@ export function CourseCard({ course, compact = false, fill = false, onPress, act
           style={fill ? styles.flexPicture : styles.picture}
         />
         <View style={styles.body}>
-          <Text variant="labelSmall" style={styles.category}>
+          <Text variant="labelSmall" style={[styles.category, accent]}>
             {text(course, 'category', 'Course').toUpperCase()}
           </Text>
           <Text
@@ -86,10 +86,12 @@ export function CourseCard({ course, compact = false, fill = false, onPress, act
             {text(course, 'instructor')}
           </Text>
           <View style={styles.priceRow}>
-            <Text style={styles.price}>{price(course)}</Text>
+            <Text style={[styles.price, accent]}>{price(course)}</Text>
             {minutes !== '' ? <Text variant="labelSmall">{`${minutes} min`}</Text> : null}
           </View>
-          {actionLabel !== undefined ? <Text style={styles.action}>{`${actionLabel} →`}</Text> : null}
+          {actionLabel !== undefined ? (
+            <Text style={[styles.action, accent]}>{`${actionLabel} →`}</Text>
+          ) : null}
         </View>
       </View>
     </TouchableRipple>
@@ -105,11 +107,11 @@ const styles = StyleSheet.create({
   picture: { width: '100%', aspectRatio: 16 / 9 },
   flexPicture: { width: '100%', flex: 1, minHeight: 60 },
   body: { padding: 15 },
-  category: { color: accentColor, fontWeight: '700', letterSpacing: 0.7, marginBottom: 5 },
+  category: { fontWeight: '700', letterSpacing: 0.7, marginBottom: 5 },
   title: { fontWeight: '800', lineHeight: TITLE_LINE, marginBottom: 6 },
   twoLines: { minHeight: TITLE_LINE * 2 },
   instructor: { marginBottom: 12 },
   priceRow: { flexDirection: 'row', alignItems: 'center' },
-  price: { flex: 1, color: accentColor, fontWeight: '800' },
-  action: { marginTop: 12, alignSelf: 'flex-end', color: accentColor, fontWeight: '800' },
+  price: { flex: 1, fontWeight: '800' },
+  action: { marginTop: 12, alignSelf: 'flex-end', fontWeight: '800' },
 });

@@ -1,33 +1,28 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import type { JsonMap } from '../../core/json';
+import { courseList, type JsonMap } from '../../core/json';
 import { useLoad } from '../../core/load';
 import { localized } from '../../core/preferences';
 import { useServices, useWatch } from '../../core/services';
-import { useAppTheme } from '../../ui/theme';
-import { EmptyState } from '../../ui/EmptyState';
-import { ErrorState } from '../../ui/ErrorState';
-import { SkeletonList } from '../../ui/SkeletonList';
-import { TopBar } from '../../ui/TopBar';
+import { LoadedList } from '../../ui/LoadedList';
+import { Screen } from '../../ui/Screen';
+import { space } from '../../ui/theme';
 import { CourseCard } from './CourseCard';
 import { catalogueColumns } from './gridColumns';
-import { courseList } from './recordLists';
 import { SearchField } from './SearchField';
 
 const CELL_HEIGHT = 320;
-const GAP = 14;
-const SIDE = 18;
+/** The grid may use a desktop window's width; a single column keeps to a phone's. */
+const GRID_MAX_WIDTH = 1200;
 
 export function CourseCatalog({ search: initialSearch }: { search: string }) {
   const services = useServices();
   const preferences = useWatch(services.preferences);
-  const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const columns = catalogueColumns(width);
-  const cellWidth = columns > 1 ? (width - 2 * SIDE - (columns - 1) * GAP) / columns : undefined;
 
   // The route gives each search its own screen (keyed by the text), so the field starts from it once.
   const [search, setSearch] = useState(initialSearch);
@@ -40,60 +35,25 @@ export function CourseCatalog({ search: initialSearch }: { search: string }) {
     return courseList(reply.data);
   }, []);
 
-  const records = courses.data ?? [];
-  let body;
-  if (courses.loading) body = <SkeletonList count={5} />;
-  else if (courses.error !== null) body = <ErrorState message={courses.error} onRetry={courses.reload} />;
-  else if (records.length > 0)
-    body = (
-      <FlatList
-        key={`columns-${columns}`}
-        testID="course-grid"
-        data={records}
-        numColumns={columns}
-        keyExtractor={(_, index) => String(index)}
-        contentContainerStyle={styles.grid}
-        ItemSeparatorComponent={RowGap}
-        refreshing={false}
-        onRefresh={courses.reload}
-        renderItem={({ item, index }) => (
-          <View
-            style={[
-              styles.cell,
-              cellWidth !== undefined
-                ? { width: cellWidth, marginRight: index % columns === columns - 1 ? 0 : GAP }
-                : null,
-            ]}
-          >
-            <CourseCard course={item} fill />
-          </View>
-        )}
-      />
-    );
-  else
-    body = (
-      <EmptyState
-        title="No courses found"
-        message="Try a different search or check back later."
-        icon="book-open-outline"
-      />
-    );
-
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <TopBar>
-        <Appbar.Content title={localized(preferences, 'courses')} />
-        <Appbar.Action
-          icon="view-grid-outline"
-          accessibilityLabel="Categories"
-          onPress={() => router.push('/categories')}
-        />
-        <Appbar.Action
-          icon="heart-outline"
-          accessibilityLabel="Wishlist"
-          onPress={() => router.push('/wishlist')}
-        />
-      </TopBar>
+    <Screen
+      title={localized(preferences, 'courses')}
+      maxWidth={columns > 1 ? GRID_MAX_WIDTH : undefined}
+      actions={
+        <>
+          <Appbar.Action
+            icon="view-grid-outline"
+            accessibilityLabel="Categories"
+            onPress={() => router.push('/categories')}
+          />
+          <Appbar.Action
+            icon="heart-outline"
+            accessibilityLabel="Wishlist"
+            onPress={() => router.push('/wishlist')}
+          />
+        </>
+      }
+    >
       <View style={styles.search}>
         <SearchField
           hint={localized(preferences, 'search')}
@@ -102,19 +62,24 @@ export function CourseCatalog({ search: initialSearch }: { search: string }) {
           onSubmit={courses.reload}
         />
       </View>
-      {body}
-    </View>
+      <LoadedList
+        testID="course-grid"
+        load={courses}
+        skeletonCount={5}
+        columns={columns}
+        cellHeight={CELL_HEIGHT}
+        onRefresh={courses.reload}
+        empty={{
+          title: 'No courses found',
+          message: 'Try a different search or check back later.',
+          icon: 'book-open-outline',
+        }}
+        renderItem={(course) => <CourseCard course={course} fill />}
+      />
+    </Screen>
   );
 }
 
-function RowGap() {
-  return <View style={styles.rowGap} />;
-}
-
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  search: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 12 },
-  grid: { paddingHorizontal: SIDE, paddingTop: 2, paddingBottom: 24 },
-  cell: { height: CELL_HEIGHT },
-  rowGap: { height: GAP },
+  search: { paddingHorizontal: space.xl, paddingTop: space.sm, paddingBottom: space.md },
 });

@@ -1,21 +1,15 @@
 import { router } from 'expo-router';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Avatar, Icon, List } from 'react-native-paper';
 
 import { text, type JsonMap } from '../../core/json';
+import type { LoadState } from '../../core/load';
 import { useAppTheme } from '../../ui/theme';
 import { accentColor, withOpacity } from '../../ui/colors';
 import { EmptyState } from '../../ui/EmptyState';
-import { ErrorState } from '../../ui/ErrorState';
-import { SkeletonList } from '../../ui/SkeletonList';
+import { LoadedList } from '../../ui/LoadedList';
 
-export type CourseLiveClassesState = {
-  loading: boolean;
-  error: string | null;
-  classes: JsonMap[];
-};
-
-type Props = CourseLiveClassesState & { enrolled: boolean; onRetry: () => void };
+type Props = { enrolled: boolean; load: LoadState<JsonMap[]> };
 
 function LiveClassRow({ liveClass }: { liveClass: JsonMap }) {
   const theme = useAppTheme();
@@ -41,7 +35,7 @@ function LiveClassRow({ liveClass }: { liveClass: JsonMap }) {
 }
 
 /** The live classes of one course, for an enrolled student; the list is fetched by the details screen. */
-export function CourseLiveClassesTab({ enrolled, loading, error, classes, onRetry }: Props) {
+export function CourseLiveClassesTab({ enrolled, load }: Props) {
   if (!enrolled)
     return (
       <EmptyState
@@ -50,34 +44,23 @@ export function CourseLiveClassesTab({ enrolled, loading, error, classes, onRetr
         icon="book-open-outline"
       />
     );
-  if (loading) return <SkeletonList count={4} />;
-  if (error !== null) return <ErrorState message={error} onRetry={onRetry} />;
-  if (classes.length === 0)
-    return (
-      <EmptyState
-        title="No live classes scheduled"
-        message="New classes for this course will appear here."
-        icon="book-open-outline"
-      />
-    );
   return (
-    <FlatList
-      data={classes}
-      keyExtractor={(item, index) => `${text(item, 'id')}-${index}`}
-      contentContainerStyle={styles.list}
-      ItemSeparatorComponent={Separator}
-      renderItem={({ item }) => <LiveClassRow liveClass={item} />}
+    <LoadedList
+      load={load}
+      gap={10}
+      side={16}
+      keyOf={(item, index) => `${text(item, 'id')}-${index}`}
+      empty={{
+        title: 'No live classes scheduled',
+        message: 'New classes for this course will appear here.',
+        icon: 'book-open-outline',
+      }}
+      renderItem={(item) => <LiveClassRow liveClass={item} />}
     />
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
-  list: { padding: 16 },
-  separator: { height: 10 },
   card: { borderRadius: 22, overflow: 'hidden' },
   avatar: { alignSelf: 'center', marginLeft: 8 },
 });

@@ -1,18 +1,16 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { apiError, isApiFailure } from '../../core/api';
-import { dataOf, isMap, list, type JsonMap } from '../../core/json';
-import { useMounted } from '../../core/load';
+import type { ApiClient } from '../../core/api';
+import { dataOf, isMap, list, UnexpectedReply, type JsonMap } from '../../core/json';
+import { useLoad } from '../../core/load';
 import { localized } from '../../core/preferences';
 import { useServices, useWatch } from '../../core/services';
-import { useAppTheme } from '../../ui/theme';
 import { BrandMark } from '../../ui/BrandMark';
-import { ErrorState } from '../../ui/ErrorState';
-import { SkeletonList } from '../../ui/SkeletonList';
-import { TopBar } from '../../ui/TopBar';
+import { Loaded } from '../../ui/Loaded';
+import { Screen } from '../../ui/Screen';
 import { _AnnouncementRail } from './AnnouncementRail';
 import { _BannerRail } from './BannerRail';
 import { _CategoryRail } from './CategoryRail';
@@ -27,62 +25,28 @@ type Section = { key: string; gap: number; render: () => ReactNode };
 
 const seeAll = () => router.push('/courses');
 
+/** The dashboard as a whole: the reply's "data" object; any other shape leaves the view as it was. */
+async function loadDashboard(api: ApiClient): Promise<JsonMap> {
+  const data = dataOf((await api.get('/student/home')).data);
+  if (!isMap(data)) throw new UnexpectedReply('"data" is not an object');
+  return data;
+}
+
 export function HomeDashboard() {
   const services = useServices();
   const auth = useWatch(services.auth);
   const preferences = useWatch(services.preferences);
-  const theme = useAppTheme();
-  const mounted = useMounted();
 
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [dashboard, setDashboard] = useState<JsonMap | null>(null);
+  const home = useLoad(loadDashboard, []);
+  const dashboard = home.data;
   const [search, setSearch] = useState('');
-  // Read by loads already on their way, which must see a dashboard stored after they started.
-  const stored = useRef<JsonMap | null>(null);
   const bannerPage = useRef(0);
 
-  // Not the shared screen-load helper: a silent refresh must neither show the placeholder nor let a
-  // failure replace a dashboard that is already on screen.
-  const fetchDashboard = useCallback(
-    (showLoading: boolean) =>
-      services.api
-        .get('/student/home')
-        .then(
-          (reply) => {
-            const data = dataOf(reply.data);
-            if (!mounted() || !isMap(data)) return;
-            stored.current = data;
-            setDashboard(data);
-            setError(null);
-          },
-          (failure: unknown) => {
-            if (mounted() && isApiFailure(failure) && (showLoading || stored.current === null)) {
-              setError(apiError(failure));
-            }
-          },
-        )
-        .then(() => {
-          if (mounted()) setLoading(false);
-        }),
-    [mounted, services.api],
-  );
-
-  const load = (showLoading: boolean) => {
-    if (!mounted()) return;
-    if (showLoading) {
-      setLoading(true);
-      setError(null);
-    }
-    void fetchDashboard(showLoading);
-  };
-
+  const { refresh } = home;
   useEffect(() => {
-    // The first load starts in the state a placeholder load would set: loading, no message.
-    void fetchDashboard(true);
-    const timer = setInterval(() => void fetchDashboard(false), HOME_REFRESH_MS);
+    const timer = setInterval(refresh, HOME_REFRESH_MS);
     return () => clearInterval(timer);
-  }, [fetchDashboard]);
+  }, [refresh]);
 
   const goSearch = (value: string) => router.push(`/courses?search=${encodeURIComponent(value)}`);
   const rail = (key: string) => list(dashboard?.[key]);
@@ -151,48 +115,50 @@ export function HomeDashboard() {
     },
   ];
 
-  let body;
-  if (loading) body = <SkeletonList count={5} />;
-  else if (error !== null) body = <ErrorState message={error} onRetry={() => load(true)} />;
-  else
-    body = (
-      <FlatList
-        testID="home-dashboard"
-        data={sections}
-        extraData={[dashboard, search, auth.displayName, preferences.locale]}
-        keyExtractor={(section) => section.key}
-        renderItem={({ item }) => <View style={{ marginBottom: item.gap }}>{item.render()}</View>}
-        contentContainerStyle={styles.list}
-        keyboardShouldPersistTaps="handled"
-        refreshing={false}
-        onRefresh={() => load(true)}
-      />
-    );
+  // A dashboard that failed its first load still shows every section empty once a later load
+  // ends quietly; so the list is drawn whenever there is no message to show.
+  const shown = { ...home, data: dashboard ?? {} };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <TopBar>
-        <View style={styles.brand}>
-          <BrandMark />
-        </View>
-        <Appbar.Action
-          icon="bell-outline"
-          accessibilityLabel="Notifications"
-          onPress={() => router.push('/notifications')}
-        />
-        <Appbar.Action
-          icon="tune-variant"
-          accessibilityLabel="Settings"
-          onPress={() => router.push('/settings')}
-        />
-      </TopBar>
-      {body}
-    </View>
+    <Screen
+      actions={
+        <>
+          <View style={styles.brand}>
+            <BrandMark />
+          </View>
+          <Appbar.Action
+            icon="bell-outline"
+            accessibilityLabel="Notifications"
+            onPress={() => router.push('/notifications')}
+          />
+          <Appbar.Action
+            icon="tune-variant"
+            accessibilityLabel="Settings"
+            onPress={() => router.push('/settings')}
+          />
+        </>
+      }
+    >
+      <Loaded load={shown} skeletonCount={5}>
+        {() => (
+          <FlatList
+            testID="home-dashboard"
+            data={sections}
+            extraData={[dashboard, search, auth.displayName, preferences.locale]}
+            keyExtractor={(section) => section.key}
+            renderItem={({ item }) => <View style={{ marginBottom: item.gap }}>{item.render()}</View>}
+            contentContainerStyle={styles.list}
+            keyboardShouldPersistTaps="handled"
+            refreshing={false}
+            onRefresh={home.reload}
+          />
+        )}
+      </Loaded>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   // A row, so the brand mark sits at the start of the bar rather than in its middle.
   brand: { flex: 1, marginLeft: 12, flexDirection: 'row' },
   greeting: { fontWeight: '800', letterSpacing: -0.3 },

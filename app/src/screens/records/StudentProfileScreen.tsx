@@ -2,18 +2,18 @@ import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, List, Switch, useTheme } from 'react-native-paper';
+import { Appbar, Button, Icon, List, Switch, Text, useTheme } from 'react-native-paper';
 
-import { apiError, isApiFailure } from '../../core/api';
 import { flag, map, text } from '../../core/json';
 import { useMounted } from '../../core/load';
 import { localized } from '../../core/preferences';
 import { useSnack } from '../../core/snack';
+import { failureText, useSubmit, type SubmitOutcome } from '../../core/submit';
 import { useServices, useWatch } from '../../core/services';
 import { FormField } from '../../ui/FormField';
 import { GradientButton } from '../../ui/GradientButton';
 import { openAccountDeletionRequest } from '../../core/openAccountDeletionRequest';
-import { TopBar } from '../../ui/TopBar';
+import { Screen } from '../../ui/Screen';
 
 export function StudentProfileScreen() {
   const services = useServices();
@@ -30,44 +30,39 @@ export function StudentProfileScreen() {
   // Filled once from the record on first draw; later replies never overwrite what the student typed.
   const [name, setName] = useState(() => text(auth.user, 'name'));
   const [mobile, setMobile] = useState(() => text(auth.user, 'mobile'));
-  const [saving, setSaving] = useState(false);
+  const saving = useSubmit();
+  const consent = useSubmit();
+  const photo = useSubmit();
 
   const photoUrl = text(user, 'profile_photo_url');
   const [failedPhoto, setFailedPhoto] = useState<string | null>(null);
   const showPhoto = photoUrl !== '' && photoUrl !== failedPhoto;
 
+  // Every server failure here is a snack; the form shows no inline error.
+  const tell = (outcome: SubmitOutcome<unknown>) => {
+    const message = failureText(outcome);
+    if (message !== null && mounted()) snack(message);
+  };
+
   const save = async () => {
-    setSaving(true);
-    try {
-      await services.auth.updateProfile({ name, mobile });
-    } catch (e) {
-      if (isApiFailure(e) && mounted()) snack(apiError(e));
-    }
-    if (mounted()) setSaving(false);
+    tell(await saving.run(() => services.auth.updateProfile({ name, mobile })));
   };
 
   const setWhatsappOptIn = async (value: boolean) => {
-    try {
-      await services.auth.updateProfile({ whatsapp_opt_in: value });
-      if (mounted()) snack('WhatsApp message preference updated.', 4000);
-    } catch (e) {
-      if (isApiFailure(e) && mounted()) snack(apiError(e));
-    }
+    const outcome = await consent.run(() => services.auth.updateProfile({ whatsapp_opt_in: value }));
+    if (outcome.ok && mounted()) snack('WhatsApp message preference updated.', 4000);
+    tell(outcome);
   };
 
   const changePhoto = async () => {
-    try {
+    // A file the device cannot read is not worth a message (it is not a client failure); a server answer is.
+    const outcome = await photo.run(async (api) => {
       const picked = await services.platform.filePicker.pickImage({ quality: 82 });
       if (!picked) return;
-      await services.api.patch('/auth/profile', {
-        kind: 'multipart',
-        file: { field: 'profile_photo', file: picked },
-      });
+      await api.patch('/auth/profile', { kind: 'multipart', file: { field: 'profile_photo', file: picked } });
       await services.auth.restore();
-    } catch (e) {
-      // A file the device cannot read is not worth a message; a server answer is.
-      if (isApiFailure(e) && mounted()) snack(apiError(e));
-    }
+    });
+    tell(outcome);
   };
 
   const signOut = async () => {
@@ -80,15 +75,17 @@ export function StudentProfileScreen() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <TopBar>
-        <Appbar.Content title={localized(preferences, 'profile')} />
+    <Screen
+      title={localized(preferences, 'profile')}
+      maxWidth={FORM_MAX_WIDTH}
+      actions={
         <Appbar.Action
           icon="cog-outline"
           accessibilityLabel="Settings"
           onPress={() => router.push('/settings')}
         />
-      </TopBar>
+      }
+    >
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={[styles.photo, { backgroundColor: theme.colors.surfaceVariant }]}>
           {showPhoto ? (
@@ -119,22 +116,23 @@ export function StudentProfileScreen() {
           autoComplete="tel"
           style={styles.gap}
         />
-        <List.Item
-          title="WhatsApp updates"
-          description="Manage consent for account, course and payment messages."
-          descriptionNumberOfLines={3}
-          style={styles.gap}
-          right={() => (
-            <Switch
-              accessibilityLabel="WhatsApp updates"
-              // Shows the server's value: it moves only once the server has accepted the change.
-              value={flag(user, 'whatsapp_opt_in')}
-              onValueChange={(value) => void setWhatsappOptIn(value)}
-            />
-          )}
-        />
+        {/* A plain row, not a list item: an item without a press action is announced as disabled, switch and all. */}
+        <View style={[styles.gap, styles.switchRow]}>
+          <View style={styles.switchText}>
+            <Text variant="bodyLarge">WhatsApp updates</Text>
+            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+              Manage consent for account, course and payment messages.
+            </Text>
+          </View>
+          <Switch
+            accessibilityLabel="WhatsApp updates"
+            // Shows the server's value: it moves only once the server has accepted the change.
+            value={flag(user, 'whatsapp_opt_in')}
+            onValueChange={(value) => void setWhatsappOptIn(value)}
+          />
+        </View>
         <View style={styles.gap}>
-          <GradientButton label="Save profile" busy={saving} onPress={() => void save()} />
+          <GradientButton label="Save profile" busy={saving.busy} onPress={() => void save()} />
         </View>
         <List.Item
           title="Change profile photo"
@@ -188,12 +186,14 @@ export function StudentProfileScreen() {
           Sign out
         </Button>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
+/** A form reads best at a phone's width; the fields would otherwise stretch across a desktop window. */
+const FORM_MAX_WIDTH = 600;
+
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   body: { padding: 20 },
   photo: {
     width: 96,
@@ -206,4 +206,6 @@ const styles = StyleSheet.create({
   },
   photoImage: { width: '100%', height: '100%' },
   gap: { marginTop: 12 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8 },
+  switchText: { flex: 1, paddingRight: 12 },
 });

@@ -1,0 +1,65 @@
+import { router } from 'expo-router';
+
+import { apiError, isApiFailure } from '../../core/api';
+import { dataOf, flag, text, type JsonMap } from '../../core/json';
+import { useMounted } from '../../core/load';
+import { useServices } from '../../core/services';
+import { useSnack } from '../../core/snack';
+import { useSubmit } from '../../core/submit';
+
+export function checkoutLocation(course: JsonMap): string {
+  return `/checkout/${encodeURIComponent(text(course, 'slug'))}`;
+}
+
+/**
+ * Enrolment and the wish list of one course. `reloadCourse` must settle once the course record is
+ * read again, so the button can say "Continue" as soon as its spinner stops.
+ */
+export function useCourseActions(slug: string, reloadCourse: () => Promise<void>) {
+  const services = useServices();
+  const mounted = useMounted();
+  const snack = useSnack();
+  const enrolment = useSubmit();
+
+  // Read at the moment of the press: a sign-in that happened meanwhile counts.
+  const signedIn = () => services.auth.user !== null;
+  const snackFailure = (failure: unknown) => {
+    if (isApiFailure(failure) && mounted()) snack(apiError(failure));
+  };
+
+  const enroll = async (course: JsonMap) => {
+    if (!signedIn()) {
+      router.replace('/login');
+      return;
+    }
+    if (!flag(course, 'is_free')) {
+      router.push(checkoutLocation(course));
+      return;
+    }
+    const outcome = await enrolment.run(async (api) => {
+      const reply = await api.post(`/courses/${slug}/enroll`);
+      await reloadCourse();
+      return reply;
+    });
+    if (outcome.ok) {
+      const message = text(dataOf(outcome.value.data), 'message');
+      if (mounted()) snack(message !== '' ? message : 'Enrolled');
+    } else snackFailure(outcome.failure);
+  };
+
+  // The heart has no busy guard: a second press while a request runs sends a second toggle.
+  const wishlist = async () => {
+    if (!signedIn()) {
+      router.replace('/login');
+      return;
+    }
+    try {
+      const reply = await services.api.post(`/courses/${slug}/wishlist`);
+      if (mounted()) snack(flag(dataOf(reply.data), 'saved') ? 'Added to wishlist' : 'Removed from wishlist');
+    } catch (failure) {
+      snackFailure(failure);
+    }
+  };
+
+  return { enroll, enrolling: enrolment.busy, wishlist };
+}
