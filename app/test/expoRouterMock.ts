@@ -4,9 +4,9 @@
  *   jest.mock('expo-router', () => jest.requireActual('./expoRouterMock').expoRouterModule);
  */
 export const mockRouter = {
-  push: jest.fn<void, [string]>(),
-  replace: jest.fn<void, [string]>(),
-  navigate: jest.fn<void, [string]>(),
+  push: jest.fn<void, [string, object?]>(),
+  replace: jest.fn<void, [string, object?]>(),
+  navigate: jest.fn<void, [string, object?]>(),
   back: jest.fn<void, []>(),
   canGoBack: jest.fn<boolean, []>(() => false),
   setParams: jest.fn(),
@@ -18,7 +18,10 @@ export const mockRouter = {
 export const mockNavigation = {
   stackIndex: 0,
   goBack: jest.fn<void, []>(),
-  getState: () => ({ index: mockNavigation.stackIndex }),
+  getState: () => ({
+    index: mockNavigation.stackIndex,
+    routes: Array.from({ length: mockNavigation.stackIndex + 1 }, (_, i) => ({ key: `page-${i}` })),
+  }),
 };
 
 /** What useLocalSearchParams answers; a test sets `mockSearchParams.current`. */
@@ -30,6 +33,13 @@ export const expoRouterModule = {
   useRouter: () => mockRouter,
   useNavigation: () => mockNavigation,
   useLocalSearchParams: () => mockSearchParams.current,
+  // The screen under test is the top page of its stack.
+  useRoute: () => ({
+    key: `page-${mockNavigation.stackIndex}`,
+    name: 'page',
+    params: mockSearchParams.current,
+  }),
+
   useFocusEffect: () => undefined,
 };
 

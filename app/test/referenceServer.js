@@ -22,7 +22,10 @@ async function startReferenceServer() {
 
   const origin = await new Promise((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(() => fail(new Error('the reference server did not start in time')), START_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => fail(new Error('the reference server did not start in time')),
+      START_TIMEOUT_MS,
+    );
     function fail(error) {
       clearTimeout(timer);
       child.kill('SIGKILL');

@@ -57,15 +57,17 @@ const safeArea = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Renders a screen inside the providers the app root gives it. */
+/** Renders a screen inside the providers the app root gives it; `rerender` keeps them. */
 export function renderWithServices(ui: ReactElement, services: AppServices) {
-  return render(
-    <SafeAreaProvider initialMetrics={safeArea}>
-      <PaperProvider theme={testTheme}>
-        <ServicesProvider services={services}>
-          <SnackHost>{ui}</SnackHost>
-        </ServicesProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  return render(ui, {
+    wrapper: ({ children }) => (
+      <SafeAreaProvider initialMetrics={safeArea}>
+        <PaperProvider theme={testTheme}>
+          <ServicesProvider services={services}>
+            <SnackHost>{children}</SnackHost>
+          </ServicesProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    ),
+  });
 }

@@ -1,4 +1,10 @@
-import { ApiFailure, type ApiBody, type ApiClient, type ApiReply, type RequestOptions } from '../src/core/api';
+import {
+  ApiFailure,
+  type ApiBody,
+  type ApiClient,
+  type ApiReply,
+  type RequestOptions,
+} from '../src/core/api';
 import { decodeJson } from '../src/core/json';
 
 export type SentRequest = {

@@ -30,7 +30,10 @@ async function startScriptedServer(routes) {
       const replies = script === undefined ? [] : Array.isArray(script) ? script : [script];
       const index = served.get(key) ?? 0;
       served.set(key, index + 1);
-      const reply = replies[Math.min(index, replies.length - 1)] ?? { status: 404, body: { message: 'Not found.' } };
+      const reply = replies[Math.min(index, replies.length - 1)] ?? {
+        status: 404,
+        body: { message: 'Not found.' },
+      };
       res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
       res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
     });

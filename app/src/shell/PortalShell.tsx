@@ -1,11 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Tabs, useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { localized } from '../core/preferences';
 import { useServices, useWatch } from '../core/services';
 import { ExitFeedbackDialog } from './ExitFeedbackDialog';
+import { isProtectedPath } from './guard';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -20,6 +22,18 @@ export const portalTabs: readonly { name: string; labelKey: string; icon: IconNa
   ];
 
 type TabRoute = { state?: { index?: number } };
+
+/**
+ * A personal tab draws nothing for a guest. The guard sends the guest to sign-in, but only after the
+ * tab has been switched to; drawn meanwhile, its screen would already have asked the server for the
+ * student's records (and been refused).
+ */
+function SignedInTab({ name, children }: { name: string; children: ReactNode }) {
+  const services = useServices();
+  const auth = useWatch(services.auth);
+  if (auth.user === null && isProtectedPath(`/${name}`)) return <View style={{ flex: 1 }} />;
+  return <>{children}</>;
+}
 
 /**
  * The tab frame. Each tab folder has its own stack, so a tab keeps its pages while another is shown,
@@ -54,6 +68,7 @@ export function PortalShell() {
       <Tabs
         backBehavior="firstRoute"
         screenOptions={{ headerShown: false, animation: 'none' }}
+        screenLayout={({ route, children }) => <SignedInTab name={route.name}>{children}</SignedInTab>}
         tabBar={({ navigation, state, insets }) => {
           const current = state.routes[state.index] as TabRoute | undefined;
           position.current = { tab: state.index, depth: current?.state?.index ?? 0 };
@@ -71,7 +86,10 @@ export function PortalShell() {
                   preventDefault();
                   return;
                 }
-                navigation.navigate(route.name, route.params);
+                // The shown tab's own stack answers the press (back to its first page). Another tab is
+                // only brought forward: by name alone, since its params describe the nested page it
+                // shows and would re-open it, or leak into its address as a query.
+                if (route.key !== state.routes[state.index]?.key) navigation.navigate(route.name);
               }}
               renderIcon={({ route, focused, color }) => {
                 const tab = portalTabs.find((t) => t.name === route.name);

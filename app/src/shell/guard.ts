@@ -34,6 +34,11 @@ const protectedPrefixes = [
   '/assignment/',
 ];
 
+/** Whether a path needs a signed-in student (the guard sends a guest to sign-in first). */
+export function isProtectedPath(path: string): boolean {
+  return protectedPrefixes.some((prefix) => path.startsWith(prefix));
+}
+
 const signInPages = new Set(['/login', '/register', '/otp', '/forgot-password']);
 
 export const MAX_REDIRECTS = 5;
@@ -70,7 +75,7 @@ export function guardStep(
   if (!session.isReady) return path === '/splash' ? null : '/splash';
   if (!session.onboardingDone && path !== '/onboarding') return '/onboarding';
   if (path === '/splash' || path === '/') return resumeLocation ?? '/home';
-  if (!session.signedIn && protectedPrefixes.some((prefix) => path.startsWith(prefix))) {
+  if (!session.signedIn && isProtectedPath(path)) {
     return `/login?from=${encodeURIComponent(location)}`;
   }
   if (session.signedIn && signInPages.has(path)) {

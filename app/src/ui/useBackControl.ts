@@ -1,4 +1,4 @@
-import { useNavigation } from 'expo-router';
+import { useNavigation, useRoute } from 'expo-router';
 
 /**
  * Whether the page has a page beneath it in its own stack, and so a back control. Asking the router
@@ -7,6 +7,9 @@ import { useNavigation } from 'expo-router';
  */
 export function useBackControl(): { shown: boolean; goBack: () => void } {
   const navigation = useNavigation();
-  const state = navigation.getState();
-  return { shown: (state?.index ?? 0) > 0, goBack: () => navigation.goBack() };
+  const route = useRoute();
+  // The page's own place in its stack, not the stack's current top: a page drawn while another sat on
+  // it (a catalogue under a course opened from Home) keeps no back control once it is the top again.
+  const position = navigation.getState()?.routes.findIndex((entry) => entry.key === route.key) ?? 0;
+  return { shown: position > 0, goBack: () => navigation.goBack() };
 }

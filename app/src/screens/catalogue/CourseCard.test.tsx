@@ -49,7 +49,7 @@ describe('CourseCard', () => {
   test('a tap opens the course with its slug as one path segment', async () => {
     await showCard(course('{"slug": "web design/basics", "title": "Web design"}'));
     fireEvent.press(screen.getByText('Web design'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/courses/web%20design%2Fbasics');
+    expect(mockRouter.push).toHaveBeenCalledWith('/courses/web%20design%2Fbasics', { withAnchor: true });
   });
 
   test('a given tap replaces the default one, and the action label gets its arrow', async () => {

@@ -33,8 +33,12 @@ export function usePictureUrl(value: string): string | null {
   }
 }
 
+/**
+ * Course pages live in the catalogue tab, on top of the catalogue (the tab's anchor): back returns to
+ * it, and a tap on the Courses tab pops back to it, wherever the card was tapped.
+ */
 export function openCourse(course: JsonMap): void {
-  router.push(`/courses/${encodeURIComponent(text(course, 'slug'))}`);
+  router.push(`/courses/${encodeURIComponent(text(course, 'slug'))}`, { withAnchor: true });
 }
 
 export function CourseCard({ course, compact = false, fill = false, onPress, actionLabel }: CourseCardProps) {

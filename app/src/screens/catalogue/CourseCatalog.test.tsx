@@ -15,10 +15,15 @@ beforeEach(resetMockRouter);
 async function openCatalog(search: string) {
   const services = await createTestServices(server.apiBaseUrl);
   const get = jest.spyOn(services.api, 'get');
-  renderWithServices(<CourseCatalog search={search} />, services);
+  const view = renderWithServices(<CourseCatalog search={search} />, services);
   const courseQueries = () =>
     get.mock.calls.filter(([path]) => path === '/courses').map(([, options]) => options?.query);
-  return { courseQueries };
+  // What the router does with the address the screen asks for: the route draws it with the new search.
+  const followAddress = () => {
+    const params = mockRouter.setParams.mock.lastCall?.[0] as { search?: string } | undefined;
+    view.rerender(<CourseCatalog search={params?.search ?? ''} />);
+  };
+  return { courseQueries, followAddress };
 }
 
 describe('CourseCatalog', () => {
@@ -31,7 +36,7 @@ describe('CourseCatalog', () => {
   });
 
   test('a blank search asks for every course; typing waits for the arrow or the action key', async () => {
-    const { courseQueries } = await openCatalog('   ');
+    const { courseQueries, followAddress } = await openCatalog('   ');
     expect(await screen.findByText('Advanced Excel and Dashboards')).toBeTruthy();
     expect(screen.getAllByText(/ min$/).length).toBeGreaterThan(1);
 
@@ -39,11 +44,14 @@ describe('CourseCatalog', () => {
     fireEvent.changeText(field, 'no such course anywhere');
     expect(courseQueries()).toHaveLength(1);
     fireEvent.press(screen.getByLabelText('Search'));
+    expect(mockRouter.setParams).toHaveBeenLastCalledWith({ search: 'no such course anywhere' });
+    followAddress();
     expect(await screen.findByText('No courses found')).toBeTruthy();
     expect(screen.getByText('Try a different search or check back later.')).toBeTruthy();
 
     fireEvent.changeText(field, 'excel');
     fireEvent(field, 'submitEditing', { nativeEvent: { text: 'excel' } });
+    followAddress();
     expect(await screen.findByText('Advanced Excel and Dashboards')).toBeTruthy();
     expect(courseQueries()).toEqual([
       { search: undefined, per_page: 50 },
@@ -59,7 +67,7 @@ describe('CourseCatalog', () => {
     fireEvent.press(screen.getByLabelText('Wishlist'));
     await waitFor(() =>
       expect(mockRouter.push.mock.calls).toEqual([
-        ['/courses/advanced-excel'],
+        ['/courses/advanced-excel', { withAnchor: true }],
         ['/categories'],
         ['/wishlist'],
       ]),

@@ -24,16 +24,31 @@ export function CourseCatalog({ search: initialSearch }: { search: string }) {
   const { width } = useWindowDimensions();
   const columns = catalogueColumns(width);
 
-  // The route gives each search its own screen (keyed by the text), so the field starts from it once.
+  // The field starts from the address's search, and starts again whenever the address brings another.
   const [search, setSearch] = useState(initialSearch);
+  const [fieldFor, setFieldFor] = useState(initialSearch);
+  if (fieldFor !== initialSearch) {
+    setFieldFor(initialSearch);
+    setSearch(initialSearch);
+  }
 
-  const courses = useLoad<JsonMap[]>(async (api) => {
-    const wanted = search.trim();
-    const reply = await api.get('/courses', {
-      query: { search: wanted === '' ? undefined : wanted, per_page: 50 },
-    });
-    return courseList(reply.data);
-  }, []);
+  const courses = useLoad<JsonMap[]>(
+    async (api) => {
+      const wanted = search.trim();
+      const reply = await api.get('/courses', {
+        query: { search: wanted === '' ? undefined : wanted, per_page: 50 },
+      });
+      return courseList(reply.data);
+    },
+    [initialSearch],
+  );
+
+  // The search is part of the catalogue's address, so a "See all", which goes to the address without
+  // one, never finds an old search still in the field.
+  const submit = () => {
+    if (search === initialSearch) courses.reload();
+    else router.setParams({ search: search === '' ? undefined : search });
+  };
 
   return (
     <Screen
@@ -59,7 +74,7 @@ export function CourseCatalog({ search: initialSearch }: { search: string }) {
           hint={localized(preferences, 'search')}
           value={search}
           onChangeText={setSearch}
-          onSubmit={courses.reload}
+          onSubmit={submit}
         />
       </View>
       <LoadedList

@@ -69,12 +69,11 @@ describe('HomeDashboard', () => {
     expect(mockRouter.push.mock.calls).toEqual([
       ['/category/7'],
       ['/live-classes/11'],
-      ['/courses'],
-      ['/courses'],
-      ['/courses'],
       ['/notifications'],
       ['/settings'],
     ]);
+    // "See all" goes to the catalogue as it starts, not on top of whatever search it last showed.
+    expect(mockRouter.navigate.mock.calls).toEqual([['/courses'], ['/courses'], ['/courses']]);
     expect(screen.getByText('LIVE NOW')).toBeTruthy();
     expect(screen.getByTestId('class-open')).toBeTruthy();
     expect(screen.getByTestId('class-locked')).toBeTruthy();

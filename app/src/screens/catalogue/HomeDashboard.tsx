@@ -23,7 +23,8 @@ export const HOME_REFRESH_MS = 300_000;
 
 type Section = { key: string; gap: number; render: () => ReactNode };
 
-const seeAll = () => router.push('/courses');
+/** Goes to the catalogue tab as it starts: its first page, with no search. */
+const seeAll = () => router.navigate('/courses');
 
 /** The dashboard as a whole: the reply's "data" object; any other shape leaves the view as it was. */
 async function loadDashboard(api: ApiClient): Promise<JsonMap> {

@@ -23,7 +23,7 @@ describe('MyCoursesScreen', () => {
     expect(await screen.findByText(course!.title)).toBeTruthy();
     expect(screen.getByText('My Course')).toBeTruthy();
     fireEvent.press(screen.getByText('Continue learning →'));
-    expect(mockRouter.replace).toHaveBeenCalledWith(`/courses/${course!.slug}`);
+    expect(mockRouter.replace).toHaveBeenCalledWith(`/courses/${course!.slug}`, { withAnchor: true });
     expect(mockRouter.push).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByLabelText('Assignments'));
@@ -48,7 +48,7 @@ describe('MyCoursesScreen', () => {
       ]);
       fireEvent.press(await screen.findByText('Web design'));
       fireEvent.press(screen.getByText('Mystery'));
-      expect(mockRouter.replace.mock.calls).toEqual([['/courses/web%20design']]);
+      expect(mockRouter.replace.mock.calls).toEqual([['/courses/web%20design', { withAnchor: true }]]);
     });
 
     test('no enrolments shows the empty library', async () => {

@@ -9,11 +9,11 @@ import { LoadedList } from '../../ui/LoadedList';
 import { Screen } from '../../ui/Screen';
 import { CourseCard } from './CourseCard';
 
-/** Goes (not pushes) to the course, so it opens in the catalogue tab where course pages live. */
+/** Goes (not pushes) to the course, in the catalogue tab where course pages live, on top of the catalogue. */
 function continueCourse(course: JsonMap): void {
   const slug = text(course, 'slug');
   if (slug === '') return;
-  router.replace(`/courses/${encodeURIComponent(slug)}`);
+  router.replace(`/courses/${encodeURIComponent(slug)}`, { withAnchor: true });
 }
 
 export function MyCoursesScreen() {
