@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { appDir, ensureChromium, ensureInstalled, exportWeb, root, run, webExportDir } from './lib/common.mjs';
+import { appDir, ensureChromium, ensureInstalled, exportWeb, root, run } from './lib/common.mjs';
 
 ensureInstalled();
 
@@ -46,6 +46,8 @@ function jestCounts(result, reportFile) {
 const work = join(tmpdir(), `portal-test-${process.pid}`);
 mkdirSync(work, { recursive: true });
 const jestReport = join(work, 'jest.json');
+// Its own web build: rebuilding app/dist/web in place would stop a running `npm start` from serving.
+const webDir = join(work, 'web');
 
 const suites = [
   { name: 'app types', run: () => run(bin('tsc'), ['--noEmit', '-p', 'app']), count: single },
@@ -66,7 +68,7 @@ const suites = [
 
 // Metro's cache is shared between projects, so the exports clear it and run one after the other.
 const bundles = async () => {
-  const web = await exportWeb(webExportDir);
+  const web = await exportWeb(webDir);
   const android = await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', join(work, 'android'), '--clear'], {
     cwd: appDir,
   });
@@ -94,7 +96,7 @@ report('android bundle', bundleResults.android, single(bundleResults.android));
 
 if (bundleResults.web.code === 0) {
   const e2e = await run('npm', ['test', '-w', '@portal/e2e'], {
-    env: { CHROMIUM_PATH: chromium, WEB_DIR: webExportDir },
+    env: { CHROMIUM_PATH: chromium, WEB_DIR: webDir },
   });
   report('browser journeys', e2e, nodeTestCounts(e2e));
 } else {

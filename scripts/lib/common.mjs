@@ -13,7 +13,8 @@ export const baseEnv = { ...process.env, EXPO_NO_TELEMETRY: '1' };
 /** Installs the workspace exactly as locked when nothing is installed yet. */
 export function ensureInstalled() {
   if (existsSync(join(root, 'node_modules', '.package-lock.json'))) return;
-  console.log('Installing dependencies (npm ci)…');
+  // The first install compiles the SQLite driver from source: a silent two minutes looks like a hang.
+  console.log('Installing dependencies (npm ci); the first time this takes about two minutes…');
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', env: baseEnv });
   if (result.status !== 0) {
     console.error('npm ci failed.');
