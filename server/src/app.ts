@@ -9,6 +9,7 @@ import { assignmentRoutes } from './routes/assignments.ts';
 import { authRoutes } from './routes/auth.ts';
 import { brandingRoutes } from './routes/branding.ts';
 import { certificateRoutes, verificationRoutes } from './routes/certificates.ts';
+import { commerceRoutes } from './routes/commerce.ts';
 import { contentRoutes } from './routes/content.ts';
 import { courseRoutes } from './routes/courses.ts';
 import { examRoutes } from './routes/exams.ts';
@@ -17,6 +18,8 @@ import { learningRoutes } from './routes/learning.ts';
 import { liveRoutes } from './routes/live.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { wishlistRoutes } from './routes/wishlist.ts';
+import { sandboxRoutes } from './routes/sandbox.ts';
+import { loadOrCreateGatewayKeys } from './sandbox/gatewayKeys.ts';
 
 const JSON_BODY_LIMIT = 64 * 1024;
 /** The largest multipart body any route takes; each upload route sets its own, smaller bound. */
@@ -64,6 +67,10 @@ export function createApp(services: Services, options: { webDir?: string } = {})
   api.route('/', assignmentRoutes(services));
   api.route('/', certificateRoutes(services));
   api.route('/', wishlistRoutes(services));
+  const gatewayKeys = loadOrCreateGatewayKeys(services.dataDir);
+  api.route('/', commerceRoutes(services, gatewayKeys));
+  // The sandbox reports to the webhook through the whole app, exactly as a gateway's call would arrive.
+  api.route('/sandbox', sandboxRoutes(services, gatewayKeys, async (request) => app.fetch(request)));
   app.route('/api/v1', api);
 
   app.all('/api/*', () => {

@@ -162,12 +162,15 @@ describe('enrolment', () => {
     assert.deepEqual(await myCourses(token), []);
   });
 
-  test('the demo student starts in one free course, part-way through', async () => {
+  test('the demo student starts part-way through one free course, beside the course she bought', async () => {
     const { token } = await server.login(DEMO.email, DEMO.password);
     const mine = await myCourses(token);
     assert.deepEqual(
       mine.map((course) => [course.slug, course.completed_lessons]),
-      [['typing-speed-builder', 2]],
+      [
+        ['typing-speed-builder', 2],
+        ['photo-editing-basics', 0],
+      ],
     );
   });
 });

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.ts';
+import { paymentCommands } from '../commerce/adminCommands.ts';
 
 export interface AdminContext {
   db: Database;
@@ -14,4 +15,4 @@ export interface AdminCommand {
 }
 
 /** Every operator command, by name. Each area adds its own from its own file. */
-export const commands: Record<string, AdminCommand> = {};
+export const commands: Record<string, AdminCommand> = { ...paymentCommands };

@@ -5,6 +5,7 @@ import { seedDemoStudent } from './demoStudent.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedAssessments } from './assessments.ts';
 import { seedLessonVideos } from './lessonVideos.ts';
+import { seedCommerce } from './commerce.ts';
 
 export interface SeedContext {
   tx: Queryable;
@@ -32,6 +33,7 @@ const STEPS: readonly SeedStep[] = [
   { name: 'catalogue', run: seedCatalogue },
   { name: 'assessments', run: seedAssessments },
   { name: 'lesson-videos', run: seedLessonVideos },
+  { name: 'commerce', run: seedCommerce },
 ];
 
 export async function seedDemo(

@@ -1,0 +1,70 @@
+import type { Database } from "../db/database.ts";
+import {
+  findOrder,
+  findPayment,
+  markOrderFailed,
+  markOrderPaid,
+  markPaymentFailed,
+  markPaymentPaid,
+} from "../db/commerce.ts";
+import { enrol, isEnrolled } from "../db/enrolments.ts";
+
+export type Settled = "paid" | "already_paid" | "not_payable";
+
+/**
+ * Marks a payment paid and enrols the student, once. Verification by the app, the gateway's
+ * webhook and an operator's approval may all arrive for the same payment, in any order and at
+ * the same time; the conditional update inside one transaction lets exactly one of them settle it.
+ */
+export async function settlePayment(
+  db: Database,
+  paymentId: number,
+  gatewayPaymentId: string | null,
+  now: number,
+): Promise<Settled> {
+  return db.transaction(async (tx) => {
+    const payment = await findPayment(tx, paymentId);
+    if (!payment) return "not_payable";
+    if (payment.status === "paid") return "already_paid";
+    if (payment.status === "rejected") return "not_payable";
+    const order = await findOrder(tx, payment.order_id);
+    if (!order) return "not_payable";
+    // A second order for a course the student bought meanwhile took money it must give back.
+    const ownedAlready = await isEnrolled(tx, order.user_id, order.course_id);
+    const settled = await markPaymentPaid(
+      tx,
+      payment.id,
+      { gatewayPaymentId, refundStatus: ownedAlready ? "pending" : null },
+      now,
+    );
+    if (!settled) return "already_paid";
+    await markOrderPaid(tx, order.id, now);
+    await enrol(
+      tx,
+      {
+        userId: order.user_id,
+        courseId: order.course_id,
+        source: `order:${order.id}`,
+      },
+      now,
+    );
+    return "paid";
+  });
+}
+
+/** A declined or refused attempt; a payment already settled stays settled. */
+export async function failPayment(
+  db: Database,
+  paymentId: number,
+  reason: string,
+  status: "failed" | "rejected",
+): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const payment = await findPayment(tx, paymentId);
+    if (!payment) return false;
+    const changed = await markPaymentFailed(tx, payment.id, reason, status);
+    if (changed.changes === 1 && status === "rejected")
+      await markOrderFailed(tx, payment.order_id);
+    return changed.changes === 1;
+  });
+}

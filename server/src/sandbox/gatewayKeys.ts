@@ -1,0 +1,87 @@
+import { chmodSync, readFileSync, writeFileSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import path from "node:path";
+import { z } from "zod";
+
+/**
+ * The sandbox gateways' credentials. A real deployment puts its Razorpay account's keys here;
+ * the sandbox makes its own on first start so that nothing secret ships with the code.
+ */
+export interface GatewayKeys {
+  /** Public: it travels to the app in every Razorpay order. */
+  razorpayKeyId: string;
+  /** Signs a payment's order id and payment id; only the gateway and this server know it. */
+  razorpayKeySecret: string;
+  /** Signs the gateway's webhook bodies. */
+  razorpayWebhookSecret: string;
+}
+
+export const GATEWAY_KEYS_FILE = "gateway-keys.json";
+
+const fileShape = z.object({
+  version: z.literal(1),
+  razorpay_key_id: z.string().regex(/^rzp_test_[A-Za-z0-9]{14}$/),
+  razorpay_key_secret: z.string().regex(/^[A-Za-z0-9]{24,}$/),
+  razorpay_webhook_secret: z.string().regex(/^[A-Za-z0-9]{24,}$/),
+});
+
+const ALPHANUMERIC =
+  "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+/** Random letters and digits; 62 divides 256 unevenly, so bytes past the last full round are skipped. */
+export function randomAlphanumeric(length: number): string {
+  let out = "";
+  while (out.length < length) {
+    for (const byte of randomBytes(length * 2)) {
+      if (byte < 248 && out.length < length) out += ALPHANUMERIC[byte % 62];
+    }
+  }
+  return out;
+}
+
+export function loadOrCreateGatewayKeys(dataDir: string): GatewayKeys {
+  const file = path.join(dataDir, GATEWAY_KEYS_FILE);
+  let text: string;
+  try {
+    text = readFileSync(file, "utf8");
+  } catch (error) {
+    if (!(error instanceof Error && "code" in error && error.code === "ENOENT"))
+      throw error;
+    const created = {
+      version: 1,
+      razorpay_key_id: `rzp_test_${randomAlphanumeric(14)}`,
+      razorpay_key_secret: randomAlphanumeric(32),
+      razorpay_webhook_secret: randomAlphanumeric(32),
+    };
+    try {
+      writeFileSync(file, `${JSON.stringify(created, null, 2)}\n`, {
+        mode: 0o600,
+        flag: "wx",
+      });
+    } catch (writeError) {
+      // Another process (an admin command, a second server) wrote it first: use theirs.
+      if (!(
+        writeError instanceof Error &&
+        "code" in writeError &&
+        writeError.code === "EEXIST"
+      ))
+        throw writeError;
+    }
+    text = readFileSync(file, "utf8");
+  }
+  chmodSync(file, 0o600);
+  let parsed: z.infer<typeof fileShape>;
+  try {
+    parsed = fileShape.parse(JSON.parse(text));
+  } catch {
+    // Never echo the content: it holds the secrets.
+    throw new Error(
+      `${file} is not a valid gateway keys file. Remove it to have new sandbox keys generated.`,
+    );
+  }
+  return {
+    razorpayKeyId: parsed.razorpay_key_id,
+    razorpayKeySecret: parsed.razorpay_key_secret,
+    razorpayWebhookSecret: parsed.razorpay_webhook_secret,
+  };
+}
