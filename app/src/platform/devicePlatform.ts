@@ -8,8 +8,10 @@ import { createInstalledVersion } from './installedVersion';
 import { createLinkOpener } from './linkOpener';
 import { createPageExit } from './pageExit';
 import { createPushMessaging } from './push';
+import { createRazorpayCheckout } from './razorpay';
 import { createScreenMode } from './screenMode';
 import { createSecureStore } from './secureStore';
+import { createUuidSource } from './uuid';
 import { createVideoOpener } from './video';
 
 /** The real facilities of whichever platform the bundle was built for. */
@@ -26,5 +28,7 @@ export function createDevicePlatform(): DevicePlatform {
     video: createVideoOpener(),
     screenMode: createScreenMode(),
     pageExit: createPageExit(),
+    uuid: createUuidSource(),
+    createRazorpay: createRazorpayCheckout,
   };
 }

@@ -114,6 +114,12 @@ export interface RazorpayOptions {
   [key: string]: unknown;
 }
 export type RazorpayEvent = 'payment.success' | 'payment.error' | 'payment.external_wallet';
+/**
+ * The payment gateway's checkout. Each opening reports one of "payment.success" (the payment id,
+ * the gateway's order id and the signature), "payment.error" (a numeric "code") or
+ * "payment.external_wallet" ("external_wallet", the wallet's name). `clear` drops every
+ * registration and closes a sheet that is still open where the platform can.
+ */
 export interface RazorpayCheckout {
   on(event: RazorpayEvent, handler: (payload: Record<string, unknown>) => void): void;
   open(options: RazorpayOptions): void;
@@ -147,4 +153,7 @@ export interface DevicePlatform {
   video: VideoOpener;
   screenMode: ScreenMode;
   pageExit: PageExit;
+  uuid: UuidSource;
+  /** A new checkout; the web one loads its script from the address the first time it opens. */
+  createRazorpay(scriptUrl: string): RazorpayCheckout;
 }

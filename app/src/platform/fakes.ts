@@ -20,6 +20,7 @@ import type {
   VideoPlayback,
   VideoSource,
 } from './facilities';
+import { uuidV4FromBytes } from './uuidFormat';
 
 export class FakeSecureStore implements SecureStore {
   readonly values = new Map<string, string>();
@@ -212,11 +213,13 @@ export class FakeDocuments implements Documents {
   }
 }
 
+/** Random like the real ones, since a server keeps keys across tests; every value handed out is kept. */
 export class FakeUuidSource implements UuidSource {
-  private n = 0;
+  readonly issued: string[] = [];
   v4() {
-    this.n += 1;
-    return `00000000-0000-4000-8000-${String(this.n).padStart(12, '0')}`;
+    const value = uuidV4FromBytes(crypto.getRandomValues(new Uint8Array(16)));
+    this.issued.push(value);
+    return value;
   }
 }
 
@@ -236,14 +239,19 @@ export class FakePushMessaging implements PushMessaging {
 export class FakeRazorpayCheckout implements RazorpayCheckout {
   readonly handlers = new Map<RazorpayEvent, (payload: Record<string, unknown>) => void>();
   openedWith: Record<string, unknown> | null = null;
+  opened = 0;
+  cleared = 0;
+  constructor(readonly scriptUrl = '') {}
   on(event: RazorpayEvent, handler: (payload: Record<string, unknown>) => void) {
     this.handlers.set(event, handler);
   }
   open(options: Record<string, unknown>) {
     this.openedWith = options;
+    this.opened += 1;
   }
   clear() {
     this.handlers.clear();
+    this.cleared += 1;
   }
   /** Answers as the gateway would after the student paid, failed or chose a wallet. */
   emit(event: RazorpayEvent, payload: Record<string, unknown>) {
@@ -258,7 +266,22 @@ export class FakeAdsSdk implements AdsSdk {
   }
 }
 
+/** Every checkout the screens made, newest last. */
+export class FakeRazorpayFactory {
+  readonly made: FakeRazorpayCheckout[] = [];
+  get latest(): FakeRazorpayCheckout | undefined {
+    return this.made.at(-1);
+  }
+  readonly create = (scriptUrl: string): FakeRazorpayCheckout => {
+    const checkout = new FakeRazorpayCheckout(scriptUrl);
+    this.made.push(checkout);
+    return checkout;
+  };
+}
+
 export type FakeDevicePlatform = DevicePlatform & {
+  uuid: FakeUuidSource;
+  razorpay: FakeRazorpayFactory;
   secureStore: FakeSecureStore;
   installedVersion: FakeInstalledVersion;
   linkOpener: FakeLinkOpener;
@@ -272,7 +295,11 @@ export type FakeDevicePlatform = DevicePlatform & {
 };
 
 export function createFakePlatform(): FakeDevicePlatform {
+  const razorpay = new FakeRazorpayFactory();
   return {
+    uuid: new FakeUuidSource(),
+    razorpay,
+    createRazorpay: razorpay.create,
     os: 'test',
     secureStore: new FakeSecureStore(),
     installedVersion: new FakeInstalledVersion(),
