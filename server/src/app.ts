@@ -70,7 +70,10 @@ export function createApp(services: Services, options: { webDir?: string } = {})
   const gatewayKeys = loadOrCreateGatewayKeys(services.dataDir);
   api.route('/', commerceRoutes(services, gatewayKeys));
   // The sandbox reports to the webhook through the whole app, exactly as a gateway's call would arrive.
-  api.route('/sandbox', sandboxRoutes(services, gatewayKeys, async (request) => app.fetch(request)));
+  api.route(
+    '/sandbox',
+    sandboxRoutes(services, gatewayKeys, async (request) => app.fetch(request)),
+  );
   app.route('/api/v1', api);
 
   app.all('/api/*', () => {

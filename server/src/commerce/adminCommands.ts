@@ -1,81 +1,55 @@
-import type { AdminCommand } from "../admin/commands.ts";
-import { findOrder, findPayment, paymentsOfOrder } from "../db/commerce.ts";
-import { findUserById } from "../db/users.ts";
-import { rupeesText } from "./money.ts";
-import { outboxNotifier } from "./notify.ts";
-import { proofPath } from "./proofs.ts";
-import { failPayment, settlePayment } from "./settlement.ts";
-import path from "node:path";
+import type { AdminCommand } from '../admin/commands.ts';
+import { findOrder, findPayment, paymentsOfOrder } from '../db/commerce.ts';
+import { findUserById } from '../db/users.ts';
+import { rupeesText } from './money.ts';
+import { outboxNotifier } from './notify.ts';
+import { proofPath } from './proofs.ts';
+import { failPayment, settlePayment } from './settlement.ts';
+import path from 'node:path';
 
 function paymentIdOf(args: string[]): number {
-  const id = args[0] ?? "";
-  if (!/^\d{1,15}$/.test(id))
-    throw new Error("Give the payment number, for example: approve-payment 12");
+  const id = args[0] ?? '';
+  if (!/^\d{1,15}$/.test(id)) throw new Error('Give the payment number, for example: approve-payment 12');
   return Number(id);
 }
 
 /** A manual UPI payment that is still waiting for staff, with its order and student. */
-async function pendingManualPayment(
-  context: Parameters<AdminCommand["run"]>[0],
-  id: number,
-) {
+async function pendingManualPayment(context: Parameters<AdminCommand['run']>[0], id: number) {
   const payment = await findPayment(context.db, id);
   if (!payment) throw new Error(`There is no payment ${id}.`);
-  if (payment.gateway !== "manual_upi")
-    throw new Error(
-      `Payment ${id} went through ${payment.gateway}, not manual UPI.`,
-    );
-  if (payment.status !== "pending")
-    throw new Error(`Payment ${id} is already ${payment.status}.`);
+  if (payment.gateway !== 'manual_upi')
+    throw new Error(`Payment ${id} went through ${payment.gateway}, not manual UPI.`);
+  if (payment.status !== 'pending') throw new Error(`Payment ${id} is already ${payment.status}.`);
   const order = await findOrder(context.db, payment.order_id);
   const student = order && (await findUserById(context.db, order.user_id));
-  if (!order || !student)
-    throw new Error(`Payment ${id} has no order or student any more.`);
+  if (!order || !student) throw new Error(`Payment ${id} has no order or student any more.`);
   return { payment, order, student };
 }
 
 export const paymentCommands: Record<string, AdminCommand> = {
-  "pending-payments": {
-    usage:
-      "<order number>: the manual UPI payments of an order and their screenshots",
+  'pending-payments': {
+    usage: '<order number>: the manual UPI payments of an order and their screenshots',
     async run(context, args) {
-      const number = args[0] ?? "";
-      const row = await context.db.one<{ id: number }>(
-        "SELECT id FROM orders WHERE order_number = ?",
-        [number],
-      );
+      const number = args[0] ?? '';
+      const row = await context.db.one<{ id: number }>('SELECT id FROM orders WHERE order_number = ?', [number]);
       if (!row) throw new Error(`There is no order ${number}.`);
       const payments = await paymentsOfOrder(context.db, row.id);
       return payments
         .map((payment) => {
           const proof = payment.proof_stored_name
-            ? proofPath(
-                path.join(context.dataDir, "uploads"),
-                payment.proof_stored_name,
-              )
+            ? proofPath(path.join(context.dataDir, 'uploads'), payment.proof_stored_name)
             : null;
-          return `payment ${payment.id}: ${payment.gateway} ${payment.status} ${rupeesText(payment.amount_paise)}${proof ? ` screenshot ${proof}` : ""}`;
+          return `payment ${payment.id}: ${payment.gateway} ${payment.status} ${rupeesText(payment.amount_paise)}${proof ? ` screenshot ${proof}` : ''}`;
         })
-        .join("\n");
+        .join('\n');
     },
   },
-  "approve-payment": {
-    usage: "<payment id>: confirm a manual UPI transfer and enrol the student",
+  'approve-payment': {
+    usage: '<payment id>: confirm a manual UPI transfer and enrol the student',
     async run(context, args) {
-      const { payment, order, student } = await pendingManualPayment(
-        context,
-        paymentIdOf(args),
-      );
-      const outcome = await settlePayment(
-        context.db,
-        payment.id,
-        null,
-        context.now,
-      );
-      if (outcome !== "paid")
-        throw new Error(
-          `Payment ${payment.id} could not be approved (${outcome}).`,
-        );
+      const { payment, order, student } = await pendingManualPayment(context, paymentIdOf(args));
+      const outcome = await settlePayment(context.db, payment.id, null, context.now);
+      if (outcome !== 'paid') throw new Error(`Payment ${payment.id} could not be approved (${outcome}).`);
       await outboxNotifier(context.dataDir, () => context.now).notify(
         student,
         `Your payment of ${rupeesText(payment.amount_paise)} for ${order.course_title} (order ${order.order_number}) is confirmed. Your course is ready.`,
@@ -83,17 +57,12 @@ export const paymentCommands: Record<string, AdminCommand> = {
       return `Payment ${payment.id} approved: ${student.name} is enrolled in ${order.course_title}.`;
     },
   },
-  "reject-payment": {
-    usage:
-      "<payment id> [reason]: refuse a manual UPI transfer that did not arrive",
+  'reject-payment': {
+    usage: '<payment id> [reason]: refuse a manual UPI transfer that did not arrive',
     async run(context, args) {
-      const { payment, order, student } = await pendingManualPayment(
-        context,
-        paymentIdOf(args),
-      );
-      const reason =
-        args.slice(1).join(" ").trim() || "The transfer could not be found.";
-      if (!(await failPayment(context.db, payment.id, reason, "rejected"))) {
+      const { payment, order, student } = await pendingManualPayment(context, paymentIdOf(args));
+      const reason = args.slice(1).join(' ').trim() || 'The transfer could not be found.';
+      if (!(await failPayment(context.db, payment.id, reason, 'rejected'))) {
         throw new Error(`Payment ${payment.id} could not be rejected.`);
       }
       await outboxNotifier(context.dataDir, () => context.now).notify(

@@ -1,4 +1,4 @@
-import type { Database } from "../db/database.ts";
+import type { Database } from '../db/database.ts';
 import {
   findOrder,
   findPayment,
@@ -6,10 +6,10 @@ import {
   markOrderPaid,
   markPaymentFailed,
   markPaymentPaid,
-} from "../db/commerce.ts";
-import { enrol, isEnrolled } from "../db/enrolments.ts";
+} from '../db/commerce.ts';
+import { enrol, isEnrolled } from '../db/enrolments.ts';
 
-export type Settled = "paid" | "already_paid" | "not_payable";
+export type Settled = 'paid' | 'already_paid' | 'not_payable';
 
 /**
  * Marks a payment paid and enrols the student, once. Verification by the app, the gateway's
@@ -24,20 +24,20 @@ export async function settlePayment(
 ): Promise<Settled> {
   return db.transaction(async (tx) => {
     const payment = await findPayment(tx, paymentId);
-    if (!payment) return "not_payable";
-    if (payment.status === "paid") return "already_paid";
-    if (payment.status === "rejected") return "not_payable";
+    if (!payment) return 'not_payable';
+    if (payment.status === 'paid') return 'already_paid';
+    if (payment.status === 'rejected') return 'not_payable';
     const order = await findOrder(tx, payment.order_id);
-    if (!order) return "not_payable";
+    if (!order) return 'not_payable';
     // A second order for a course the student bought meanwhile took money it must give back.
     const ownedAlready = await isEnrolled(tx, order.user_id, order.course_id);
     const settled = await markPaymentPaid(
       tx,
       payment.id,
-      { gatewayPaymentId, refundStatus: ownedAlready ? "pending" : null },
+      { gatewayPaymentId, refundStatus: ownedAlready ? 'pending' : null },
       now,
     );
-    if (!settled) return "already_paid";
+    if (!settled) return 'already_paid';
     await markOrderPaid(tx, order.id, now);
     await enrol(
       tx,
@@ -48,7 +48,7 @@ export async function settlePayment(
       },
       now,
     );
-    return "paid";
+    return 'paid';
   });
 }
 
@@ -57,14 +57,13 @@ export async function failPayment(
   db: Database,
   paymentId: number,
   reason: string,
-  status: "failed" | "rejected",
+  status: 'failed' | 'rejected',
 ): Promise<boolean> {
   return db.transaction(async (tx) => {
     const payment = await findPayment(tx, paymentId);
     if (!payment) return false;
     const changed = await markPaymentFailed(tx, payment.id, reason, status);
-    if (changed.changes === 1 && status === "rejected")
-      await markOrderFailed(tx, payment.order_id);
+    if (changed.changes === 1 && status === 'rejected') await markOrderFailed(tx, payment.order_id);
     return changed.changes === 1;
   });
 }

@@ -1,16 +1,16 @@
-import type { OrderRow, PaymentMethodRow, PaymentRow } from "../db/commerce.ts";
-import { INSTITUTE_TIME_ZONE } from "../catalogue/instituteTime.ts";
-import { GATEWAY_LABELS, GATEWAYS } from "./gateways.ts";
-import { rupees } from "./money.ts";
-import type { Price } from "./pricing.ts";
+import type { OrderRow, PaymentMethodRow, PaymentRow } from '../db/commerce.ts';
+import { INSTITUTE_TIME_ZONE } from '../catalogue/instituteTime.ts';
+import { GATEWAY_LABELS, GATEWAYS } from './gateways.ts';
+import { rupees } from './money.ts';
+import type { Price } from './pricing.ts';
 
-const stamp = new Intl.DateTimeFormat("en-GB", {
+const stamp = new Intl.DateTimeFormat('en-GB', {
   timeZone: INSTITUTE_TIME_ZONE,
-  day: "2-digit",
-  month: "short",
-  year: "numeric",
-  hour: "numeric",
-  minute: "2-digit",
+  day: '2-digit',
+  month: 'short',
+  year: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
   hour12: true,
 });
 
@@ -18,7 +18,7 @@ const stamp = new Intl.DateTimeFormat("en-GB", {
 export function receiptTime(ms: number): string {
   const part: Record<string, string> = {};
   for (const { type, value } of stamp.formatToParts(ms)) part[type] = value;
-  return `${part.day} ${part.month} ${part.year}, ${part.hour}:${part.minute} ${(part.dayPeriod ?? "").toLowerCase()}`;
+  return `${part.day} ${part.month} ${part.year}, ${part.hour}:${part.minute} ${(part.dayPeriod ?? '').toLowerCase()}`;
 }
 
 /** Every gateway the app knows, each with what its row shows; a method the institute never set up is off. */
@@ -28,7 +28,7 @@ export function methodsView(rows: PaymentMethodRow[]) {
   for (const gateway of GATEWAYS) {
     const row = byGateway.get(gateway);
     view[gateway] =
-      gateway === "manual_upi"
+      gateway === 'manual_upi'
         ? {
             enabled: row?.enabled === 1,
             vpa: row?.vpa ?? null,
@@ -48,22 +48,19 @@ export function quoteView(price: Price, gateway: string) {
     discount: rupees(price.discount),
     pg_charges: rupees(price.charges),
     total: rupees(price.total),
-    currency: "INR",
+    currency: 'INR',
   };
 }
 
-const ORDER_STATUS: Record<OrderRow["status"], string> = {
-  pending: "Awaiting payment",
-  paid: "Paid",
-  failed: "Payment failed",
+const ORDER_STATUS: Record<OrderRow['status'], string> = {
+  pending: 'Awaiting payment',
+  paid: 'Paid',
+  failed: 'Payment failed',
 };
 
 function paymentStatus(payment: PaymentRow): string {
-  if (payment.status === "pending")
-    return payment.proof_stored_name ? "Awaiting approval" : "Pending";
-  return { paid: "Paid", failed: "Failed", rejected: "Rejected" }[
-    payment.status
-  ];
+  if (payment.status === 'pending') return payment.proof_stored_name ? 'Awaiting approval' : 'Pending';
+  return { paid: 'Paid', failed: 'Failed', rejected: 'Rejected' }[payment.status];
 }
 
 /**

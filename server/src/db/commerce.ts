@@ -1,4 +1,4 @@
-import type { Queryable } from "./database.ts";
+import type { Queryable } from './database.ts';
 
 export interface PaymentMethodRow {
   gateway: string;
@@ -12,7 +12,7 @@ export interface PaymentMethodRow {
 export interface CouponRow {
   id: number;
   code: string;
-  kind: "percent" | "fixed";
+  kind: 'percent' | 'fixed';
   percent_off: number | null;
   amount_off_paise: number | null;
   course_id: number | null;
@@ -34,7 +34,7 @@ export interface OrderRow {
   discount_paise: number;
   pg_charges_paise: number;
   total_paise: number;
-  status: "pending" | "paid" | "failed";
+  status: 'pending' | 'paid' | 'failed';
   created_at: number;
   paid_at: number | null;
 }
@@ -43,7 +43,7 @@ export interface PaymentRow {
   id: number;
   order_id: number;
   gateway: string;
-  status: "pending" | "paid" | "failed" | "rejected";
+  status: 'pending' | 'paid' | 'failed' | 'rejected';
   amount_paise: number;
   gateway_order_id: string | null;
   gateway_payment_id: string | null;
@@ -57,19 +57,16 @@ export interface PaymentRow {
 
 export const listPaymentMethods = (q: Queryable) =>
   q.all<PaymentMethodRow>(
-    "SELECT gateway, enabled, mode, charge_basis_points, vpa, payee_name FROM payment_methods ORDER BY position",
+    'SELECT gateway, enabled, mode, charge_basis_points, vpa, payee_name FROM payment_methods ORDER BY position',
   );
 
 export const findPaymentMethod = (q: Queryable, gateway: string) =>
   q.one<PaymentMethodRow>(
-    "SELECT gateway, enabled, mode, charge_basis_points, vpa, payee_name FROM payment_methods WHERE gateway = ?",
+    'SELECT gateway, enabled, mode, charge_basis_points, vpa, payee_name FROM payment_methods WHERE gateway = ?',
     [gateway],
   );
 
-export const putPaymentMethod = (
-  q: Queryable,
-  method: PaymentMethodRow & { position: number },
-) =>
+export const putPaymentMethod = (q: Queryable, method: PaymentMethodRow & { position: number }) =>
   q.run(
     `INSERT INTO payment_methods (gateway, enabled, mode, charge_basis_points, vpa, payee_name, position)
      VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -95,10 +92,7 @@ export const findCoupon = (q: Queryable, code: string) =>
     [code],
   );
 
-export async function paidUsesOfCoupon(
-  q: Queryable,
-  couponId: number,
-): Promise<number> {
+export async function paidUsesOfCoupon(q: Queryable, couponId: number): Promise<number> {
   const row = await q.one<{ uses: number }>(
     "SELECT COUNT(*) AS uses FROM orders WHERE coupon_id = ? AND status = 'paid'",
     [couponId],
@@ -108,7 +102,7 @@ export async function paidUsesOfCoupon(
 
 export async function insertCoupon(
   q: Queryable,
-  coupon: Omit<CouponRow, "id" | "is_active"> & { is_active?: number },
+  coupon: Omit<CouponRow, 'id' | 'is_active'> & { is_active?: number },
   now: number,
 ): Promise<number> {
   const row = await q.one<{ id: number }>(
@@ -126,7 +120,7 @@ export async function insertCoupon(
       now,
     ],
   );
-  if (!row) throw new Error("Inserting a coupon returned no row.");
+  if (!row) throw new Error('Inserting a coupon returned no row.');
   return row.id;
 }
 
@@ -143,18 +137,14 @@ export interface NewOrder {
   discountPaise: number;
   pgChargesPaise: number;
   totalPaise: number;
-  status: "pending" | "paid";
+  status: 'pending' | 'paid';
 }
 
 /** Order numbers count up per year, so a student can read one out on the phone. */
 export const orderNumber = (id: number, createdAt: number) =>
-  `ORV-${new Date(createdAt).getUTCFullYear()}-${String(id).padStart(6, "0")}`;
+  `ORV-${new Date(createdAt).getUTCFullYear()}-${String(id).padStart(6, '0')}`;
 
-export async function insertOrder(
-  q: Queryable,
-  order: NewOrder,
-  now: number,
-): Promise<OrderRow> {
+export async function insertOrder(q: Queryable, order: NewOrder, now: number): Promise<OrderRow> {
   const inserted = await q.one<{ id: number }>(
     `INSERT INTO orders (order_number, user_id, course_id, coupon_id, gateway, subtotal_paise, discount_paise,
        pg_charges_paise, total_paise, status, created_at, paid_at)
@@ -172,24 +162,18 @@ export async function insertOrder(
       order.totalPaise,
       order.status,
       now,
-      order.status === "paid" ? now : null,
+      order.status === 'paid' ? now : null,
     ],
   );
-  if (!inserted) throw new Error("Inserting an order returned no row.");
-  await q.run("UPDATE orders SET order_number = ? WHERE id = ?", [
-    orderNumber(inserted.id, now),
-    inserted.id,
-  ]);
+  if (!inserted) throw new Error('Inserting an order returned no row.');
+  await q.run('UPDATE orders SET order_number = ? WHERE id = ?', [orderNumber(inserted.id, now), inserted.id]);
   const row = await findOrder(q, inserted.id);
-  if (!row) throw new Error("The new order vanished.");
+  if (!row) throw new Error('The new order vanished.');
   return row;
 }
 
 export const findOrder = (q: Queryable, id: number) =>
-  q.one<OrderRow>(
-    `SELECT ${ORDER_COLUMNS} FROM orders o JOIN courses c ON c.id = o.course_id WHERE o.id = ?`,
-    [id],
-  );
+  q.one<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders o JOIN courses c ON c.id = o.course_id WHERE o.id = ?`, [id]);
 
 /** The order only when it is this student's. */
 export const findOrderOfUser = (q: Queryable, id: number, userId: number) =>
@@ -206,16 +190,10 @@ export const ordersOfUser = (q: Queryable, userId: number) =>
   );
 
 export const markOrderPaid = (q: Queryable, orderId: number, now: number) =>
-  q.run(
-    "UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ? AND status <> 'paid'",
-    [now, orderId],
-  );
+  q.run("UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ? AND status <> 'paid'", [now, orderId]);
 
 export const markOrderFailed = (q: Queryable, orderId: number) =>
-  q.run(
-    "UPDATE orders SET status = 'failed' WHERE id = ? AND status = 'pending'",
-    [orderId],
-  );
+  q.run("UPDATE orders SET status = 'failed' WHERE id = ? AND status = 'pending'", [orderId]);
 
 const PAYMENT_COLUMNS = `id, order_id, gateway, status, amount_paise, gateway_order_id, gateway_payment_id,
   proof_stored_name, proof_submitted_at, failure_reason, refund_status, created_at, paid_at`;
@@ -233,49 +211,30 @@ export async function insertPayment(
   const row = await q.one<PaymentRow>(
     `INSERT INTO payments (order_id, gateway, status, amount_paise, gateway_order_id, created_at)
      VALUES (?, ?, 'pending', ?, ?, ?) RETURNING ${PAYMENT_COLUMNS}`,
-    [
-      payment.orderId,
-      payment.gateway,
-      payment.amountPaise,
-      payment.gatewayOrderId,
-      now,
-    ],
+    [payment.orderId, payment.gateway, payment.amountPaise, payment.gatewayOrderId, now],
   );
-  if (!row) throw new Error("Inserting a payment returned no row.");
+  if (!row) throw new Error('Inserting a payment returned no row.');
   return row;
 }
 
 export const findPayment = (q: Queryable, id: number) =>
-  q.one<PaymentRow>(`SELECT ${PAYMENT_COLUMNS} FROM payments WHERE id = ?`, [
-    id,
+  q.one<PaymentRow>(`SELECT ${PAYMENT_COLUMNS} FROM payments WHERE id = ?`, [id]);
+
+export const findPaymentByGatewayOrder = (q: Queryable, gateway: string, gatewayOrderId: string) =>
+  q.one<PaymentRow>(`SELECT ${PAYMENT_COLUMNS} FROM payments WHERE gateway = ? AND gateway_order_id = ?`, [
+    gateway,
+    gatewayOrderId,
   ]);
 
-export const findPaymentByGatewayOrder = (
-  q: Queryable,
-  gateway: string,
-  gatewayOrderId: string,
-) =>
-  q.one<PaymentRow>(
-    `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE gateway = ? AND gateway_order_id = ?`,
-    [gateway, gatewayOrderId],
-  );
-
 /** The order's latest attempt through the gateway. */
-export const latestPaymentOfOrder = (
-  q: Queryable,
-  orderId: number,
-  gateway: string,
-) =>
+export const latestPaymentOfOrder = (q: Queryable, orderId: number, gateway: string) =>
   q.one<PaymentRow>(
     `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE order_id = ? AND gateway = ? ORDER BY id DESC LIMIT 1`,
     [orderId, gateway],
   );
 
 export const paymentsOfOrder = (q: Queryable, orderId: number) =>
-  q.all<PaymentRow>(
-    `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE order_id = ? ORDER BY id`,
-    [orderId],
-  );
+  q.all<PaymentRow>(`SELECT ${PAYMENT_COLUMNS} FROM payments WHERE order_id = ? ORDER BY id`, [orderId]);
 
 /** Settles a payment once: false when it was already paid, rejected, or is not there. */
 export async function markPaymentPaid(
@@ -293,27 +252,19 @@ export async function markPaymentPaid(
   return result.changes === 1;
 }
 
-export const markPaymentFailed = (
-  q: Queryable,
-  paymentId: number,
-  reason: string,
-  status: "failed" | "rejected",
-) =>
-  q.run(
-    `UPDATE payments SET status = ?, failure_reason = ? WHERE id = ? AND status = 'pending'`,
-    [status, reason, paymentId],
-  );
+export const markPaymentFailed = (q: Queryable, paymentId: number, reason: string, status: 'failed' | 'rejected') =>
+  q.run(`UPDATE payments SET status = ?, failure_reason = ? WHERE id = ? AND status = 'pending'`, [
+    status,
+    reason,
+    paymentId,
+  ]);
 
-export const recordPaymentProof = (
-  q: Queryable,
-  paymentId: number,
-  storedName: string,
-  now: number,
-) =>
-  q.run(
-    "UPDATE payments SET proof_stored_name = ?, proof_submitted_at = ? WHERE id = ? AND status = 'pending'",
-    [storedName, now, paymentId],
-  );
+export const recordPaymentProof = (q: Queryable, paymentId: number, storedName: string, now: number) =>
+  q.run("UPDATE payments SET proof_stored_name = ?, proof_submitted_at = ? WHERE id = ? AND status = 'pending'", [
+    storedName,
+    now,
+    paymentId,
+  ]);
 
 export interface CheckoutRequestRow {
   request_hash: string;
@@ -321,13 +272,9 @@ export interface CheckoutRequestRow {
   reply_json: string;
 }
 
-export const findCheckoutRequest = (
-  q: Queryable,
-  userId: number,
-  key: string,
-) =>
+export const findCheckoutRequest = (q: Queryable, userId: number, key: string) =>
   q.one<CheckoutRequestRow>(
-    "SELECT request_hash, order_id, reply_json FROM checkout_requests WHERE user_id = ? AND idempotency_key = ?",
+    'SELECT request_hash, order_id, reply_json FROM checkout_requests WHERE user_id = ? AND idempotency_key = ?',
     [userId, key],
   );
 
@@ -345,14 +292,7 @@ export const insertCheckoutRequest = (
   q.run(
     `INSERT INTO checkout_requests (user_id, idempotency_key, request_hash, order_id, reply_json, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
-    [
-      request.userId,
-      request.key,
-      request.requestHash,
-      request.orderId,
-      request.replyJson,
-      now,
-    ],
+    [request.userId, request.key, request.requestHash, request.orderId, request.replyJson, now],
   );
 
 export const putSandboxPhonePe = (
@@ -370,6 +310,6 @@ export const putSandboxPhonePe = (
 
 export const findSandboxPhonePe = (q: Queryable, transactionId: string) =>
   q.one<{ transaction_id: string; amount_paise: number; status: string }>(
-    "SELECT transaction_id, amount_paise, status FROM sandbox_phonepe_transactions WHERE transaction_id = ?",
+    'SELECT transaction_id, amount_paise, status FROM sandbox_phonepe_transactions WHERE transaction_id = ?',
     [transactionId],
   );

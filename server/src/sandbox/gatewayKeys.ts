@@ -1,7 +1,7 @@
-import { chmodSync, readFileSync, writeFileSync } from "node:fs";
-import { randomBytes } from "node:crypto";
-import path from "node:path";
-import { z } from "zod";
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { z } from 'zod';
 
 /**
  * The sandbox gateways' credentials. A real deployment puts its Razorpay account's keys here;
@@ -14,23 +14,25 @@ export interface GatewayKeys {
   razorpayKeySecret: string;
   /** Signs the gateway's webhook bodies. */
   razorpayWebhookSecret: string;
+  /** PhonePe's salt key, which its server-to-server callbacks are checked with. */
+  phonePeSaltKey: string;
 }
 
-export const GATEWAY_KEYS_FILE = "gateway-keys.json";
+export const GATEWAY_KEYS_FILE = 'gateway-keys.json';
 
 const fileShape = z.object({
   version: z.literal(1),
   razorpay_key_id: z.string().regex(/^rzp_test_[A-Za-z0-9]{14}$/),
   razorpay_key_secret: z.string().regex(/^[A-Za-z0-9]{24,}$/),
   razorpay_webhook_secret: z.string().regex(/^[A-Za-z0-9]{24,}$/),
+  phonepe_salt_key: z.string().regex(/^[A-Za-z0-9]{24,}$/),
 });
 
-const ALPHANUMERIC =
-  "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** Random letters and digits; 62 divides 256 unevenly, so bytes past the last full round are skipped. */
 export function randomAlphanumeric(length: number): string {
-  let out = "";
+  let out = '';
   while (out.length < length) {
     for (const byte of randomBytes(length * 2)) {
       if (byte < 248 && out.length < length) out += ALPHANUMERIC[byte % 62];
@@ -43,31 +45,26 @@ export function loadOrCreateGatewayKeys(dataDir: string): GatewayKeys {
   const file = path.join(dataDir, GATEWAY_KEYS_FILE);
   let text: string;
   try {
-    text = readFileSync(file, "utf8");
+    text = readFileSync(file, 'utf8');
   } catch (error) {
-    if (!(error instanceof Error && "code" in error && error.code === "ENOENT"))
-      throw error;
+    if (!(error instanceof Error && 'code' in error && error.code === 'ENOENT')) throw error;
     const created = {
       version: 1,
       razorpay_key_id: `rzp_test_${randomAlphanumeric(14)}`,
       razorpay_key_secret: randomAlphanumeric(32),
       razorpay_webhook_secret: randomAlphanumeric(32),
+      phonepe_salt_key: randomAlphanumeric(32),
     };
     try {
       writeFileSync(file, `${JSON.stringify(created, null, 2)}\n`, {
         mode: 0o600,
-        flag: "wx",
+        flag: 'wx',
       });
     } catch (writeError) {
       // Another process (an admin command, a second server) wrote it first: use theirs.
-      if (!(
-        writeError instanceof Error &&
-        "code" in writeError &&
-        writeError.code === "EEXIST"
-      ))
-        throw writeError;
+      if (!(writeError instanceof Error && 'code' in writeError && writeError.code === 'EEXIST')) throw writeError;
     }
-    text = readFileSync(file, "utf8");
+    text = readFileSync(file, 'utf8');
   }
   chmodSync(file, 0o600);
   let parsed: z.infer<typeof fileShape>;
@@ -75,13 +72,12 @@ export function loadOrCreateGatewayKeys(dataDir: string): GatewayKeys {
     parsed = fileShape.parse(JSON.parse(text));
   } catch {
     // Never echo the content: it holds the secrets.
-    throw new Error(
-      `${file} is not a valid gateway keys file. Remove it to have new sandbox keys generated.`,
-    );
+    throw new Error(`${file} is not a valid gateway keys file. Remove it to have new sandbox keys generated.`);
   }
   return {
     razorpayKeyId: parsed.razorpay_key_id,
     razorpayKeySecret: parsed.razorpay_key_secret,
     razorpayWebhookSecret: parsed.razorpay_webhook_secret,
+    phonePeSaltKey: parsed.phonepe_salt_key,
   };
 }

@@ -14,7 +14,7 @@ afterAll(() => server.stop());
 beforeEach(resetMockRouter);
 
 describe('MyCoursesScreen', () => {
-  test("lists the student's course; Continue learning goes to it in the catalogue tab", async () => {
+  test("lists the student's courses; Continue learning goes to the first in the catalogue tab", async () => {
     const services = await createTestServices(server.apiBaseUrl, { signIn: demoStudent });
     const enrolled = await services.api.get('/my-courses');
     const [course] = (enrolled.data as { data: { slug: string; title: string }[] }).data;
@@ -22,7 +22,7 @@ describe('MyCoursesScreen', () => {
 
     expect(await screen.findByText(course!.title)).toBeTruthy();
     expect(screen.getByText('My Course')).toBeTruthy();
-    fireEvent.press(screen.getByText('Continue learning →'));
+    fireEvent.press(screen.getAllByText('Continue learning →')[0]!);
     expect(mockRouter.replace).toHaveBeenCalledWith(`/courses/${course!.slug}`, { withAnchor: true });
     expect(mockRouter.push).not.toHaveBeenCalled();
 

@@ -6,10 +6,10 @@ import { useLoad } from '../../core/load';
 import { Screen } from '../../ui/Screen';
 import { accentText, useAppTheme } from '../../ui/theme';
 
-function _receiptRow(label: string, value: string) {
+function _receiptRow(label: string, value: string, strong = false) {
   return (
     <View key={label} style={styles.row}>
-      <Text>{label}</Text>
+      <Text style={strong ? styles.amount : undefined}>{label}</Text>
       <Text style={styles.amount}>{value}</Text>
     </View>
   );
@@ -75,7 +75,7 @@ export function ReceiptScreen({ id }: { id: string }) {
             {_receiptRow('Subtotal', `₹${text(receipt, 'subtotal', '0')}`)}
             {_receiptRow('Discount', `−₹${text(receipt, 'discount', '0')}`)}
             {_receiptRow('PG Charges', `₹${text(receipt, 'pg_charges', '0')}`)}
-            {_receiptRow('Total', `₹${text(receipt, 'total', '0')}`)}
+            {_receiptRow('Total', `₹${text(receipt, 'total', '0')}`, true)}
             <View style={styles.gap} />
             {list(receipt.payments).map((payment, index) => (
               <List.Item
@@ -83,6 +83,7 @@ export function ReceiptScreen({ id }: { id: string }) {
                 title={`${text(payment, 'gateway')} · ${text(payment, 'status')}`}
                 description={paymentLine(payment)}
                 style={styles.payment}
+                contentStyle={styles.paymentText}
               />
             ))}
           </Card.Content>
@@ -104,4 +105,5 @@ const styles = StyleSheet.create({
   amount: { fontWeight: '700' },
   gap: { height: 18 },
   payment: { paddingHorizontal: 0 },
+  paymentText: { paddingLeft: 0 },
 });
