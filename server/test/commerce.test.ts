@@ -369,6 +369,40 @@ describe('Razorpay verification and webhook', () => {
   });
 });
 
+describe('the sandbox once a gateway is live', () => {
+  test('it no longer pays orders or serves its checkout', async () => {
+    const own = await TestServer.start();
+    try {
+      const db = new BetterSqlite3(path.join(own.dataDir, 'learning.sqlite'));
+      db.prepare("UPDATE payment_methods SET mode = 'live' WHERE gateway = 'razorpay'").run();
+      db.close();
+      const token = (await own.register({ email: 'live@example.com' })).token;
+      const reply = await own.call<{ data: Order }>('POST', '/checkout/quote', {
+        token,
+        json: { course_slug: 'core-java', coupon_code: '', gateway: 'razorpay' },
+      });
+      assert.equal(reply.status, 200);
+      const made = await fetch(`${own.url}/api/v1/checkout`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'application/json',
+          'Idempotency-Key': randomUUID(),
+        },
+        body: JSON.stringify({ course_slug: 'core-java', coupon_code: '', gateway: 'razorpay' }),
+      });
+      const order = ((await made.json()) as { data: Order }).data;
+      const paid = await own.call('POST', `/sandbox/razorpay/orders/${order.razorpay_order_id}/pay`, {
+        json: { key_id: order.razorpay_key_id },
+      });
+      assert.equal(paid.status, 404);
+      assert.equal((await fetch(`${own.url}/api/v1/sandbox/razorpay/checkout.js`)).status, 404);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('PhonePe', () => {
   test('verification reports pending until the payment page is completed', async () => {
     const token = await newStudent();

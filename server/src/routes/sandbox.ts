@@ -4,7 +4,13 @@ import { z } from 'zod';
 import type { AppEnv, Services } from '../context.ts';
 import { rupeesText } from '../commerce/money.ts';
 import { paymentSignature, phonePeCallbackSignature, webhookSignature } from '../commerce/signatures.ts';
-import { findPaymentByGatewayOrder, findSandboxPhonePe, putSandboxPhonePe, type PaymentRow } from '../db/commerce.ts';
+import {
+  findPaymentByGatewayOrder,
+  findPaymentMethod,
+  findSandboxPhonePe,
+  putSandboxPhonePe,
+  type PaymentRow,
+} from '../db/commerce.ts';
 import { readJsonObject } from '../http/body.ts';
 import { ApiError, notFound } from '../http/errors.ts';
 import { parseBody, text } from '../http/schema.ts';
@@ -68,6 +74,15 @@ export function sandboxRoutes(
         // The server is shutting down; a real gateway would retry later.
       });
     });
+
+  // The sandbox plays the gateway only while the institute runs that gateway in sandbox mode: once it
+  // is live, nothing here may mark an order paid.
+  for (const gateway of ['razorpay', 'phonepe'] as const) {
+    routes.use(`/${gateway}/*`, async (_c, next) => {
+      if ((await findPaymentMethod(db, gateway))?.mode !== 'sandbox') throw notFound();
+      await next();
+    });
+  }
 
   const razorpayPayment = async (orderId: string): Promise<PaymentRow> => {
     const payment = await findPaymentByGatewayOrder(db, 'razorpay', orderId);
