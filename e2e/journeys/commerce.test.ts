@@ -184,7 +184,9 @@ describe('buying a course', () => {
     const orders = await ordersOf(system);
     const first = orders.at(-1);
     assert.ok(first);
-    await page.goto(`/orders/${first.id}/receipt`);
+    await page.goto('/orders');
+    await page.getByText(first.order_number).click();
+    await page.waitForURL(`**/orders/${first.id}/receipt`);
     await waitOnScreen(page, 'Photo Editing and Retouching');
     await waitOnScreen(page, 'Razorpay · Paid');
     await screenshot(page, 'receipt-wide-light');

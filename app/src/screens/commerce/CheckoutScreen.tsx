@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, List, RadioButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, List, Text, TextInput } from 'react-native-paper';
 
 import { apiError, isApiFailure, type ApiClient } from '../../core/api';
 import { dataOf, isMap, map, text, valueText, type JsonMap } from '../../core/json';
@@ -262,7 +262,9 @@ function CheckoutBody({
   return (
     <Screen title="Checkout" scroll>
       <View style={styles.page}>
-        <Icon source="lock" size={48} color={accent} />
+        <View aria-hidden>
+          <Icon source="lock" size={48} color={accent} />
+        </View>
         <Text variant="headlineSmall" style={styles.heading}>
           Secure course checkout
         </Text>
@@ -320,13 +322,15 @@ function CheckoutBody({
                   onPress={() => chooseGateway(row.value)}
                   accessibilityRole="radio"
                   accessibilityState={{ checked: chosen }}
+                  aria-checked={chosen}
                   accessibilityLabel={`${row.title}, ${row.subtitle}`}
+                  // The row is the control; the mark only shows its state, so it is not a second control.
                   left={() => (
-                    <View style={styles.radio} importantForAccessibility="no-hide-descendants">
-                      <RadioButton.Android
-                        value={row.value}
-                        status={chosen ? 'checked' : 'unchecked'}
-                        onPress={() => chooseGateway(row.value)}
+                    <View style={styles.radio} aria-hidden>
+                      <Icon
+                        source={chosen ? 'radiobox-marked' : 'radiobox-blank'}
+                        size={24}
+                        color={chosen ? theme.colors.primary : theme.colors.onSurfaceVariant}
                       />
                     </View>
                   )}
@@ -382,7 +386,7 @@ const styles = StyleSheet.create({
   total: { fontSize: 20, fontWeight: '700' },
   coupon: { marginTop: 12 },
   methods: { marginVertical: 16 },
-  radio: { justifyContent: 'center' },
+  radio: { justifyContent: 'center', paddingLeft: 8 },
   notice: { marginVertical: 8 },
   followUp: { marginTop: 8 },
   history: { marginTop: 12, alignSelf: 'center' },

@@ -60,7 +60,9 @@ export function ReceiptScreen({ id }: { id: string }) {
       <ScrollView contentContainerStyle={styles.page}>
         <Card mode="contained" style={{ backgroundColor: theme.surfaces.card }}>
           <Card.Content style={styles.card}>
-            <Icon source="receipt" size={38} color={accentText(theme)} />
+            <View aria-hidden>
+              <Icon source="receipt" size={38} color={accentText(theme)} />
+            </View>
             <Text variant="titleLarge" style={styles.number}>
               {text(receipt, 'order_number')}
             </Text>
