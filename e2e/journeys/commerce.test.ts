@@ -64,7 +64,7 @@ describe('buying a course', () => {
     await context.close();
   });
 
-  test('a failed payment says so, and a retry goes through', async () => {
+  test('a failed or cancelled payment says so, a wallet is reported, and a retry goes through', async () => {
     const { context, page } = await system.newPage();
     await signedIn(page);
     await page.goto('/checkout/c-programming');
@@ -73,6 +73,13 @@ describe('buying a course', () => {
     await sheet(page).getByRole('button', { name: 'Fail this payment' }).click();
     await waitOnScreen(page, /^Payment was not completed \(\d+\)\. You can retry safely\.$/);
     await screenshot(page, 'checkout-failed-phone-light');
+    await page.getByRole('button', { name: 'Pay securely' }).click();
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await waitOnScreen(page, 'Payment was not completed (2). You can retry safely.');
+    await page.getByRole('button', { name: 'Pay securely' }).click();
+    await sheet(page).getByRole('button', { name: 'Pay with paytm' }).click();
+    await waitOnScreen(page, 'External wallet selected: paytm');
+    assert.equal(await page.locator('iframe[title="Sandbox payment checkout"]').count(), 0);
     await page.getByRole('button', { name: 'Pay securely' }).click();
     await sheet(page)
       .getByRole('button', { name: /^Pay ₹/ })
