@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { certificatePdf } from '../src/media/certificatePdf.ts';
 import { certificateFileName } from '../src/routes/certificates.ts';
 import { DEMO, TestServer } from './helpers.ts';
 
@@ -87,6 +88,13 @@ describe('certificates', () => {
     assert.ok(!(await unknown.text()).includes('Asha'));
     // The row id is not a verification address.
     assert.equal((await get(`${server.url}/verify/${certificate.id}`)).status, 404);
+  });
+
+  test('Latin-1 names print as themselves; what the standard fonts cannot show becomes "?"', () => {
+    const facts = { institute: 'I', course: 'C', number: 'N', issuedOn: 'D', verifyUrl: 'http://x/verify/a' };
+    const pdf = (holder: string) => certificatePdf({ ...facts, holder }).toString('latin1');
+    assert.ok(pdf('José Núñez').includes('(José Núñez)'));
+    assert.ok(pdf('आशा (Asha)').includes('(??? \\(Asha\\))'));
   });
 
   test('a certificate number becomes one file-name part', () => {
