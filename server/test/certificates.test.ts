@@ -118,3 +118,27 @@ describe('wishlist', () => {
     assert.equal((await server.call('GET', '/wishlist')).status, 401);
   });
 });
+
+describe('issuing by the institute', () => {
+  test('staff issue a certificate under the next number of its year, with its own verification page', async () => {
+    const { commands } = await import('../src/admin/commands.ts');
+    await import('../src/admin/assessmentCommands.ts');
+    const { openSqliteFile, SqliteDatabase } = await import('../src/db/sqlite.ts');
+    const path = await import('node:path');
+    const db = new SqliteDatabase(openSqliteFile(path.join(server.dataDir, 'learning.sqlite')));
+    let said = '';
+    try {
+      const issue = commands['issue-certificate'];
+      assert.ok(issue);
+      said = await issue.run({ db, dataDir: server.dataDir, now: server.time }, [DEMO.mobile, 'typing-speed-builder']);
+    } finally {
+      await db.close();
+    }
+    const year = new Date(server.time).getUTCFullYear();
+    assert.match(said, new RegExp(`^Issued ORV/${year}/0043 to Asha Verma`));
+    const list = await server.call<{ data: CertificateJson[] }>('GET', '/certificates', { token: demo });
+    const issued = list.body.data.find((c) => c.certificate_number === `ORV/${year}/0043`);
+    assert.equal(issued?.course, 'Touch Typing Speed Builder');
+    assert.ok(said.endsWith(new URL(issued?.verify_url ?? 'http://x/').pathname));
+  });
+});
