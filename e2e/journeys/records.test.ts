@@ -44,6 +44,15 @@ describe('record lists', () => {
     }
     await page.goto('/exam-results');
     await waitOnScreen(page, '4 / 5 · Passed');
+
+    // An order opens its receipt.
+    await page.goto('/profile');
+    await page.getByText('Order history', { exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/orders');
+    await waitOnScreen(page, /^ORV-\d{4}-\d{6}$/);
+    await screenshot(page, 'records-orders');
+    await page.getByText(/^ORV-\d{4}-\d{6}$/).first().click();
+    await page.waitForURL(/\/orders\/\d+\/receipt$/);
     await context.close();
   });
 
@@ -55,6 +64,7 @@ describe('record lists', () => {
     await signIn(page, 'ravi@example.com', 'a long enough password');
     await page.waitForURL('**/home');
     const empty: [string, string][] = [
+      ['/orders', 'No order history yet'],
       ['/exam-results', 'No exam results yet'],
       ['/assignments', 'No assignments yet'],
       ['/wishlist', 'No wishlist yet'],

@@ -164,3 +164,27 @@ describe('assignments', () => {
     assert.equal((await download(url)).status, 401);
   });
 });
+
+describe('marking by the institute', () => {
+  test('staff mark a submission with the operator command, and the student sees marks and feedback', async () => {
+    const { commands } = await import('../src/admin/commands.ts');
+    await import('../src/admin/assessmentCommands.ts');
+    const { openSqliteFile, SqliteDatabase } = await import('../src/db/sqlite.ts');
+    const log = await byTitle('Home row practice log');
+    const pending = log.submissions.find((s) => s.marks_awarded === null);
+    assert.ok(pending);
+    const db = new SqliteDatabase(openSqliteFile(path.join(server.dataDir, 'learning.sqlite')));
+    try {
+      const grade = commands['grade-submission'];
+      assert.ok(grade);
+      const context = { db, dataDir: server.dataDir, now: server.time };
+      await assert.rejects(grade.run(context, [String(pending.id), '21']), /from 0 to 20/);
+      const said = await grade.run(context, [String(pending.id), '18', 'Much', 'steadier.']);
+      assert.equal(said, 'Attempt 2 at "Home row practice log": 18 / 20.');
+    } finally {
+      await db.close();
+    }
+    const marked = (await byTitle('Home row practice log')).submissions.find((s) => s.id === pending.id);
+    assert.deepEqual([marked?.marks_awarded, marked?.feedback, marked?.graded_at !== null], [18, 'Much steadier.', true]);
+  });
+});

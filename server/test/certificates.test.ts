@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { certificatePdf } from '../src/media/certificatePdf.ts';
 import { certificateFileName } from '../src/routes/certificates.ts';
 import { DEMO, TestServer } from './helpers.ts';
 
@@ -89,6 +90,13 @@ describe('certificates', () => {
     assert.equal((await get(`${server.url}/verify/${certificate.id}`)).status, 404);
   });
 
+  test('Latin-1 names print as themselves; what the standard fonts cannot show becomes "?"', () => {
+    const facts = { institute: 'I', course: 'C', number: 'N', issuedOn: 'D', verifyUrl: 'http://x/verify/a' };
+    const pdf = (holder: string) => certificatePdf({ ...facts, holder }).toString('latin1');
+    assert.ok(pdf('José Núñez').includes('(José Núñez)'));
+    assert.ok(pdf('आशा (Asha)').includes('(??? \\(Asha\\))'));
+  });
+
   test('a certificate number becomes one file-name part', () => {
     const cases: [string, string][] = [
       ['ORV/2025/0042', 'certificate-ORV-2025-0042.pdf'],
@@ -108,5 +116,29 @@ describe('wishlist', () => {
       ['full-stack-web-development'],
     );
     assert.equal((await server.call('GET', '/wishlist')).status, 401);
+  });
+});
+
+describe('issuing by the institute', () => {
+  test('staff issue a certificate under the next number of its year, with its own verification page', async () => {
+    const { commands } = await import('../src/admin/commands.ts');
+    await import('../src/admin/assessmentCommands.ts');
+    const { openSqliteFile, SqliteDatabase } = await import('../src/db/sqlite.ts');
+    const path = await import('node:path');
+    const db = new SqliteDatabase(openSqliteFile(path.join(server.dataDir, 'learning.sqlite')));
+    let said = '';
+    try {
+      const issue = commands['issue-certificate'];
+      assert.ok(issue);
+      said = await issue.run({ db, dataDir: server.dataDir, now: server.time }, [DEMO.mobile, 'typing-speed-builder']);
+    } finally {
+      await db.close();
+    }
+    const year = new Date(server.time).getUTCFullYear();
+    assert.match(said, new RegExp(`^Issued ORV/${year}/0043 to Asha Verma`));
+    const list = await server.call<{ data: CertificateJson[] }>('GET', '/certificates', { token: demo });
+    const issued = list.body.data.find((c) => c.certificate_number === `ORV/${year}/0043`);
+    assert.equal(issued?.course, 'Touch Typing Speed Builder');
+    assert.ok(said.endsWith(new URL(issued?.verify_url ?? 'http://x/').pathname));
   });
 });

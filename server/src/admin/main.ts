@@ -5,6 +5,7 @@ import { openSqliteFile, SqliteDatabase } from '../db/sqlite.ts';
 import { DATABASE_FILE } from '../server.ts';
 import { settingsFromEnv } from '../settings.ts';
 import { commands } from './commands.ts';
+import './assessmentCommands.ts';
 
 const [name, ...args] = process.argv.slice(2);
 const command = name ? commands[name] : undefined;

@@ -2,7 +2,8 @@
  * The course certificate as a one-page landscape A4 PDF: a framed page with the institute's name,
  * the holder, the course, the number, the date and where to verify it, centred line by line. Only
  * the standard Helvetica fonts are used (nothing embedded); their widths below are the published
- * metrics, which is what centring needs. Characters outside printable ASCII are replaced.
+ * metrics, which is what centring needs. Latin-1 letters (José, Zoë) print through the fonts' WinAnsi
+ * encoding; anything beyond it (Devanagari, say) would need an embedded font and prints as "?".
  */
 
 const WIDTH = 842;
@@ -31,7 +32,7 @@ const MUTED: Colour = [0.35, 0.35, 0.4];
 const ACCENT: Colour = [0x84 / 255, 0x3b / 255, 0x87 / 255];
 const DEEP: Colour = [0x55 / 255, 0x2f / 255, 0x72 / 255];
 
-const printable = (text: string) => text.replace(/[^\x20-\x7e]/g, '?');
+const printable = (text: string) => text.replace(/[^\x20-\x7e\xa0-\xff]/g, '?');
 const escaped = (text: string) => text.replace(/[\\()]/g, (ch) => `\\${ch}`);
 const rgb = ([r, g, b]: Colour) => `${r.toFixed(3)} ${g.toFixed(3)} ${b.toFixed(3)}`;
 

@@ -62,8 +62,8 @@ export function certificateRoutes(services: Services): Hono<AppEnv> {
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
-const STYLE = `body{font-family:system-ui,sans-serif;margin:0;background:#f6f2f8;color:#1d1b20}
-main{max-width:560px;margin:48px auto;padding:32px;background:#fff;border-radius:16px;border-top:6px solid #552F72}
+const STYLE = `body{font-family:system-ui,sans-serif;margin:0;padding:0 16px;background:#f6f2f8;color:#1d1b20}
+main{max-width:560px;margin:40px auto;padding:28px;background:#fff;border-radius:16px;border-top:6px solid #552F72}
 h1{font-size:1.4rem;margin:0 0 4px}p.issuer{margin:0 0 24px;color:#4a4458}
 dl{display:grid;grid-template-columns:max-content 1fr;gap:12px 20px;margin:0}dt{color:#4a4458}dd{margin:0;font-weight:600}
 .valid{color:#1b6e35}.revoked{color:#b3261e}`;

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { newVerificationCode } from '../assessments/certificates.ts';
 import { scoreAnswers, hasPassed } from '../assessments/scoring.ts';
 import { gradeSubmission, insertAssignment, insertSubmission } from '../db/assignments.ts';
 import { findPublishedCourse } from '../db/catalogue.ts';
@@ -287,7 +287,7 @@ export async function seedAssessments({ tx, now, uploadsDir }: SeedContext): Pro
     courseId: await courseId('internet-and-email-essentials'),
     holderName: student.name,
     number: `ORV/${new Date(issuedAt).getUTCFullYear()}/0042`,
-    verificationCode: randomBytes(18).toString('base64url'),
+    verificationCode: newVerificationCode(),
     issuedAt,
   });
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { dataOf, list, text, type JsonMap } from '../../core/json';
 import { useReferenceServer } from '../../../test/referenceServer';
@@ -10,6 +10,9 @@ import {
   attemptTitle,
   submissionForm,
 } from './AssignmentDetailScreen';
+
+// These screens talk to a real server over loopback; a busy machine answers slower than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 const picked = (name: string, content = 'answer') => ({
   uri: `blob:${name}`,

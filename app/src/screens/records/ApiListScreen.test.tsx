@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { decodeJson, type JsonMap } from '../../core/json';
 import { peekAttachment } from '../../core/navigation';
@@ -12,6 +12,9 @@ import { ExamResultsScreen } from './ExamResultsScreen';
 import { ExamsScreen } from './ExamsScreen';
 import { OrderHistoryScreen } from './OrderHistoryScreen';
 import { WishlistScreen } from './WishlistScreen';
+
+// These screens talk to a real server over loopback; a busy machine answers slower than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 describe('record card texts', () => {
   test.each([
@@ -40,8 +43,7 @@ describe('record lists on the reference server', () => {
   test('exams open their attempt', async () => {
     renderWithServices(<ExamsScreen />, await signedIn());
     expect(screen.getByText('Online exams')).toBeTruthy();
-    // The first screen of the file also waits for the bundle's first render work.
-    fireEvent.press(await screen.findByText('Typing Theory Quiz', {}, { timeout: 5000 }));
+    fireEvent.press(await screen.findByText('Typing Theory Quiz'));
     expect(screen.getByText('Touch Typing Speed Builder')).toBeTruthy();
     expect(screen.getByText('5 questions · 3 minutes · 1 of 2 attempts left')).toBeTruthy();
     expect(mockRouter.push).toHaveBeenCalledWith(expect.stringMatching(/^\/exam\/\d+$/));

@@ -1,9 +1,12 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { useReferenceServer } from '../../../test/referenceServer';
 import { createTestServices, demoStudent, renderWithServices } from '../../../test/render';
 import { startScriptedServer, type ScriptedServer } from '../../../test/scriptedServer';
 import { certificateSubtitle, certificateTitle, CertificatesScreen } from './CertificatesScreen';
+
+// These screens talk to a real server over loopback; a busy machine answers slower than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 describe('certificate card texts', () => {
   test.each([

@@ -97,7 +97,7 @@ function CertificateCard({
           <Text variant="titleMedium" numberOfLines={2}>
             {title}
           </Text>
-          <Text variant="bodyMedium" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
+          <Text variant="bodyMedium" numberOfLines={2} style={{ color: theme.colors.onSurfaceVariant }}>
             {certificateSubtitle(record)}
           </Text>
         </View>

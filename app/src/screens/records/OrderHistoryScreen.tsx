@@ -10,5 +10,12 @@ export function openReceipt(order: JsonMap): void {
 }
 
 export function OrderHistoryScreen() {
-  return <ApiListScreen title="Order history" endpoint="/orders" icon="receipt" onOpen={openReceipt} />;
+  return (
+    <ApiListScreen
+      title="Order history"
+      endpoint="/orders"
+      icon="receipt-text-outline"
+      onOpen={openReceipt}
+    />
+  );
 }

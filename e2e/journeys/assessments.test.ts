@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { finishOnboarding, screenshot, signIn, System, waitOnScreen } from '../harness.ts';
+
+async function signedIn(page: Page): Promise<void> {
+  await finishOnboarding(page);
+  await page.goto('/login');
+  await signIn(page);
+  await page.waitForURL('**/home');
+}
+
+async function openExam(page: Page, title: string): Promise<void> {
+  await page.goto('/exams');
+  await page.getByText(title, { exact: true }).click();
+  await page.waitForURL(/\/exam\/\d+$/);
+  await waitOnScreen(page, '1. Which keys does the left hand rest on in the home row?');
+}
+
+const choose = (page: Page, option: string) => page.getByLabel(option, { exact: true }).click();
+
+async function darkMode(page: Page): Promise<void> {
+  await page.goto('/settings');
+  await page.getByRole('switch', { name: 'Dark mode' }).click();
+  await page.waitForTimeout(400);
+}
+
+describe('exams, assignments and certificates', () => {
+  let system: System;
+  before(async () => {
+    system = await System.start();
+  });
+  after(async () => {
+    await system?.close();
+  });
+
+  test('an exam answered and submitted ends on the results, with the result listed', async () => {
+    const { context, page } = await system.newPage();
+    await signedIn(page);
+    await openExam(page, 'Typing Theory Quiz');
+    for (const option of [
+      'A S D F',
+      'Keeping your eyes on the screen, not the keys',
+      'Returning to the home row after each key',
+      'Words per minute',
+      'Either thumb',
+      'F',
+      'J',
+    ]) {
+      await choose(page, option);
+    }
+    await waitOnScreen(page, /^0[45]:\d\d$/);
+    await screenshot(page, 'exam-attempt-light');
+    await page.getByRole('button', { name: 'Submit exam' }).click();
+    await page.waitForURL((url) => url.pathname === '/exam-results');
+    await waitOnScreen(page, '5 / 5 · Passed');
+    await screenshot(page, 'exam-results-after-submit');
+    await context.close();
+  });
+
+  test('an exam left to run out submits by itself', async () => {
+    const { context, page } = await system.newPage();
+    await context.clock.install();
+    await signedIn(page);
+    await openExam(page, 'Typing Theory Quiz');
+    await choose(page, 'A S D F');
+    // The student closes the laptop for five minutes; the clock's next tick finds the time up.
+    await page.clock.fastForward('04:30');
+    await waitOnScreen(page, /^00:[0-5]\d$/);
+    await screenshot(page, 'exam-attempt-last-minute');
+    await page.clock.fastForward('00:45');
+    await page.waitForURL((url) => url.pathname === '/exam-results');
+    await waitOnScreen(page, '1 / 5 · Not passed');
+    await context.close();
+  });
+
+  test('an assignment submitted with a text and a file shows the new attempt awaiting evaluation', async () => {
+    const { context, page } = await system.newPage();
+    await signedIn(page);
+    await page.goto('/assignments');
+    await page.getByText('Speed test reflection', { exact: true }).click();
+    await page.waitForURL(/\/assignment\/\d+$/);
+    await page.getByLabel('Your submission').fill('F and J slow me down; I will drill the bottom row next.');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Attach assignment file' }).click();
+    await (await chooser).setFiles({ name: 'speed-test.txt', mimeType: 'text/plain', buffer: Buffer.from('31 WPM') });
+    await page.getByRole('button', { name: 'Attached file speed-test.txt' }).waitFor();
+    await screenshot(page, 'assignment-before-submit');
+    await page.getByRole('button', { name: 'Submit assignment' }).click();
+    await waitOnScreen(page, 'Assignment submitted.');
+    await waitOnScreen(page, 'Attempt 1 · Awaiting evaluation');
+    await page.getByRole('button', { name: 'Attach assignment file' }).waitFor();
+    await screenshot(page, 'assignment-submitted');
+    await context.close();
+  });
+
+  test('a submission file downloads under its own name', async () => {
+    const { context, page } = await system.newPage();
+    await signedIn(page);
+    await page.goto('/assignments');
+    await page.getByText('Home row practice log', { exact: true }).click();
+    await waitOnScreen(page, 'Attempt 1 · 16 / 20');
+    await screenshot(page, 'assignment-history-light');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download the file of attempt 1' }).click();
+    const file = await download;
+    assert.equal(file.suggestedFilename(), 'home-row-log.pdf');
+    const bytes = await readFile(await file.path());
+    assert.equal(bytes.subarray(0, 5).toString(), '%PDF-');
+    await context.close();
+  });
+
+  test('a certificate’s verify opens its page, and the download delivers a PDF named by the rule', async () => {
+    const { context, page } = await system.newPage();
+    await signedIn(page);
+    await page.goto('/certificates');
+    await waitOnScreen(page, 'Internet and E-mail Essentials');
+    await screenshot(page, 'certificates-light');
+
+    const popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Verify certificate' }).click();
+    const verification = await popup;
+    await verification.waitForLoadState();
+    assert.match(new URL(verification.url()).pathname, /^\/verify\/[A-Za-z0-9_-]{22,}$/);
+    await verification.getByText('Certificate verification').waitFor();
+    await verification.getByText('Asha Verma').waitFor();
+    await verification.getByText('Valid', { exact: true }).waitFor();
+    await screenshot(verification, 'certificate-verification-page');
+    await verification.close();
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download PDF' }).click();
+    const file = await download;
+    assert.match(file.suggestedFilename(), /^certificate-ORV-\d{4}-0042\.pdf$/);
+    const bytes = await readFile(await file.path());
+    assert.equal(bytes.subarray(0, 8).toString(), '%PDF-1.4');
+    await context.close();
+  });
+
+  test('the screens in the dark theme', async () => {
+    const { context, page } = await system.newPage();
+    await signedIn(page);
+    await darkMode(page);
+    await page.goto('/exams');
+    await waitOnScreen(page, 'Keyboard Shortcuts Challenge');
+    await screenshot(page, 'records-exams-dark');
+    await page.goto('/certificates');
+    await waitOnScreen(page, 'Internet and E-mail Essentials');
+    await screenshot(page, 'certificates-dark');
+    await page.goto('/assignments');
+    await page.getByText('Home row practice log', { exact: true }).click();
+    await waitOnScreen(page, 'Attempt 1 · 16 / 20');
+    await screenshot(page, 'assignment-history-dark');
+    await openExam(page, 'Typing Theory Quiz');
+    await choose(page, 'A S D F');
+    await screenshot(page, 'exam-attempt-dark');
+    await context.close();
+  });
+});
