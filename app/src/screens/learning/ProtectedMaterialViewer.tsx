@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { PdfDocument } from '../../platform/PdfDocument';
+import { useScreenCaptureBlocked } from '../../platform/screenCapture';
 import { ZoomableImage } from '../../platform/ZoomableImage';
 import { Screen } from '../../ui/Screen';
 
@@ -20,6 +21,8 @@ export function ProtectedMaterialViewer({
   onClose: () => void;
 }) {
   const [imageFailed, setImageFailed] = useState(false);
+  // Reading, not taking away: a screenshot would be a copy of the material.
+  useScreenCaptureBlocked('protected-material');
   return (
     <Screen title={material.title} onBack={onClose} maxWidth={100_000}>
       {material.pdf ? (
