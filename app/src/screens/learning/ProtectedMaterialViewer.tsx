@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { PdfDocument } from '../../platform/PdfDocument';
 import { useScreenCaptureBlocked } from '../../platform/screenCapture';
-import { ZoomableImage } from '../../platform/ZoomableImage';
+import { MemoryImage } from '../../platform/MemoryImage';
 import { Screen } from '../../ui/Screen';
 
 export type OpenMaterial = { bytes: ArrayBuffer; title: string; pdf: boolean; type: string };
@@ -32,7 +32,7 @@ export function ProtectedMaterialViewer({
           <Text>Image unavailable</Text>
         </View>
       ) : (
-        <ZoomableImage
+        <MemoryImage
           bytes={material.bytes}
           type={material.type.startsWith('image/') ? material.type : 'image/png'}
           label={material.title}
