@@ -68,6 +68,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'expo-font',
     'expo-image',
+    // Lessons play only inside the app: no background audio, no picture-in-picture window.
+    ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
     [
       'react-native-google-mobile-ads',
       {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import { startServer } from '../server/src/server.ts';
 
@@ -69,8 +69,11 @@ export class System {
   }
 
   /** A fresh browser profile (its own storage) on a phone-sized screen unless told otherwise. */
-  async newPage(viewport = phone): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await this.browser.newContext({ viewport, baseURL: this.url });
+  async newPage(
+    viewport = phone,
+    options: Omit<BrowserContextOptions, 'viewport' | 'baseURL'> = {},
+  ): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await this.browser.newContext({ ...options, viewport, baseURL: this.url });
     const page = await context.newPage();
     return { context, page };
   }

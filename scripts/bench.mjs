@@ -19,6 +19,7 @@ import {
   timeUntilText,
 } from './lib/benchBrowser.mjs';
 import { ensureChromium, ensureInstalled, exportWeb, root, run } from './lib/common.mjs';
+import { benchVideo } from './lib/benchVideo.mjs';
 
 ensureInstalled();
 
@@ -59,6 +60,7 @@ const openCatalogue = [];
 const openCourse = [];
 let scroll = null;
 let ranIds = null;
+let videoRows = [];
 try {
   // Cold loads on a phone-sized screen, the apps taking turns so that a slow moment of the machine
   // falls on all three alike.
@@ -127,6 +129,7 @@ try {
   });
   await catalogue.context.close();
   scroll = { firstDraw, longest };
+  videoRows = await benchVideo(`${server.url}/api/v1`);
 } finally {
   await browser.close();
   await server.close();
@@ -168,6 +171,7 @@ const table = (header, body) => {
   for (const row of body) console.log(row.map((cell, i) => (i === 0 ? String(cell).padEnd(widths[i]) : String(cell).padStart(widths[i]))).join('  ').trimEnd());
 };
 table(['figure', 'app', 'stack blank', 'bare blank', 'app ÷ stack', 'budget'], rows);
+table(['lesson video, read by range', 'server', 'plain file server', 'disk read', 'server ÷ plain', 'budget'], videoRows);
 console.log('\nstack blank: expo-router and react-native-paper, one route with a Paper text and button; bare blank: a React Native text.');
 console.log(`first screen: the app's home dashboard with its data; the blank apps' one text.`);
 if (longest) console.log(`catalogue of 50 courses: ${longest.steps} scroll steps, ${longest.cards} cards drawn at the end.`);

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { finishOnboarding, screenshot, signIn, System, waitOnScreen, wide } from '../harness.ts';
+import { finishOnboarding, phone, screenshot, signIn, System, waitOnScreen, wide } from '../harness.ts';
 
 type Lesson = { id: number; title: string; locked: boolean };
 
@@ -95,6 +95,24 @@ describe('watching lessons and reading study materials', () => {
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
     const resumed = await waitFor(() => video(page), (v) => v.time >= (saved ?? 0), "resumed");
     assert.equal(resumed.paused, true, 'a resumed lesson waits for Play');
+    await context.close();
+  });
+
+  test('leaving the page saves the position at once; with no service worker the lesson plays from memory', async () => {
+    const { context, page } = await system.newPage(phone, { serviceWorkers: 'block' });
+    await signedIn(page);
+    await openLesson(page, 'typing-speed-builder', 'Building Speed', 'The bottom row');
+    const id = lessonId('typing-speed-builder', 'The bottom row');
+    const source = await page.evaluate(() => document.querySelector('video')?.currentSrc ?? '');
+    assert.match(source, /^blob:/, 'the file came through the API client, with the token');
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByRole('button', { name: 'Forward 10 seconds' }).click();
+    await page.getByRole('button', { name: 'Forward 10 seconds' }).click();
+    await waitFor(() => video(page), (v) => v.time >= 20, 'after two jumps');
+    // Well inside the first 15 seconds, so only the save on leaving can have sent it.
+    await page.goto('about:blank');
+    const saved = await waitFor(() => savedOnServer(id), (s) => s !== null && s >= 20, 'the save on leaving', 5000);
+    assert.ok(saved !== null && saved < 40);
     await context.close();
   });
 

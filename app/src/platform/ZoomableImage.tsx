@@ -6,10 +6,10 @@ import { ResumableZoom } from 'react-native-zoom-toolkit';
 
 import { memoryImage } from './memoryImage';
 
-type Props = { bytes: ArrayBuffer; type: string; label: string; onFailed(): void };
+export type ZoomableImageProps = { bytes: ArrayBuffer; type: string; label: string; onFailed(): void };
 
 /** An image decoded from memory, centred, with pinch to zoom and drag to pan. */
-export function ZoomableImage({ bytes, type, label, onFailed }: Props) {
+export function ZoomableImage({ bytes, type, label, onFailed }: ZoomableImageProps) {
   const source = useMemo(() => memoryImage(bytes, type), [bytes, type]);
   useEffect(() => () => source.release(), [source]);
   const window = useWindowDimensions();

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { copyFile, mkdir, stat } from 'node:fs/promises';
+import { copyFile, mkdir, open as openFile, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
 /** Names the server hands out; a stored video's name never comes from whoever supplied the file. */
@@ -29,4 +29,45 @@ export async function locateLessonVideo(
   } catch {
     return null;
   }
+}
+
+/** Large reads: a player's range is usually the whole rest of the file, and each chunk costs a write. */
+const CHUNK = 256 * 1024;
+
+/**
+ * The bytes start..end (inclusive) of a file as a stream that reads as it is consumed, so a long
+ * lesson never sits whole in memory; cancelling it (the player seeks elsewhere) closes the file.
+ */
+export function fileRange(file: string, start: number, end: number): ReadableStream<Uint8Array> {
+  let handle: FileHandle | null = null;
+  let position = start;
+  const close = async () => {
+    const open = handle;
+    handle = null;
+    await open?.close();
+  };
+  return new ReadableStream<Uint8Array>({
+    async start() {
+      handle = await openFile(file, 'r');
+    },
+    async pull(controller) {
+      const left = end + 1 - position;
+      if (!handle || left <= 0) {
+        await close();
+        controller.close();
+        return;
+      }
+      const buffer = Buffer.allocUnsafe(Math.min(CHUNK, left));
+      const { bytesRead } = await handle.read(buffer, 0, buffer.length, position);
+      if (bytesRead === 0) {
+        // The file shrank under us: end the reply rather than wait for bytes that will not come.
+        await close();
+        controller.error(new Error('The video file ended early.'));
+        return;
+      }
+      position += bytesRead;
+      controller.enqueue(buffer.subarray(0, bytesRead));
+    },
+    cancel: close,
+  });
 }

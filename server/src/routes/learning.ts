@@ -1,5 +1,3 @@
-import { createReadStream } from 'node:fs';
-import { Readable } from 'node:stream';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppContext, AppEnv, Services } from '../context.ts';
@@ -12,7 +10,7 @@ import { readJsonObject } from '../http/body.ts';
 import { ApiError } from '../http/errors.ts';
 import { byteRange } from '../http/range.ts';
 import { flag, parseBody, wholeNumber } from '../http/schema.ts';
-import { locateLessonVideo } from '../media/lessonVideos.ts';
+import { fileRange, locateLessonVideo } from '../media/lessonVideos.ts';
 
 /** About 115 days: far beyond any lesson, small enough that no client can store nonsense. */
 const MAX_WATCHED_SECONDS = 10_000_000;
@@ -69,9 +67,7 @@ export function learningRoutes(services: Services): Hono<AppEnv> {
     if (range.kind === 'part') headers['Content-Range'] = `bytes ${start}-${end}/${video.size}`;
     headers['Content-Length'] = String(end - start + 1);
     if (c.req.method === 'HEAD' || video.size === 0) return c.body(null, status, headers);
-    // Streamed from the file, so a long lesson never sits whole in memory.
-    const stream = Readable.toWeb(createReadStream(video.file, { start, end })) as ReadableStream<Uint8Array>;
-    return c.body(stream, status, headers);
+    return c.body(fileRange(video.file, start, end), status, headers);
   });
 
   routes.post('/courses/:slug/lessons/:id/progress', requireSession(services), async (c) => {

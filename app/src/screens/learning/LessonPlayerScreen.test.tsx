@@ -189,8 +189,10 @@ describe('LessonPlayerScreen', () => {
     await waitFor(() =>
       expect(services.platform.screenMode).toMatchObject({ orientation: 'landscape', immersive: true }),
     );
-    expect(services.platform.lifecycle.pressBack()).toBe(true);
-    expect(await screen.findByRole('button', { name: 'Full screen' })).toBeTruthy();
+    act(() => {
+      expect(services.platform.lifecycle.pressBack()).toBe(true);
+    });
+    expect(screen.getByRole('button', { name: 'Full screen' })).toBeTruthy();
     await waitFor(() =>
       expect(services.platform.screenMode).toMatchObject({ orientation: 'all', immersive: false }),
     );

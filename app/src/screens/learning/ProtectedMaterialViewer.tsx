@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { PdfDocument } from '../../platform/PdfDocument';
-import { ZoomableImage } from '../../platform/ZoomableImage';
+import { useScreenCaptureBlocked } from '../../platform/screenCapture';
+import { MemoryImage } from '../../platform/MemoryImage';
 import { Screen } from '../../ui/Screen';
 
 export type OpenMaterial = { bytes: ArrayBuffer; title: string; pdf: boolean; type: string };
@@ -20,6 +21,8 @@ export function ProtectedMaterialViewer({
   onClose: () => void;
 }) {
   const [imageFailed, setImageFailed] = useState(false);
+  // Reading, not taking away: a screenshot would be a copy of the material.
+  useScreenCaptureBlocked('protected-material');
   return (
     <Screen title={material.title} onBack={onClose} maxWidth={100_000}>
       {material.pdf ? (
@@ -29,7 +32,7 @@ export function ProtectedMaterialViewer({
           <Text>Image unavailable</Text>
         </View>
       ) : (
-        <ZoomableImage
+        <MemoryImage
           bytes={material.bytes}
           type={material.type.startsWith('image/') ? material.type : 'image/png'}
           label={material.title}

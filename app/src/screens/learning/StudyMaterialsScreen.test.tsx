@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text as MockText } from 'react-native';
 
 import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
@@ -13,8 +13,8 @@ jest.mock('../../platform/PdfDocument', () => ({
     return <MockText>{`PDF document ${head}`}</MockText>;
   },
 }));
-jest.mock('../../platform/ZoomableImage', () => ({
-  ZoomableImage: ({ bytes, label }: { bytes: ArrayBuffer; label: string }) => (
+jest.mock('../../platform/MemoryImage', () => ({
+  MemoryImage: ({ bytes, label }: { bytes: ArrayBuffer; label: string }) => (
     <MockText>{`Image ${label} of ${bytes.byteLength} bytes`}</MockText>
   ),
 }));
@@ -60,8 +60,10 @@ describe('StudyMaterialsScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Open Parts of a computer (diagram)' }));
     expect(await screen.findByText(/^Image Parts of a computer \(diagram\) of \d+ bytes$/)).toBeTruthy();
-    expect(services.platform.lifecycle.pressBack()).toBe(true);
-    await waitFor(() => expect(screen.queryByText(/^Image Parts/)).toBeNull());
+    act(() => {
+      expect(services.platform.lifecycle.pressBack()).toBe(true);
+    });
+    expect(screen.queryByText(/^Image Parts/)).toBeNull();
     expect(services.platform.lifecycle.pressBack()).toBe(false);
   });
 
