@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
 import type { WebFrameProps } from './facilities';
@@ -10,12 +10,13 @@ import type { WebFrameProps } from './facilities';
  */
 export default function WebFrame(props: WebFrameProps) {
   const view = useRef<WebView>(null);
-  const first = useRef(props.url);
+  // The page first opened; later changes of `url` are not followed (the screen never makes one).
+  const [first] = useState(props.url);
   return (
     <WebView
       key={props.reloadToken}
       ref={view}
-      source={{ uri: first.current }}
+      source={{ uri: first }}
       accessibilityLabel={props.accessibilityLabel}
       style={{ flex: 1, backgroundColor: props.backgroundColor }}
       containerStyle={{ backgroundColor: props.backgroundColor }}
@@ -25,7 +26,7 @@ export default function WebFrame(props: WebFrameProps) {
       domStorageEnabled
       allowsFullscreenVideo
       allowFileAccess={false}
-      onShouldStartLoadWithRequest={(request) => request.url === first.current || props.shouldLoad(request.url)}
+      onShouldStartLoadWithRequest={(request) => request.url === first || props.shouldLoad(request.url)}
       onLoadProgress={(event) => props.onProgress(Math.round(event.nativeEvent.progress * 100))}
       onLoadEnd={(event) => {
         const script = props.scriptAfterLoad((event.nativeEvent as WebViewNavigation).url);

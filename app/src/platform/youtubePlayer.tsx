@@ -6,7 +6,8 @@ import type { YoutubePlayerProps } from './facilities';
 
 const flagOf = (value: string | number | undefined) => value === 1 || value === '1';
 // The library writes these two into its page's script without quotes.
-const quoted = (value: string | number | undefined) => (value === undefined ? undefined : `'${String(value)}'`);
+const quoted = (value: string | number | undefined) =>
+  value === undefined ? undefined : `'${String(value)}'`;
 
 /**
  * react-native-youtube-iframe with its page built in the app (useLocalHTML), not fetched from the
@@ -14,7 +15,12 @@ const quoted = (value: string | number | undefined) => (value === undefined ? un
  * video is cued because `play` is false, sound follows `mute`, the API is always on, and the
  * keyboard stays as the player has it.
  */
-export default function YoutubePlayer({ videoId, playbackRate, playerVars, accessibilityLabel }: YoutubePlayerProps) {
+export default function YoutubePlayer({
+  videoId,
+  playbackRate,
+  playerVars,
+  accessibilityLabel,
+}: YoutubePlayerProps) {
   const [width, setWidth] = useState(0);
   return (
     <View

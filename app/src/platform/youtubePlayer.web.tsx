@@ -47,12 +47,16 @@ function youtubeApi(): Promise<YouTubeApi> {
  * The IFrame Player API directly. The player is created empty and the video cued once it is ready,
  * so it waits for the student's press whatever "autoplay" says; leaving destroys it.
  */
-export default function YoutubePlayer({ videoId, playbackRate, playerVars, accessibilityLabel }: YoutubePlayerProps) {
+export default function YoutubePlayer({
+  videoId,
+  playbackRate,
+  playerVars,
+  accessibilityLabel,
+}: YoutubePlayerProps) {
   const host = useRef<View>(null);
   const player = useRef<Player | null>(null);
   const rate = useRef(playbackRate);
   const [ready, setReady] = useState(false);
-  rate.current = playbackRate;
 
   useEffect(() => {
     let live = true;
@@ -85,6 +89,7 @@ export default function YoutubePlayer({ videoId, playbackRate, playerVars, acces
   }, [videoId, playerVars]);
 
   useEffect(() => {
+    rate.current = playbackRate;
     if (ready) player.current?.setPlaybackRate(playbackRate);
   }, [playbackRate, ready]);
 

@@ -1,4 +1,4 @@
-import { uriParts } from '../catalogue/uriParts';
+import { uriParts } from '../../core/uriParts';
 
 /** The two Google hosts that serve Drive files: the web host and the user-content download host. */
 export type DriveHosts = { googleDriveWebHost: string; googleDriveContentHost: string };

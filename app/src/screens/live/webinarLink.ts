@@ -1,4 +1,4 @@
-import { uriParts } from '../catalogue/uriParts';
+import { uriParts } from '../../core/uriParts';
 
 /**
  * A room on the webinar service's player, which opens inside the app; every other meeting link
