@@ -9,13 +9,12 @@ import { useLoad, useMounted } from '../../core/load';
 import { pushWith } from '../../core/navigation';
 import { useServices } from '../../core/services';
 import { useSnack } from '../../core/snack';
-import { accentColor } from '../../ui/colors';
 import { ErrorState } from '../../ui/ErrorState';
 import { GradientButton } from '../../ui/GradientButton';
 import { _HeroImage as HeroImage } from '../../ui/HeroImage';
 import { Screen } from '../../ui/Screen';
 import { SkeletonList } from '../../ui/SkeletonList';
-import { useAppTheme } from '../../ui/theme';
+import { accentText, useAppTheme } from '../../ui/theme';
 import { courseName, startText } from './classFields';
 import { canJoin, classStart, countdownText } from './countdown';
 import { isWebinarPlayerLink } from './webinarLink';
@@ -99,7 +98,7 @@ export function LiveClassDetails({ id }: { id: string }) {
           {`${courseName(record)} · ${text(record, 'teacher')}`}
         </Text>
         <View style={[styles.card, { backgroundColor: theme.surfaces.card }]}>
-          <Icon source="clock-outline" size={26} color={accentColor} />
+          <Icon source="clock-outline" size={26} color={accentText(theme)} />
           <View style={styles.cardText}>
             <Text variant="titleSmall">{startText(record)}</Text>
             <Text variant="bodyMedium" testID="countdown">

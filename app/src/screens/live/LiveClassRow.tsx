@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Avatar, Icon, List } from 'react-native-paper';
 
 import { accentColor, withOpacity } from '../../ui/colors';
-import { useAppTheme } from '../../ui/theme';
+import { accentText, useAppTheme } from '../../ui/theme';
 
 type IconSource = ComponentProps<typeof Icon>['source'];
 
@@ -25,7 +25,7 @@ export function LiveClassRow(props: {
           <Avatar.Icon
             size={42}
             icon={props.icon}
-            color={accentColor}
+            color={accentText(theme)}
             style={[styles.avatar, { backgroundColor: withOpacity(accentColor, 0.1) }]}
           />
         )}

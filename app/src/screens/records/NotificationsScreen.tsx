@@ -6,10 +6,9 @@ import { dataOf, list, text, valueText, type JsonMap } from '../../core/json';
 import { useLoad, useMounted } from '../../core/load';
 import { useServices } from '../../core/services';
 import { useSnack } from '../../core/snack';
-import { accentColor } from '../../ui/colors';
 import { LoadedList } from '../../ui/LoadedList';
 import { Screen } from '../../ui/Screen';
-import { useAppTheme } from '../../ui/theme';
+import { accentText, useAppTheme } from '../../ui/theme';
 
 const isUnread = (record: JsonMap) => valueText(record.read_at) === null;
 
@@ -24,7 +23,7 @@ function NotificationCard({ record, onPress }: { record: JsonMap; onPress?: () =
         descriptionNumberOfLines={3}
         left={() => (
           <View style={styles.bell} accessible accessibilityLabel={unread ? 'Unread' : 'Read'}>
-            <Icon source={unread ? 'bell-ring' : 'bell-outline'} size={26} color={accentColor} />
+            <Icon source={unread ? 'bell-ring' : 'bell-outline'} size={26} color={accentText(theme)} />
           </View>
         )}
         onPress={onPress}
