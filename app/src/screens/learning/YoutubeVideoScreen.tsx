@@ -1,6 +1,6 @@
 import { lazy, Suspense, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, Menu, Text, TouchableRipple, Tooltip } from 'react-native-paper';
+import { Dialog, Icon, Portal, RadioButton, Text, TouchableRipple, Tooltip } from 'react-native-paper';
 
 import { text, type JsonMap } from '../../core/json';
 import { Screen } from '../../ui/Screen';
@@ -63,40 +63,41 @@ export function YoutubeVideoScreen({ inputs }: { inputs: JsonMap }) {
           </Suspense>
         </View>
         <View style={styles.speedRow}>
-          <Menu
-            visible={choosing}
-            onDismiss={() => setChoosing(false)}
-            anchor={
-              <Tooltip title="Playback speed">
-                <TouchableRipple
-                  onPress={() => setChoosing(true)}
-                  accessibilityRole="button"
-                  accessibilityLabel={`${current}, playback speed`}
-                  style={[styles.speedButton, { borderColor: theme.colors.outline }]}
-                  borderless
-                >
-                  <View style={styles.speedInner}>
-                    <Icon source="speedometer" size={18} color={theme.colors.onSurface} />
-                    <Text variant="labelLarge">{current}</Text>
-                  </View>
-                </TouchableRipple>
-              </Tooltip>
-            }
+          <TouchableRipple
+            onPress={() => setChoosing(true)}
+            accessibilityRole="button"
+            accessibilityLabel={`${current}, playback speed`}
+            style={[styles.speedButton, { borderColor: theme.colors.outline }]}
+            borderless
           >
-            {PLAYBACK_SPEEDS.map((choice) => (
-              <Menu.Item
-                key={choice}
-                title={speedLabel(choice)}
-                leadingIcon={choice === speed ? 'check' : undefined}
-                accessibilityState={{ selected: choice === speed }}
-                onPress={() => {
-                  setSpeed(choice);
+            <View style={styles.speedInner}>
+              <Tooltip title="Playback speed">
+                <View>
+                  <Icon source="speedometer" size={18} color={theme.colors.onSurface} />
+                </View>
+              </Tooltip>
+              <Text variant="labelLarge">{current}</Text>
+            </View>
+          </TouchableRipple>
+        </View>
+        <Portal>
+          <Dialog visible={choosing} onDismiss={() => setChoosing(false)}>
+            <Dialog.Title>Playback speed</Dialog.Title>
+            <Dialog.Content>
+              <RadioButton.Group
+                value={String(speed)}
+                onValueChange={(value) => {
+                  setSpeed(Number(value));
                   setChoosing(false);
                 }}
-              />
-            ))}
-          </Menu>
-        </View>
+              >
+                {PLAYBACK_SPEEDS.map((choice) => (
+                  <RadioButton.Item key={choice} label={speedLabel(choice)} value={String(choice)} />
+                ))}
+              </RadioButton.Group>
+            </Dialog.Content>
+          </Dialog>
+        </Portal>
         <Text variant="titleLarge" style={styles.title}>
           {title}
         </Text>
