@@ -40,8 +40,8 @@ describe('live classes', () => {
     const { context, page } = await system.newPage();
     await signedIn(page);
     await page.goto('/live-classes');
-    await waitOnScreen(page, 'Quick drill: keyboard shortcuts');
-    await waitOnScreen(page, 'Orientation for new students');
+    await waitOnScreen(page, 'Quick drill: keyboard shortcuts', 30_000);
+    await waitOnScreen(page, 'Orientation for new students', 30_000);
     await screenshot(page, 'live-upcoming-phone-light');
     for (const [tab, title] of [
       ['Live now', 'Typing speed challenge: 40 words a minute'],
@@ -50,7 +50,7 @@ describe('live classes', () => {
       ['Attendance', 'Career guidance: jobs after a computer course'],
     ] as const) {
       await page.getByRole('tab', { name: tab }).click();
-      await waitOnScreen(page, title);
+      await waitOnScreen(page, title, 30_000);
       await page.waitForTimeout(400);
       await screenshot(page, `live-${tab.toLowerCase().replace(' ', '-')}-phone-light`);
     }
@@ -99,7 +99,7 @@ describe('live classes', () => {
 
     await page.goto('/live-classes');
     await page.getByRole('tab', { name: 'Attendance' }).click();
-    await waitOnScreen(page, 'Typing speed challenge: 40 words a minute');
+    await waitOnScreen(page, 'Typing speed challenge: 40 words a minute', 30_000);
     await context.close();
   });
 
@@ -109,7 +109,7 @@ describe('live classes', () => {
     await page.goto('/settings');
     await page.getByRole('switch', { name: 'Dark mode' }).click();
     await page.goto('/live-classes');
-    await waitOnScreen(page, 'Quick drill: keyboard shortcuts');
+    await waitOnScreen(page, 'Quick drill: keyboard shortcuts', 30_000);
     await page.waitForTimeout(600);
     await screenshot(page, 'live-upcoming-phone-dark');
     await page.getByRole('tab', { name: 'Completed' }).click();

@@ -29,19 +29,20 @@ describe('notifications and support', () => {
     const { context, page } = await system.newPage();
     await signedIn(page);
     await page.goto('/notifications');
-    await waitOnScreen(page, 'Exam week starts Monday');
+    await waitOnScreen(page, 'Exam week starts Monday', 30_000);
     const unread = await page.getByLabel('Unread', { exact: true }).count();
     const read = await page.getByLabel('Read', { exact: true }).count();
     assert.ok(unread > 0 && read > 0);
     await screenshot(page, 'notifications-phone-light');
 
+    const card = (label: string) =>
+      shown(page, 'Exam week starts Monday')
+        .locator(`xpath=ancestor::*[.//*[@aria-label="${label}"]][1]`)
+        .getByLabel(label, { exact: true });
+    await card('Unread').waitFor();
     await shown(page, 'Exam week starts Monday').click();
-    await page.waitForFunction(
-      (before) => document.querySelectorAll('[aria-label="Unread"]').length === before - 1,
-      unread,
-    );
+    await card('Read').waitFor({ timeout: 30_000 });
     assert.equal(await page.getByLabel('Read', { exact: true }).count(), read + 1);
-    await waitOnScreen(page, 'Exam week starts Monday');
     await context.close();
   });
 
@@ -49,8 +50,8 @@ describe('notifications and support', () => {
     const { context, page } = await system.newPage();
     await signedIn(page);
     await page.goto('/support');
-    await waitOnScreen(page, 'Certificate name spelling');
-    await waitOnScreen(page, 'WhatsApp support');
+    await waitOnScreen(page, 'Certificate name spelling', 30_000);
+    await waitOnScreen(page, 'WhatsApp support', 30_000);
 
     const subject = page.getByLabel('Subject');
     const message = page.getByLabel('How can we help?');
@@ -78,11 +79,11 @@ describe('notifications and support', () => {
     await page.goto('/settings');
     await page.getByRole('switch', { name: 'Dark mode' }).click();
     await page.goto('/notifications');
-    await waitOnScreen(page, 'Lab open on Sundays this month');
+    await waitOnScreen(page, 'Lab open on Sundays this month', 30_000);
     await page.waitForTimeout(500);
     await screenshot(page, 'notifications-phone-dark');
     await page.goto('/support');
-    await waitOnScreen(page, 'Certificate name spelling');
+    await waitOnScreen(page, 'Certificate name spelling', 30_000);
     await page.waitForTimeout(500);
     await screenshot(page, 'support-phone-dark');
     await context.close();

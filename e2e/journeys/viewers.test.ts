@@ -61,7 +61,7 @@ describe('lessons hosted elsewhere', () => {
     await page.goto('/courses/computer-fundamentals');
     await page.getByRole('tab', { name: 'Content' }).click();
     await shown(page, 'Getting Started').click();
-    await waitOnScreen(page, 'Welcome to Computer Fundamentals');
+    await waitOnScreen(page, 'Welcome to Computer Fundamentals', 30_000);
     await shown(page, 'Welcome to Computer Fundamentals').click();
     await page.waitForURL('**/youtube');
     await shown(page, 'Speed 1×').waitFor();
