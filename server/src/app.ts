@@ -20,6 +20,8 @@ import { mediaRoutes } from './routes/media.ts';
 import { wishlistRoutes } from './routes/wishlist.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { loadOrCreateGatewayKeys } from './sandbox/gatewayKeys.ts';
+import { notificationRoutes } from './routes/notifications.ts';
+import { supportRoutes } from './routes/support.ts';
 
 const JSON_BODY_LIMIT = 64 * 1024;
 /** The largest multipart body any route takes; each upload route sets its own, smaller bound. */
@@ -74,6 +76,8 @@ export function createApp(services: Services, options: { webDir?: string } = {})
     '/sandbox',
     sandboxRoutes(services, gatewayKeys, async (request) => app.fetch(request)),
   );
+  api.route('/notifications', notificationRoutes(services));
+  api.route('/support', supportRoutes(services));
   app.route('/api/v1', api);
 
   app.all('/api/*', () => {

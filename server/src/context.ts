@@ -3,6 +3,7 @@ import type { Database } from './db/database.ts';
 import type { UserRow } from './db/users.ts';
 import type { Passwords } from './auth/passwords.ts';
 import type { MailSender, WhatsAppSender } from './sandbox/outbox.ts';
+import type { PushSender } from './notifications/push.ts';
 import type { ServerSecrets } from './secrets.ts';
 
 /** Everything a route needs from the outside world, built once per server. */
@@ -14,6 +15,7 @@ export interface Services {
   passwords: Passwords;
   whatsapp: WhatsAppSender;
   mail: MailSender;
+  push: PushSender;
   dataDir: string;
   uploadsDir: string;
   /** Origin for absolute file addresses; the request's own origin when absent. */

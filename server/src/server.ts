@@ -9,12 +9,16 @@ import type { Services } from './context.ts';
 import { migrate } from './db/migrate.ts';
 import { openSqliteFile, SqliteDatabase } from './db/sqlite.ts';
 import { OutboxFile } from './sandbox/outbox.ts';
+import { OutboxPush } from './sandbox/pushOutbox.ts';
+import { rescheduleLaunchClasses } from './db/liveClasses.ts';
+import { notifyClassesStartingSoon } from './notifications/classesStartingSoon.ts';
 import { loadOrCreateSecrets } from './secrets.ts';
 import { seedDemo } from './seed/index.ts';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demoStudent.ts';
 import { parsePublicUrl } from './settings.ts';
 
 export const DATABASE_FILE = 'learning.sqlite';
+const CLASS_REMINDER_SWEEP_MS = 60_000;
 
 export interface StartOptions {
   dataDir: string;
@@ -63,6 +67,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       demoPassword: opts.seedDemoPassword ?? (process.env.SEED_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD),
       uploadsDir,
     });
+    await rescheduleLaunchClasses(db, now());
   } catch (error) {
     await db.close();
     throw error;
@@ -76,6 +81,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     passwords,
     whatsapp: outbox,
     mail: outbox,
+    push: new OutboxPush(dataDir, now),
     dataDir,
     uploadsDir,
     publicUrl: opts.publicUrl ? parsePublicUrl(opts.publicUrl) : undefined,
@@ -102,11 +108,18 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const url = `http://${urlHost(host)}:${port}`;
   if (!opts.quiet) console.log(`Learning server listening on ${url} (API at ${url}/api/v1)`);
 
+  // Students hear of a class shortly before it starts, whether or not the app is open.
+  const sweep = setInterval(() => {
+    notifyClassesStartingSoon(services).catch((error: unknown) => console.error('Class reminders failed:', error));
+  }, CLASS_REMINDER_SWEEP_MS);
+  sweep.unref();
+
   let closing: Promise<void> | undefined;
   return {
     url,
     port,
     close() {
+      clearInterval(sweep);
       closing ??= new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         // Keep-alive connections would hold close() open until they time out.

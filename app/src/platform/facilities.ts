@@ -157,3 +157,34 @@ export interface DevicePlatform {
   /** A new checkout; the web one loads its script from the address the first time it opens. */
   createRazorpay(scriptUrl: string): RazorpayCheckout;
 }
+
+/**
+ * An embedded page of another site (web view on Android, sandboxed frame on the web). It is
+ * created loading `url` and remounted, so loaded again from the start, when `reloadToken` changes.
+ */
+export type WebFrameProps = {
+  url: string;
+  reloadToken: number;
+  backgroundColor: string;
+  accessibilityLabel: string;
+  /**
+   * Asked before every navigation the page itself starts (not the first load), and answered at
+   * once: Android lets the page go on when the answer is late.
+   */
+  shouldLoad(url: string): boolean;
+  /** A script to run in the page after each finished load of `url`, or null. */
+  scriptAfterLoad(url: string): string | null;
+  /** 0 to 100. */
+  onProgress(percent: number): void;
+  /** A load error of the page itself (never of its pictures or scripts), in the engine's words. */
+  onError(description: string): void;
+};
+
+/** The YouTube IFrame Player with a video cued (ready, not playing) and a settable speed. */
+export type YoutubePlayerProps = {
+  videoId: string;
+  playbackRate: number;
+  /** The IFrame Player API's playerVars. */
+  playerVars: Readonly<Record<string, string | number>>;
+  accessibilityLabel: string;
+};

@@ -1,5 +1,6 @@
 import type { Database } from '../db/database.ts';
 import { paymentCommands } from '../commerce/adminCommands.ts';
+import { supportCommands } from './support.ts';
 
 export interface AdminContext {
   db: Database;
@@ -15,4 +16,4 @@ export interface AdminCommand {
 }
 
 /** Every operator command, by name. Each area adds its own from its own file. */
-export const commands: Record<string, AdminCommand> = { ...paymentCommands };
+export const commands: Record<string, AdminCommand> = { ...paymentCommands, ...supportCommands };

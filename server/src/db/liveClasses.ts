@@ -127,3 +127,33 @@ export async function insertLiveClass(q: Queryable, live: NewLiveClass): Promise
   if (!row) throw new Error('Inserting a live class returned no row.');
   return row.id;
 }
+
+/** One class of the published catalogue with its meeting link, as the student `userId` stands to it. */
+export const findLiveClassForStudent = (q: Queryable, id: number, userId: number, hourStart: number) =>
+  q.one<LiveClassRow & { meeting_url: string | null }>(
+    `SELECT lc.id, lc.title, lc.teacher, lc.description, lc.duration_minutes, lc.recording_url, lc.course_id,
+       lc.meeting_url, c.slug AS course_slug, c.title AS course_title, c.thumbnail AS course_thumbnail,
+       COALESCE(lc.starts_at, CAST(? AS BIGINT) + lc.starts_offset_minutes * 60000) AS start_ms,
+       CASE WHEN lc.course_id IS NULL OR e.id IS NOT NULL THEN 1 ELSE 0 END AS open_to_student
+     FROM live_classes lc
+     LEFT JOIN courses c ON c.id = lc.course_id
+     LEFT JOIN enrolments e ON e.course_id = lc.course_id AND e.user_id = ?
+     WHERE lc.id = ? AND (lc.course_id IS NULL OR c.is_published = 1)`,
+    [hourStart, userId, id],
+  );
+
+/** The attendance of one student at one class, when there is one. */
+export const findAttendance = (q: Queryable, userId: number, liveClassId: number) =>
+  q.one<{ attended_at: number }>(
+    'SELECT attended_at FROM live_class_attendance WHERE user_id = ? AND live_class_id = ?',
+    [userId, liveClassId],
+  );
+
+/** Demo classes that start a few minutes after the server does: their start moves at every launch. */
+export const rescheduleLaunchClasses = (q: Queryable, launchedAt: number) =>
+  q.run(
+    `UPDATE live_classes SET starts_offset_minutes = NULL,
+       starts_at = CAST(? AS BIGINT) + (SELECT o.minutes FROM live_class_launch_offsets o WHERE o.live_class_id = live_classes.id) * 60000
+     WHERE id IN (SELECT live_class_id FROM live_class_launch_offsets)`,
+    [launchedAt],
+  );

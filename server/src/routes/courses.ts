@@ -26,6 +26,7 @@ import { ApiError, notFound } from '../http/errors.ts';
 import { jsonReply } from '../http/json.ts';
 import { Validator } from '../http/validation.ts';
 import { readMaterialFile } from '../media/materials.ts';
+import { notifyEnrolment } from '../notifications/events.ts';
 
 const DEFAULT_PER_PAGE = 15;
 const MAX_PER_PAGE = 100;
@@ -128,6 +129,7 @@ export function courseRoutes(services: Services): Hono<AppEnv> {
     const added =
       course.is_free === 1 &&
       (await enrol(db, { userId: user.id, courseId: course.id, source: 'free' }, services.now()));
+    if (added) await notifyEnrolment(services, user.id, course.title);
     const message = added ? `You are enrolled in ${course.title}.` : `You are already enrolled in ${course.title}.`;
     return jsonReply(c, { message, data: { message, enrolled: true, course: courseSummary(c, services, course) } });
   });

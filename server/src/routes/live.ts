@@ -2,8 +2,16 @@ import { Hono } from 'hono';
 import type { AppEnv, Services } from '../context.ts';
 import { currentSession, requireSession } from '../auth/session.ts';
 import { displayTime, startOfHour } from '../catalogue/instituteTime.ts';
-import { liveClassView } from '../catalogue/liveClassView.ts';
-import { attendanceOf, findLiveClasses, type Period } from '../db/liveClasses.ts';
+import { liveClassView, statusOf } from '../catalogue/liveClassView.ts';
+import {
+  attendanceOf,
+  findAttendance,
+  findLiveClassForStudent,
+  findLiveClasses,
+  recordAttendance,
+  type Period,
+} from '../db/liveClasses.ts';
+import { ApiError, notFound } from '../http/errors.ts';
 import { Validator } from '../http/validation.ts';
 
 const STATUSES = ['all', 'upcoming', 'live', 'completed'] as const;
@@ -55,6 +63,47 @@ export function liveRoutes(services: Services): Hono<AppEnv> {
         date: new Date(record.attended_at).toISOString(),
       })),
     });
+  });
+
+  /**
+   * The class, when the student may be in it now: its course is theirs (or it belongs to none) and
+   * it is on air. A class they cannot see at all is not found, whatever its state.
+   */
+  const attendableNow = async (userId: number, rawId: string) => {
+    if (!/^\d{1,15}$/.test(rawId)) throw notFound();
+    const now = services.now();
+    const live = await findLiveClassForStudent(db, Number(rawId), userId, startOfHour(now));
+    if (!live) throw new ApiError(404, 'Live class not found.');
+    if (live.open_to_student !== 1) {
+      throw new ApiError(403, `Enrol in ${live.course_title ?? 'the course'} to join this class.`);
+    }
+    const status = statusOf(live, now);
+    if (status === 'upcoming') {
+      throw new ApiError(403, `This class has not started yet. Join opens at ${displayTime(live.start_ms)}.`);
+    }
+    if (status === 'completed') throw new ApiError(403, 'This class has ended.');
+    return { live, now };
+  };
+
+  routes.get('/:id/join', async (c) => {
+    const { live } = await attendableNow(currentSession(c).user.id, c.req.param('id'));
+    if (!live.meeting_url) throw new ApiError(403, 'The trainer has not shared the meeting link yet.');
+    return c.json({ data: { meeting_url: live.meeting_url, title: live.title } });
+  });
+
+  // Once per student and class: joining again (a dropped call, a second device) keeps the first time.
+  routes.post('/:id/attendance', async (c) => {
+    const userId = currentSession(c).user.id;
+    const { live, now } = await attendableNow(userId, c.req.param('id'));
+    const added = (await recordAttendance(db, userId, live.id, now)).changes === 1;
+    const attendedAt = added ? now : ((await findAttendance(db, userId, live.id))?.attended_at ?? now);
+    return c.json(
+      {
+        message: added ? 'Attendance recorded.' : 'Attendance was already recorded.',
+        data: { class_id: live.id, attended_at: displayTime(attendedAt), date: new Date(attendedAt).toISOString() },
+      },
+      added ? 201 : 200,
+    );
   });
 
   return routes;

@@ -6,6 +6,7 @@ import { seedCatalogue } from './catalogue.ts';
 import { seedAssessments } from './assessments.ts';
 import { seedLessonVideos } from './lessonVideos.ts';
 import { seedCommerce } from './commerce.ts';
+import { seedNotificationsSupport } from './notificationsSupport.ts';
 
 export interface SeedContext {
   tx: Queryable;
@@ -34,6 +35,7 @@ const STEPS: readonly SeedStep[] = [
   { name: 'assessments', run: seedAssessments },
   { name: 'lesson-videos', run: seedLessonVideos },
   { name: 'commerce', run: seedCommerce },
+  { name: 'notifications-support', run: seedNotificationsSupport },
 ];
 
 export async function seedDemo(

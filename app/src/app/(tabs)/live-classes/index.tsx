@@ -1,5 +1,5 @@
-import { Unmatched } from 'expo-router';
+import { LiveClassesScreen } from '../../../screens/live/LiveClassesScreen';
 
-export default function NotYetAvailableRoute() {
-  return <Unmatched />;
+export default function LiveClassesRoute() {
+  return <LiveClassesScreen />;
 }

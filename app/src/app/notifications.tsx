@@ -1,0 +1,5 @@
+import { NotificationsScreen } from '../screens/records/NotificationsScreen';
+
+export default function NotificationsRoute() {
+  return <NotificationsScreen />;
+}

@@ -1,0 +1,5 @@
+import { SupportScreen } from '../screens/records/SupportScreen';
+
+export default function SupportRoute() {
+  return <SupportScreen />;
+}

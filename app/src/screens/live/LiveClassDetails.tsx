@@ -1,0 +1,139 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { apiError, isApiFailure } from '../../core/api';
+import { dataOf, isMap, list, text, type JsonMap } from '../../core/json';
+import { openLink } from '../../core/links';
+import { useLoad, useMounted } from '../../core/load';
+import { pushWith } from '../../core/navigation';
+import { useServices } from '../../core/services';
+import { useSnack } from '../../core/snack';
+import { ErrorState } from '../../ui/ErrorState';
+import { GradientButton } from '../../ui/GradientButton';
+import { _HeroImage as HeroImage } from '../../ui/HeroImage';
+import { Screen } from '../../ui/Screen';
+import { SkeletonList } from '../../ui/SkeletonList';
+import { accentText, useAppTheme } from '../../ui/theme';
+import { courseName, startText } from './classFields';
+import { canJoin, classStart, countdownText } from './countdown';
+import { isWebinarPlayerLink } from './webinarLink';
+
+export const CLASS_NOT_FOUND = 'Class not found or access is unavailable.';
+
+/** The current time, moving every second while there is a start to count down to. */
+function useClock(running: boolean): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!running) return;
+    const tick = () => setNow(Date.now());
+    // The first tick at once: the lookup may have taken a while since the screen opened.
+    const first = setTimeout(tick, 0);
+    const timer = setInterval(tick, 1000);
+    return () => {
+      clearTimeout(first);
+      clearInterval(timer);
+    };
+  }, [running]);
+  return now;
+}
+
+/** One class with a live countdown; joining marks attendance and opens the room. */
+export function LiveClassDetails({ id }: { id: string }) {
+  const services = useServices();
+  const { api, settings, platform } = services;
+  const snack = useSnack();
+  const mounted = useMounted();
+  const theme = useAppTheme();
+  const lookup = useLoad<{ found: JsonMap | null }>(
+    async (client) => {
+      const reply = await client.get('/live-classes', { query: { status: 'all' } });
+      return { found: list(dataOf(reply.data)).find((entry) => text(entry, 'id') === id) ?? null };
+    },
+    [id],
+  );
+  const record = lookup.data?.found ?? null;
+  const start = record ? classStart(record) : null;
+  const now = useClock(start !== null);
+  const remaining = start === null ? 0 : start - now;
+
+  // Each press sends its own request: the button is not held busy while a join runs.
+  const join = async () => {
+    let data: unknown;
+    try {
+      data = dataOf((await api.get(`/live-classes/${id}/join`)).data);
+    } catch (failure) {
+      if (mounted()) snack(isApiFailure(failure) ? apiError(failure) : apiError(null));
+      return;
+    }
+    if (!isMap(data)) return;
+    const url = typeof data.meeting_url === 'string' ? data.meeting_url : data.join_url;
+    if (typeof url !== 'string' || !mounted()) return;
+    // Attendance first, whatever kind of room: a failure to record it must not keep the student out.
+    await api.post(`/live-classes/${id}/attendance`).catch(() => undefined);
+    if (isWebinarPlayerLink(url, settings.webinarDomain)) {
+      if (mounted())
+        pushWith('/external-video', { url, title: text(data, 'title', 'Live class'), source: 'webinar_gg' });
+      return;
+    }
+    await openLink(platform.linkOpener, url);
+  };
+
+  let body;
+  if (lookup.loading) body = <SkeletonList count={4} />;
+  else if (lookup.error !== null || !record) {
+    const message = lookup.error ?? (lookup.data ? CLASS_NOT_FOUND : 'Class unavailable');
+    body = <ErrorState message={message} onRetry={lookup.reload} />;
+  } else {
+    const recording = typeof record.recording_url === 'string' ? record.recording_url : null;
+    const thumbnail = typeof record.thumbnail_url === 'string' ? record.thumbnail_url : null;
+    const joinable = canJoin(record, remaining);
+    body = (
+      <ScrollView contentContainerStyle={styles.column}>
+        <HeroImage address={thumbnail} />
+        <Text variant="headlineSmall" style={styles.title}>
+          {text(record, 'title')}
+        </Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          {`${courseName(record)} · ${text(record, 'teacher')}`}
+        </Text>
+        <View style={[styles.card, { backgroundColor: theme.surfaces.card }]}>
+          <Icon source="clock-outline" size={26} color={accentText(theme)} />
+          <View style={styles.cardText}>
+            <Text variant="titleSmall">{startText(record)}</Text>
+            <Text variant="bodyMedium" testID="countdown">
+              {countdownText(remaining)}
+            </Text>
+          </View>
+        </View>
+        <Text variant="bodyMedium">{text(record, 'description')}</Text>
+        <GradientButton
+          testID="join-class"
+          icon="video"
+          busy={false}
+          label={joinable ? 'Live Now · Join class' : 'Scheduled · Join opens at start time'}
+          onPress={joinable ? () => void join() : undefined}
+        />
+        {recording !== null ? (
+          <Button
+            mode="outlined"
+            icon="play"
+            onPress={() => void openLink(platform.linkOpener, recording)}
+            accessibilityLabel="Watch recording"
+          >
+            Watch recording
+          </Button>
+        ) : null}
+      </ScrollView>
+    );
+  }
+
+  return <Screen title="Class details">{body}</Screen>;
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 18, gap: 14 },
+  title: { fontWeight: '800' },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16, borderRadius: 16 },
+  cardText: { flex: 1, gap: 2 },
+});

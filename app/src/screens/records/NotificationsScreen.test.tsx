@@ -1,0 +1,75 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
+import { startScriptedServer, type ScriptedServer } from '../../../test/scriptedServer';
+import { createTestServices, demoStudent, renderWithServices } from '../../../test/render';
+import { NotificationsScreen } from './NotificationsScreen';
+
+let server: ReferenceServer;
+beforeAll(async () => {
+  server = await startReferenceServer();
+});
+afterAll(() => server.stop());
+
+describe('NotificationsScreen', () => {
+  test('tapping an unread notification marks it read on the server and reloads the list', async () => {
+    renderWithServices(
+      <NotificationsScreen />,
+      await createTestServices(server.apiBaseUrl, { signIn: demoStudent }),
+    );
+    const title = 'Exam week starts Monday';
+    expect(await screen.findByText(title)).toBeTruthy();
+    const unreadBefore = screen.getAllByLabelText('Unread').length;
+    expect(screen.getAllByLabelText('Read').length).toBeGreaterThan(0);
+
+    fireEvent.press(screen.getByText(title));
+    expect(await screen.findByTestId('skeleton-list')).toBeTruthy();
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getAllByLabelText('Unread')).toHaveLength(unreadBefore - 1);
+  });
+
+  describe('with scripted replies', () => {
+    let scripted: ScriptedServer | null = null;
+    afterEach(async () => {
+      await scripted?.close();
+      scripted = null;
+    });
+
+    test('a plain list reads like a page; defaults fill missing fields; read cards do nothing', async () => {
+      scripted = await startScriptedServer({
+        'GET /notifications': {
+          body: {
+            data: [
+              { id: 1, body: 'No title here', created_at: 'Today' },
+              { id: 2, title: 'Old news', read_at: 'x' },
+            ],
+          },
+        },
+      });
+      renderWithServices(<NotificationsScreen />, await createTestServices(scripted.apiBaseUrl));
+      expect(await screen.findByText('Notification')).toBeTruthy();
+      expect(screen.getByText('No title here\nToday')).toBeTruthy();
+      expect(screen.getByText('\n')).toBeTruthy();
+      fireEvent.press(screen.getByText('Old news'));
+      expect(scripted.requests.some((r) => r.method === 'POST')).toBe(false);
+    });
+
+    test('a failed mark-read shows the server’s message and leaves the card unread', async () => {
+      scripted = await startScriptedServer({
+        'GET /notifications': { body: { data: { data: [{ id: 5, title: 'Fee reminder' }] } } },
+        'POST /notifications/5/read': { status: 503, body: { message: 'Try later, please.' } },
+      });
+      renderWithServices(<NotificationsScreen />, await createTestServices(scripted.apiBaseUrl));
+      fireEvent.press(await screen.findByText('Fee reminder'));
+      expect(await screen.findByText('Try later, please.')).toBeTruthy();
+      expect(within(screen.getByTestId('notifications')).getByLabelText('Unread')).toBeTruthy();
+      expect(scripted.requests.filter((r) => r.path === '/notifications')).toHaveLength(1);
+    });
+
+    test('nothing to show is being all caught up', async () => {
+      scripted = await startScriptedServer({ 'GET /notifications': { body: { data: { data: [] } } } });
+      renderWithServices(<NotificationsScreen />, await createTestServices(scripted.apiBaseUrl));
+      expect(await screen.findByText('You are all caught up')).toBeTruthy();
+    });
+  });
+});

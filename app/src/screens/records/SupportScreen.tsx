@@ -1,0 +1,109 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, List } from 'react-native-paper';
+
+import { dataOf, list, text, type JsonMap } from '../../core/json';
+import { openLink } from '../../core/links';
+import { useLoad, useMounted } from '../../core/load';
+import { useServices, useWatch } from '../../core/services';
+import { useSubmit } from '../../core/submit';
+import { FormField } from '../../ui/FormField';
+import { GradientButton } from '../../ui/GradientButton';
+import { InlineError } from '../../ui/InlineError';
+import { PageTitle } from '../../ui/PageTitle';
+import { Screen } from '../../ui/Screen';
+import { useAppTheme } from '../../ui/theme';
+import { supportContacts } from './supportContacts';
+
+/** The institute's contacts, a form for a new request, and the student's earlier requests. */
+export function SupportScreen() {
+  const { remoteConfig, platform, settings } = useServices();
+  const configuration = useWatch(remoteConfig).configuration;
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const submit = useSubmit();
+  const [subject, setSubject] = useState('');
+  const [message, setMessage] = useState('');
+  // No loading indicator: the list is simply empty until the first reply, and a failed reload keeps
+  // the requests already shown.
+  const tickets = useLoad<JsonMap[]>(
+    async (client) => list(dataOf((await client.get('/support/tickets')).data)),
+    [],
+  );
+  const requests = tickets.data ?? [];
+  // The form's one error line shows the latest failure, of the send or of the list.
+  const error = submit.error ?? tickets.error;
+
+  const send = async () => {
+    // Sent as typed: the server decides what an acceptable request is.
+    const outcome = await submit.run((client) => client.post('/support/tickets', { subject, message }));
+    if (!outcome.ok || !mounted()) return;
+    setSubject('');
+    setMessage('');
+    tickets.reload();
+  };
+
+  const contacts = supportContacts(configuration, settings.whatsappChatPrefix);
+  return (
+    <Screen title="Support">
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={[styles.card, { backgroundColor: theme.surfaces.card }]} testID="support-contacts">
+          {contacts.map((contact) => (
+            <List.Item
+              key={contact.kind}
+              title={contact.title}
+              description={contact.value}
+              left={(props) => <List.Icon {...props} icon={contact.icon} />}
+              accessibilityRole="link"
+              onPress={() =>
+                void openLink(platform.linkOpener, contact.url, {
+                  allow: [contact.kind],
+                  whatsappPrefix: settings.whatsappChatPrefix,
+                })
+              }
+            />
+          ))}
+        </View>
+        <FormField label="Subject" value={subject} onChangeText={setSubject} style={styles.subject} />
+        <FormField
+          label="How can we help?"
+          value={message}
+          onChangeText={setMessage}
+          multiline
+          numberOfLines={3}
+          style={styles.message}
+          contentStyle={styles.messageInput}
+        />
+        {error !== null ? <InlineError message={error} /> : null}
+        <View style={styles.button}>
+          <GradientButton
+            label="Send support request"
+            icon="send"
+            busy={submit.busy}
+            onPress={() => void send()}
+          />
+        </View>
+        <View style={styles.heading}>
+          <PageTitle title="Your requests" />
+        </View>
+        {requests.map((request, index) => (
+          <View key={`${index}:${text(request, 'id')}`}>
+            {index > 0 ? <Divider /> : null}
+            <List.Item title={text(request, 'subject')} description={text(request, 'status')} />
+          </View>
+        ))}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 18 },
+  card: { borderRadius: 16, overflow: 'hidden', minHeight: 8 },
+  subject: { marginTop: 12 },
+  message: { marginTop: 10 },
+  // Three lines high, growing to six.
+  messageInput: { minHeight: 72, maxHeight: 144 },
+  button: { marginTop: 12 },
+  heading: { marginTop: 24, marginBottom: 4 },
+});

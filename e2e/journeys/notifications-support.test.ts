@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { finishOnboarding, screenshot, signIn, System, waitOnScreen } from '../harness.ts';
+
+function shown(page: Page, text: string | RegExp) {
+  return page.getByText(text).filter({ visible: true }).first();
+}
+
+async function signedIn(page: Page): Promise<void> {
+  await finishOnboarding(page);
+  await page.goto('/login');
+  await signIn(page);
+  await page.waitForURL('**/home');
+}
+
+describe('notifications and support', () => {
+  let system: System;
+  before(async () => {
+    system = await System.start();
+  });
+  after(async () => {
+    await system?.close();
+  });
+
+  test('a notification marked read shows the plain bell once the list has reloaded', async () => {
+    const { context, page } = await system.newPage();
+    await signedIn(page);
+    await page.goto('/notifications');
+    await waitOnScreen(page, 'Exam week starts Monday', 30_000);
+    const unread = await page.getByLabel('Unread', { exact: true }).count();
+    const read = await page.getByLabel('Read', { exact: true }).count();
+    assert.ok(unread > 0 && read > 0);
+    await screenshot(page, 'notifications-phone-light');
+
+    const card = (label: string) =>
+      shown(page, 'Exam week starts Monday')
+        .locator(`xpath=ancestor::*[.//*[@aria-label="${label}"]][1]`)
+        .getByLabel(label, { exact: true });
+    await card('Unread').waitFor();
+    await shown(page, 'Exam week starts Monday').click();
+    await card('Read').waitFor({ timeout: 30_000 });
+    assert.equal(await page.getByLabel('Read', { exact: true }).count(), read + 1);
+    await context.close();
+  });
+
+  test('a support request is sent and listed; a refused one keeps both texts', async () => {
+    const { context, page } = await system.newPage();
+    await signedIn(page);
+    await page.goto('/support');
+    await waitOnScreen(page, 'Certificate name spelling', 30_000);
+    await waitOnScreen(page, 'WhatsApp support', 30_000);
+
+    const subject = page.getByLabel('Subject');
+    const message = page.getByLabel('How can we help?');
+    await subject.fill('Exam date');
+    await message.fill('   ');
+    await page.getByRole('button', { name: 'Send support request' }).click();
+    await shown(page, 'Tell us how we can help.').waitFor();
+    assert.equal(await subject.inputValue(), 'Exam date');
+    assert.equal(await message.inputValue(), '   ');
+    await screenshot(page, 'support-refused-phone-light');
+
+    await message.fill('When is the final typing exam?');
+    await page.getByRole('button', { name: 'Send support request' }).click();
+    await shown(page, 'Open · we will reply soon').waitFor();
+    assert.equal(await subject.inputValue(), '');
+    assert.equal(await page.getByText('Tell us how we can help.').count(), 0);
+    await shown(page, 'Exam date').waitFor();
+    await screenshot(page, 'support-sent-phone-light');
+    await context.close();
+  });
+
+  test('both screens in the dark', async () => {
+    const { context, page } = await system.newPage();
+    await signedIn(page);
+    await page.goto('/settings');
+    await page.getByRole('switch', { name: 'Dark mode' }).click();
+    await page.goto('/notifications');
+    await waitOnScreen(page, 'Lab open on Sundays this month', 30_000);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'notifications-phone-dark');
+    await page.goto('/support');
+    await waitOnScreen(page, 'Certificate name spelling', 30_000);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'support-phone-dark');
+    await context.close();
+  });
+});

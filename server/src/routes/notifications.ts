@@ -1,0 +1,62 @@
+import { Hono } from 'hono';
+import type { AppEnv, Services } from '../context.ts';
+import { currentSession, requireSession } from '../auth/session.ts';
+import { displayTime } from '../catalogue/instituteTime.ts';
+import { markNotificationRead, notificationsOf, type NotificationRow } from '../db/notifications.ts';
+import { notFound } from '../http/errors.ts';
+import { Validator } from '../http/validation.ts';
+import { notifyClassesStartingSoon } from '../notifications/classesStartingSoon.ts';
+
+const DEFAULT_PER_PAGE = 50;
+const MAX_PER_PAGE = 100;
+
+const idParam = (value: string): number => {
+  if (!/^\d{1,15}$/.test(value)) throw notFound();
+  return Number(value);
+};
+
+function notificationView(row: NotificationRow) {
+  return {
+    id: row.id,
+    kind: row.kind,
+    title: row.title,
+    body: row.body,
+    // Read by the student as it is, so it is the institute's wall-clock time.
+    created_at: displayTime(row.created_at),
+    read_at: row.read_at === null ? null : new Date(row.read_at).toISOString(),
+  };
+}
+
+/** The signed-in student's own notifications, newest first. */
+export function notificationRoutes(services: Services): Hono<AppEnv> {
+  const { db } = services;
+  const routes = new Hono<AppEnv>();
+  routes.use('*', requireSession(services));
+
+  routes.get('/', async (c) => {
+    const v = new Validator(c.req.query());
+    const perPage = v.wholeNumber('per_page', { min: 1, max: MAX_PER_PAGE }) ?? DEFAULT_PER_PAGE;
+    const page = v.wholeNumber('page', { min: 1, max: 1_000_000 }) ?? 1;
+    v.check();
+    const userId = currentSession(c).user.id;
+    await notifyClassesStartingSoon(services, userId);
+    const result = await notificationsOf(db, userId, { limit: perPage, offset: (page - 1) * perPage });
+    return c.json({
+      data: {
+        data: result.rows.map(notificationView),
+        current_page: page,
+        per_page: perPage,
+        total: result.total,
+        last_page: Math.max(1, Math.ceil(result.total / perPage)),
+      },
+    });
+  });
+
+  routes.post('/:id/read', async (c) => {
+    const row = await markNotificationRead(db, currentSession(c).user.id, idParam(c.req.param('id')), services.now());
+    if (!row) throw notFound();
+    return c.json({ message: 'Notification marked as read.', data: notificationView(row) });
+  });
+
+  return routes;
+}
