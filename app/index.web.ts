@@ -2,6 +2,7 @@
 // The routes that every start draws come with the entry instead: a route whose module is already
 // loaded renders at once, where a fetched one would suspend, and React holds a suspended route's
 // reveal back by up to 300 ms at each level of the tree.
+import './src/platform/webConsole';
 import './src/app/_layout';
 import './src/app/index';
 import './src/app/splash';
