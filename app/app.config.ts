@@ -64,7 +64,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { output: 'single', bundler: 'metro', favicon: './assets/branding/orvane-logo.png' },
   plugins: [
-    'expo-router',
+    // The web build fetches each route's screen when it first opens; Android keeps one bundle.
+    ['expo-router', { asyncRoutes: { web: true, default: false } }],
     'expo-secure-store',
     'expo-font',
     'expo-image',

@@ -1,21 +1,9 @@
-/**
- * jest runs the app as CommonJS without VM modules, where `import()` cannot be called: for tests
- * only, a code-split import becomes a require on the next tick (the bundler splits it as written).
- */
-function dynamicImportAsRequire({ types: t }) {
-  return {
-    visitor: {
-      CallExpression(path) {
-        if (path.node.callee.type !== 'Import') return;
-        const resolved = t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), []);
-        const required = t.arrowFunctionExpression([], t.callExpression(t.identifier('require'), path.node.arguments));
-        path.replaceWith(t.callExpression(t.memberExpression(resolved, t.identifier('then')), [required]));
-      },
-    },
-  };
-}
-
 module.exports = function (api) {
-  const testing = api.env('test');
-  return { presets: ['babel-preset-expo'], plugins: testing ? [dynamicImportAsRequire] : [] };
+  api.cache(true);
+  return {
+    presets: ['babel-preset-expo'],
+    // Metro turns import() into a chunk load; under jest it becomes a require, as node's vm has no
+    // dynamic import without an experimental flag.
+    env: { test: { plugins: ['@babel/plugin-transform-dynamic-import'] } },
+  };
 };

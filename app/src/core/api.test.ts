@@ -149,7 +149,7 @@ describe('bodies', () => {
     );
   });
 
-  test('on Android a file part is the { uri, name, type } object React Native streams itself', () => {
+  test('on Android a file part is the { uri, name, type } object React Native streams itself', async () => {
     const appended: [string, unknown][] = [];
     const original = globalThis.FormData;
     globalThis.FormData = class {
@@ -158,11 +158,11 @@ describe('bodies', () => {
       }
     } as unknown as typeof FormData;
     try {
-      buildFormData({
+      await buildFormData({
         kind: 'multipart',
         file: { field: 'screenshot', file: { uri: 'file:///p/shot.jpeg', name: 'shot.jpeg' } },
       });
-      buildFormData({
+      await buildFormData({
         kind: 'multipart',
         file: { field: 'proof', file: { uri: 'file:///p/proof', name: 'proof.xyz1' } },
       });

@@ -7,7 +7,6 @@ import {
   type AxiosRequestConfig,
   type AxiosResponse,
 } from 'axios';
-import mime from 'mime';
 
 import type { PickedFile, SecureStore } from '../platform/facilities';
 import { decodeJson, encodeJson, isMap, valueText, type JsonMap } from './json';
@@ -144,8 +143,12 @@ function extensionOf(name: string): string | null {
   return dot >= 0 && dot < name.length - 1 ? name.slice(dot + 1) : null;
 }
 
-/** The content type of an upload follows from its file name alone. */
-export function uploadContentType(name: string): string {
+/**
+ * The content type of an upload follows from its file name alone. The type table, nearly all of the
+ * mime package, is fetched with the first upload: no first screen sends a file.
+ */
+export async function uploadContentType(name: string): Promise<string> {
+  const { default: mime } = await import('mime');
   const extension = extensionOf(name);
   return (extension && mime.getType(extension)) || 'application/octet-stream';
 }
@@ -160,12 +163,12 @@ function isMultipartForm(body: unknown): body is MultipartForm {
  * A browser part is the picked Blob under its own name; React Native's FormData takes a
  * { uri, name, type } object and streams the file from the uri itself.
  */
-export function buildFormData(form: MultipartForm): FormData {
+export async function buildFormData(form: MultipartForm): Promise<FormData> {
   const data = new FormData();
   for (const [name, value] of Object.entries(form.fields ?? {})) data.append(name, value);
   if (!form.file) return data;
   const { field, file } = form.file;
-  const type = uploadContentType(file.name);
+  const type = await uploadContentType(file.name);
   if (file.file) {
     data.append(field, file.file.slice(0, file.file.size, type), file.name);
   } else {
@@ -387,7 +390,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     } else if (typeof FormData !== 'undefined' && body instanceof FormData) {
       data = body;
     } else if (isMultipartForm(body)) {
-      data = buildFormData(body);
+      data = await buildFormData(body);
     } else {
       data = encodeJson(body);
       headers['Content-Type'] = 'application/json';

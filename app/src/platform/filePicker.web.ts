@@ -1,15 +1,16 @@
-import * as DocumentPicker from 'expo-document-picker';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
-
 import type { FilePicker, PickedFile } from './facilities';
 import { extensionAllowed, fileNameFromUri, normaliseExtensions } from './pickedFileNames';
 
-/** The browser's file input; the picked File travels along so uploads send its bytes, not a blob: address. */
+/**
+ * The browser's file input; the picked File travels along so uploads send its bytes, not a blob:
+ * address. The pickers and the image re-encoder are fetched when a student first picks, not with
+ * the first screen.
+ */
 export function createFilePicker(): FilePicker {
   return {
     async pickDocument(extensions) {
       const allowed = normaliseExtensions(extensions);
+      const DocumentPicker = await import('expo-document-picker');
       const result = await DocumentPicker.getDocumentAsync({
         // A file input's accept list takes extensions directly.
         type: allowed.length > 0 ? allowed.map((ext) => `.${ext}`) : '*/*',
@@ -25,6 +26,7 @@ export function createFilePicker(): FilePicker {
     },
 
     async pickImage({ quality }) {
+      const ImagePicker = await import('expo-image-picker');
       const result = await ImagePicker.launchImageLibraryAsync({
         mediaTypes: ['images'],
         allowsMultipleSelection: false,
@@ -72,6 +74,7 @@ async function reencoded(
   name: string,
   quality: number,
 ): Promise<PickedFile> {
+  const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
   const context = ImageManipulator.manipulate(asset.uri);
   const longer = Math.max(asset.width, asset.height);
   if (longer > PHOTO_MAX_EDGE) {

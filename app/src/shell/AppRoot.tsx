@@ -6,6 +6,7 @@ import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 
 import { useServices, useWatch } from '../core/services';
 import { SnackHost } from '../core/snack';
+import { dismissStaticSplash } from '../platform/staticSplash';
 import { launchExternal } from './launchExternal';
 import { GateScreen } from './GateScreen';
 import { guardRedirect } from './guard';
@@ -79,6 +80,9 @@ export function AppRoot() {
     [values.primary, values.secondary],
   );
   const theme = preferences.themeMode === 'dark' ? themes.dark : themes.light;
+
+  // The page's static splash has stood in until now; from here the root draws its own screens.
+  useEffect(() => dismissStaticSplash(), []);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {

@@ -109,7 +109,7 @@ export function AssignmentDetailScreen({ assignment }: { assignment: JsonMap }) 
         id,
         text(submission, 'submission_number'),
       );
-      const type = reply.headers['content-type'] || uploadContentType(name);
+      const type = reply.headers['content-type'] || (await uploadContentType(name));
       const bytes = reply.data instanceof ArrayBuffer ? reply.data : new ArrayBuffer(0);
       const path = await services.platform.documents.save(name, bytes, type);
       if (mounted()) await services.platform.documents.open(path, type);

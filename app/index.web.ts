@@ -1,0 +1,16 @@
+// The web build fetches each route as its own chunk when it first opens (expo-router's async routes).
+// The routes that every start draws come with the entry instead: a route whose module is already
+// loaded renders at once, where a fetched one would suspend, and React holds a suspended route's
+// reveal back by up to 300 ms at each level of the tree.
+import './src/platform/webConsole';
+import './src/app/_layout';
+import './src/app/index';
+import './src/app/splash';
+import './src/app/(tabs)/_layout';
+import './src/app/(tabs)/home/_layout';
+import './src/app/(tabs)/home/index';
+import './src/app/(tabs)/courses/_layout';
+import './src/app/(tabs)/my-learning/_layout';
+import './src/app/(tabs)/live-classes/_layout';
+import './src/app/(tabs)/profile/_layout';
+import 'expo-router/entry';
