@@ -11,6 +11,7 @@ import { GateScreen } from './GateScreen';
 import { guardRedirect } from './guard';
 import { deriveRootValues } from './rootValues';
 import { buildThemes, type AppTheme } from '../ui/theme';
+import { paperSettings } from '../ui/icons';
 
 /** True while the guard is moving the student away from the location on screen. */
 const RedirectPending = createContext(false);
@@ -91,7 +92,7 @@ export function AppRoot() {
   const gated = !waiting && (values.maintenance || values.forcedUpdate);
 
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
       <SnackHost>
         <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>

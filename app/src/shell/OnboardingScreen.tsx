@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
 import { useState } from 'react';
@@ -13,6 +12,7 @@ import { useServices, useWatch } from '../core/services';
 import { LogoCircle } from '../ui/BrandMark';
 import { accentColor, deepAccentColor } from '../ui/colors';
 import { GradientButton } from '../ui/GradientButton';
+import { Picture } from '../ui/Picture';
 import { onboardingName } from './onboardingName';
 import { useAppTheme } from '../ui/theme';
 
@@ -65,7 +65,9 @@ function WelcomePicture() {
       {url && state !== 'loaded' ? <Illustration /> : null}
       {!url ? <Illustration /> : null}
       {url && state !== 'failed' ? (
-        <Image
+        // The welcome texts below say what it stands for: the picture is decoration.
+        <Picture
+          label=""
           source={{ uri: url }}
           contentFit="cover"
           style={StyleSheet.absoluteFill}

@@ -9,6 +9,7 @@ import { useServices, useWatch } from '../../core/services';
 import { AuthScaffold } from '../../ui/AuthScaffold';
 import { FormField } from '../../ui/FormField';
 import { GradientButton } from '../../ui/GradientButton';
+import { hiddenFromReaders } from '../../ui/icons';
 import { InlineError } from '../../ui/InlineError';
 
 type Checks = { name: string | null; password: string | null; confirmation: string | null };
@@ -58,6 +59,7 @@ export function RegistrationScreen() {
     <AuthScaffold title="Create your account" subtitle="Join your learning community.">
       <FormField
         label="Full name"
+        required
         icon="badge-account-outline"
         value={name}
         onChangeText={setName}
@@ -87,6 +89,7 @@ export function RegistrationScreen() {
       />
       <FormField
         label="Password (10 characters minimum)"
+        required
         icon="lock-outline"
         value={password}
         onChangeText={setPassword}
@@ -98,6 +101,7 @@ export function RegistrationScreen() {
       />
       <FormField
         label="Confirm password"
+        required
         value={confirmation}
         onChangeText={setConfirmation}
         error={checks.confirmation}
@@ -110,12 +114,13 @@ export function RegistrationScreen() {
         accessibilityRole="checkbox"
         accessibilityLabel="WhatsApp updates"
         accessibilityState={{ checked: whatsappOptIn }}
+        aria-checked={whatsappOptIn}
         onPress={toggleOptIn}
         style={[styles.gap, styles.optIn]}
       >
-        {/* The box takes its own taps (it is the innermost touchable); the row speaks for both. */}
-        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-          <Checkbox status={whatsappOptIn ? 'checked' : 'unchecked'} onPress={toggleOptIn} />
+        {/* The row is the one control: the box only draws its state, and taps on it reach the row. */}
+        <View pointerEvents="none" {...hiddenFromReaders}>
+          <Checkbox status={whatsappOptIn ? 'checked' : 'unchecked'} />
         </View>
         <View style={styles.optInText}>
           <Text variant="bodyLarge">WhatsApp updates</Text>
