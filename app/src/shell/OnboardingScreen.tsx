@@ -12,6 +12,7 @@ import { useServices, useWatch } from '../core/services';
 import { LogoCircle } from '../ui/BrandMark';
 import { accentColor, deepAccentColor } from '../ui/colors';
 import { GradientButton } from '../ui/GradientButton';
+import { hiddenFromReaders } from '../ui/icons';
 import { Picture } from '../ui/Picture';
 import { onboardingName } from './onboardingName';
 import { useAppTheme } from '../ui/theme';
@@ -45,7 +46,7 @@ function OnboardingBrandHeader() {
 function Illustration() {
   return (
     <View style={styles.illustration}>
-      <MaterialCommunityIcons name="school" size={96} color="#FFFFFF" />
+      <MaterialCommunityIcons name="school" size={96} color="#FFFFFF" {...hiddenFromReaders} />
     </View>
   );
 }
@@ -90,7 +91,7 @@ export function OnboardingScreen() {
   };
 
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <SafeAreaView role="main" style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <View style={styles.column}>
         <View style={{ height: 20 }} />
         <OnboardingBrandHeader />

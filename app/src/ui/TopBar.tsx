@@ -19,7 +19,8 @@ export function TopBar({ style, children, onBack, ...props }: Props) {
   const back = useBackControl();
   const colour = theme.surfaces?.topBar;
   return (
-    <Appbar.Header {...props} style={[colour ? { backgroundColor: colour } : null, style]}>
+    // The page's header landmark: its title, the way back and the page's actions.
+    <Appbar.Header role="banner" {...props} style={[colour ? { backgroundColor: colour } : null, style]}>
       {onBack ? (
         <Appbar.BackAction onPress={onBack} />
       ) : back.shown ? (

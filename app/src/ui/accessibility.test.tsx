@@ -1,15 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  isHiddenFromAccessibility,
-  render,
-  screen,
-  type ReactTestInstance,
-} from '@testing-library/react-native';
+import { fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { Animated, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { CheckRow } from './CheckRow';
 import { CoursePicture } from './CoursePicture';
 import { EmptyState } from './EmptyState';
 import { ErrorState } from './ErrorState';
@@ -18,6 +15,7 @@ import { GradientButton } from './GradientButton';
 import { MeaningfulIcon, paperSettings } from './icons';
 import { _InfoPill as InfoPill } from './InfoPill';
 import { SkeletonList } from './SkeletonList';
+import { TabStrip } from './TabStrip';
 import { _brandColor } from './brandColor';
 import { buildThemes } from './theme';
 
@@ -42,7 +40,7 @@ function draw(ui: ReactElement) {
 function glyphs(): ReactTestInstance[] {
   return screen.UNSAFE_root.findAll(
     (node) =>
-      node.type === 'Text' &&
+      (node.type as unknown) === 'Text' &&
       (StyleSheet.flatten(node.props.style) as { fontFamily?: string } | undefined)?.fontFamily ===
         'material-community',
   );
@@ -113,5 +111,41 @@ describe('what screen readers get from the common components', () => {
     expect(picture).toHaveProp('accessibilityLabel', label);
     expect(picture).toHaveProp('accessible', announced);
     for (const glyph of glyphs()) expect(isHiddenFromAccessibility(glyph)).toBe(true);
+  });
+
+  test('a check row is one checkbox with its state, and the box it draws says nothing', () => {
+    const onToggle = jest.fn();
+    draw(
+      <CheckRow
+        label="WhatsApp updates"
+        description="Optional messages."
+        checked={false}
+        onToggle={onToggle}
+      />,
+    );
+    expect(screen.getAllByRole('checkbox')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'WhatsApp updates', checked: false }));
+    expect(onToggle).toHaveBeenCalledTimes(1);
+    for (const glyph of glyphs()) expect(isHiddenFromAccessibility(glyph)).toBe(true);
+  });
+
+  test('each tab of a tab strip shows its label once to screen readers', () => {
+    const routes = [
+      { key: 'overview', title: 'Overview' },
+      { key: 'content', title: 'Content' },
+    ];
+    draw(
+      <TabStrip
+        navigationState={{ index: 1, routes }}
+        position={new Animated.Value(1)}
+        layout={{ width: 390, height: 800 }}
+        jumpTo={() => {}}
+      />,
+    );
+    for (const title of ['Overview', 'Content']) {
+      expect(screen.getAllByText(title)).toHaveLength(1);
+      expect(screen.getByRole('tab', { name: title })).toBeTruthy();
+    }
+    expect(screen.getByRole('tab', { name: 'Content', selected: true })).toBeTruthy();
   });
 });
