@@ -11,6 +11,7 @@ import { GateScreen } from './GateScreen';
 import { guardRedirect } from './guard';
 import { deriveRootValues } from './rootValues';
 import { buildThemes, type AppTheme } from '../ui/theme';
+import { useFocusRing } from '../ui/focusRing';
 import { paperSettings } from '../ui/icons';
 
 /** True while the guard is moving the student away from the location on screen. */
@@ -80,6 +81,7 @@ export function AppRoot() {
     [values.primary, values.secondary],
   );
   const theme = preferences.themeMode === 'dark' ? themes.dark : themes.light;
+  useFocusRing(theme);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
