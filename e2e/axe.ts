@@ -1,10 +1,11 @@
 // Accessibility audits: axe-core injected into a page of the web build, after the page has drawn.
 //
-// A screen joins the audit by adding one entry to `auditedScreens` below: its path, the text (or
-// label) that shows it has finished loading, and who may open it ('guest' or 'student'; a student
-// entry is audited signed in, a guest entry both signed out and signed in). The accessibility
-// journey opens every entry in the light and the dark theme and fails on any critical or serious
-// violation; moderate and minor ones are counted in e2e/artifacts/axe-report.json.
+// A screen joins the audit with one entry in `auditedScreens` below: the path to open, who may open
+// it ('guest': audited signed out and signed in; 'student': signed in only), and, where the path
+// alone does not show it, `ready` (a text on the finished page) and `open` (the taps that lead to it,
+// such as a record in a list). The accessibility journey opens every entry in the light and the
+// dark theme and fails on any critical or serious violation; the moderate and minor ones are counted
+// in e2e/artifacts/axe-report.json.
 import { createRequire } from 'node:module';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,58 +19,116 @@ const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 export type AuditedScreen = {
   path: string;
-  /** A text (exact) or a /pattern/ on the finished page; for a field, its label. */
-  ready: string | RegExp;
-  readyBy?: 'text' | 'label' | 'role-button';
-  /** Who may open it: guests' screens are audited signed out and signed in. */
-  who: 'guest' | 'student';
-  /** A step to take after it is ready (open a tab, say) before the audit runs. */
-  then?: (page: Page) => Promise<void>;
   name?: string;
+  who: 'guest' | 'student';
+  /** A text on the finished page (exact, or a pattern); without one, the loading placeholder gone. */
+  ready?: string | RegExp;
+  /** Taps after the path has opened (a tab, a record in a list) that lead to the screen. */
+  open?: (page: Page) => Promise<void>;
+};
+
+/** Taps the first shown element with this text. */
+const tap = (text: string) => async (page: Page) => {
+  await page.getByText(text, { exact: true }).filter({ visible: true }).first().click();
 };
 
 export const auditedScreens: AuditedScreen[] = [
   { path: '/home', ready: 'Categories', who: 'guest' },
   { path: '/courses', ready: 'Computer Fundamentals', who: 'guest' },
   { path: '/categories', ready: /^Office/, who: 'guest' },
-  { path: '/category/1', ready: /courses?$/, who: 'guest' },
+  { path: '/category/1', who: 'guest' },
   { path: '/courses/computer-fundamentals', ready: 'Computer Fundamentals', who: 'guest' },
   {
     path: '/courses/computer-fundamentals',
     name: 'course content tab',
-    ready: 'Computer Fundamentals',
     who: 'guest',
-    then: async (page) => {
+    open: async (page) => {
       await page.getByRole('tab', { name: 'Content' }).click();
       await page.getByText('Getting Started').filter({ visible: true }).first().waitFor();
-      await page.waitForTimeout(500);
+      await page.waitForTimeout(500); // the tab's slide has settled
     },
   },
   {
     path: '/courses/typing-speed-builder',
     name: 'course live tab',
-    ready: 'Touch Typing Speed Builder',
     who: 'student',
-    then: async (page) => {
+    open: async (page) => {
       await page.getByRole('tab', { name: 'Live Class' }).click();
       await page.waitForTimeout(800);
     },
   },
-  { path: '/about', ready: /./, who: 'guest' },
-  { path: '/privacy', ready: /./, who: 'guest' },
-  { path: '/terms', ready: /./, who: 'guest' },
+  { path: '/about', who: 'guest' },
+  { path: '/privacy', who: 'guest' },
+  { path: '/terms', who: 'guest' },
   { path: '/my-learning', ready: 'Touch Typing Speed Builder', who: 'student' },
-  { path: '/profile', ready: 'Full name', readyBy: 'label', who: 'student' },
+  { path: '/profile', ready: 'Sign out', who: 'student' },
   { path: '/settings', ready: 'Dark mode', who: 'student' },
+  { path: '/exams', ready: 'Typing Theory Quiz', who: 'student' },
+  { path: '/exam-results', ready: 'Keyboard Shortcuts Challenge', who: 'student' },
+  { path: '/assignments', ready: 'Home row practice log', who: 'student' },
+  { path: '/wishlist', ready: 'Full-Stack Web Development Bootcamp', who: 'student' },
+  {
+    path: '/exams',
+    name: 'exam attempt',
+    ready: 'Typing Theory Quiz',
+    who: 'student',
+    open: async (page) => {
+      await tap('Typing Theory Quiz')(page);
+      await page.getByText('Submit exam').filter({ visible: true }).first().waitFor();
+    },
+  },
+  {
+    path: '/assignments',
+    name: 'assignment detail',
+    ready: 'Home row practice log',
+    who: 'student',
+    open: async (page) => {
+      await tap('Home row practice log')(page);
+      await page.waitForURL(/\/assignment\/[^/]+$/);
+    },
+  },
+  { path: '/orders', who: 'student' },
+  { path: '/courses/typing-speed-builder/materials', ready: 'Home-row drill sheet', who: 'student' },
+  {
+    path: '/courses/typing-speed-builder',
+    name: 'lesson player',
+    who: 'student',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Content' }).click();
+      await tap('Getting Started')(page);
+      await tap('Sitting right and finding the home row')(page);
+      await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    },
+  },
+  { path: '/no-such-page', name: 'not-found page', who: 'guest' },
+  { path: '/certificates', who: 'student' },
 ];
 
 /** Screens a guest reaches that a signed-in student is sent away from. */
 export const signedOutScreens: AuditedScreen[] = [
-  { path: '/login', ready: 'Sign in', readyBy: 'role-button', who: 'guest' },
-  { path: '/register', ready: 'Full name', readyBy: 'label', who: 'guest' },
-  { path: '/forgot-password', ready: 'Email', readyBy: 'label', who: 'guest' },
-  { path: '/otp', ready: 'WhatsApp Number', readyBy: 'label', who: 'guest' },
+  { path: '/login', ready: 'Forgot password?', who: 'guest' },
+  { path: '/register', ready: 'Create account', who: 'guest' },
+  { path: '/forgot-password', ready: 'Send reset link', who: 'guest' },
+  { path: '/otp', ready: 'Send OTP on WhatsApp', who: 'guest' },
 ];
+
+/** Opens a screen and waits until it has drawn what it loads. */
+export async function showScreen(page: Page, screen: AuditedScreen): Promise<void> {
+  await page.goto(screen.path);
+  if (screen.ready !== undefined) {
+    const exact = typeof screen.ready === 'string';
+    await page.getByText(screen.ready, { exact }).filter({ visible: true }).first().waitFor();
+  }
+  await screen.open?.(page);
+  // Pictures and fonts settle after the data: the audit looks at the page as the student sees it.
+  await page.waitForLoadState('networkidle');
+  await page
+    .getByLabel('Loading', { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'detached', timeout: 15_000 });
+  await page.waitForTimeout(300);
+}
 
 export type ViolationSummary = { id: string; impact: ImpactValue | undefined; help: string; nodes: string[] };
 export type AuditResult = {

@@ -3,23 +3,17 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { audit, auditedScreens, blocking, signedOutScreens, writeReport, type AuditResult, type AuditedScreen } from '../axe.ts';
+import {
+  audit,
+  auditedScreens,
+  blocking,
+  showScreen,
+  signedOutScreens,
+  writeReport,
+  type AuditResult,
+  type AuditedScreen,
+} from '../axe.ts';
 import { finishOnboarding, signIn, System } from '../harness.ts';
-
-async function showScreen(page: Page, screen: AuditedScreen): Promise<void> {
-  await page.goto(screen.path);
-  const ready =
-    screen.readyBy === 'label'
-      ? page.getByLabel(screen.ready)
-      : screen.readyBy === 'role-button'
-        ? page.getByRole('button', { name: screen.ready })
-        : page.getByText(screen.ready, { exact: typeof screen.ready === 'string' });
-  await ready.filter({ visible: true }).first().waitFor();
-  await screen.then?.(page);
-  // Pictures and fonts settle after the data: the audit looks at the page as the student sees it.
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(300);
-}
 
 async function auditAll(page: Page, screens: AuditedScreen[], mode: string, results: AuditResult[]): Promise<void> {
   for (const screen of screens) {

@@ -16,6 +16,7 @@ import { MeaningfulIcon, paperSettings } from './icons';
 import { _InfoPill as InfoPill } from './InfoPill';
 import { SkeletonList } from './SkeletonList';
 import { TabStrip } from './TabStrip';
+import { TopBar } from './TopBar';
 import { _brandColor } from './brandColor';
 import { buildThemes } from './theme';
 
@@ -61,6 +62,8 @@ describe('what screen readers get from the common components', () => {
     ],
     ['an info pill', <InfoPill key="p" icon="clock-outline" label="12 lessons" />],
     ['a field with its icon', <FormField key="f" label="Password" icon="lock-outline" value="" />],
+    ['a top bar with its back control', <TopBar key="t" onBack={() => {}} />],
+    ['a radio row', <CheckRow key="c" kind="radio" label="Either thumb" checked onToggle={() => {}} />],
   ])('%s: the icons are decoration, hidden from screen readers', (_, ui) => {
     draw(ui);
     const drawn = glyphs();
@@ -74,8 +77,10 @@ describe('what screen readers get from the common components', () => {
         <GradientButton label="Sign in" busy={false} onPress={() => {}} />
         <ErrorState message="You appear to be offline." onRetry={() => {}} />
         <InfoPill icon="clock-outline" label="12 lessons" />
+        <TopBar onBack={() => {}} />
       </>,
     );
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     expect(screen.getByText('12 lessons')).toBeTruthy();
@@ -127,6 +132,15 @@ describe('what screen readers get from the common components', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'WhatsApp updates', checked: false }));
     expect(onToggle).toHaveBeenCalledTimes(1);
     for (const glyph of glyphs()) expect(isHiddenFromAccessibility(glyph)).toBe(true);
+  });
+
+  test('a radio row says it is chosen, and a disabled one takes no presses', () => {
+    const onToggle = jest.fn();
+    draw(<CheckRow kind="radio" label="Either thumb" checked disabled onToggle={onToggle} />);
+    const radio = screen.getByRole('radio', { name: 'Either thumb', checked: true });
+    expect(radio).toBeDisabled();
+    fireEvent.press(radio);
+    expect(onToggle).not.toHaveBeenCalled();
   });
 
   test('each tab of a tab strip shows its label once to screen readers', () => {
