@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
  * Imports run one way: routes → shell and screens → ui → core → platform. Each layer lists the
  * folders above it (or beside it) that it must not reach into.
  */
-const layer = (files, forbidden) => ({
+const layer = (files, forbidden, paths = []) => ({
   files,
   // Tests stand above every layer: a router test renders the route files themselves.
   ignores: ['**/*.test.ts', '**/*.test.tsx'],
@@ -13,6 +13,7 @@ const layer = (files, forbidden) => ({
     'no-restricted-imports': [
       'error',
       {
+        paths,
         patterns: forbidden.map((folder) => ({
           group: [`**/${folder}/*`, `**/${folder}`],
           message: `This layer may not import from ${folder}/: imports run routes → shell and screens → ui → core → platform.`,
@@ -22,13 +23,22 @@ const layer = (files, forbidden) => ({
   },
 });
 
+/** Pages draw pictures through ui/Picture, which will not draw one without its text alternative. */
+const pagePictures = [
+  {
+    name: 'expo-image',
+    importNames: ['Image'],
+    message: 'Use ui/Picture: it takes the text alternative (or "" for decoration) that screen readers need.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'public/*', 'assets/pdfjs/*'] },
   { rules: { 'no-console': 'error' } },
   { files: ['**/*.ts', '**/*.tsx'], rules: { '@typescript-eslint/no-explicit-any': 'error' } },
-  layer(['src/shell/**'], ['screens', 'app']),
-  layer(['src/screens/**'], ['shell', 'app']),
+  layer(['src/shell/**'], ['screens', 'app'], pagePictures),
+  layer(['src/screens/**'], ['shell', 'app'], pagePictures),
   layer(['src/ui/**'], ['shell', 'screens', 'app']),
   layer(['src/core/**'], ['ui', 'shell', 'screens', 'app']),
   layer(['src/platform/**'], ['core', 'ui', 'shell', 'screens', 'app']),

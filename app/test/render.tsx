@@ -15,6 +15,7 @@ import { SnackHost } from '../src/core/snack';
 import { createFakePlatform, type FakeDevicePlatform } from '../src/platform/fakes';
 import { sendRequestsOverNodeHttp } from './nodeHttp';
 import { _brandColor } from '../src/ui/brandColor';
+import { paperSettings } from '../src/ui/icons';
 import { buildThemes } from '../src/ui/theme';
 
 /** The app's own light theme, as the root builds it from the default brand colours. */
@@ -62,7 +63,7 @@ export function renderWithServices(ui: ReactElement, services: AppServices) {
   return render(ui, {
     wrapper: ({ children }) => (
       <SafeAreaProvider initialMetrics={safeArea}>
-        <PaperProvider theme={testTheme}>
+        <PaperProvider theme={testTheme} settings={paperSettings}>
           <ServicesProvider services={services}>
             <SnackHost>{children}</SnackHost>
           </ServicesProvider>

@@ -171,7 +171,7 @@ describe('watching lessons and reading study materials', () => {
     await page.goto('/courses/typing-speed-builder/materials');
     await waitOnScreen(page, 'Home-row drill sheet');
     await screenshot(page, 'materials-phone-dark');
-    await page.getByRole('button', { name: 'Open Home-row drill sheet' }).click();
+    await page.getByRole('button', { name: /^Home-row drill sheet/ }).click();
     await page.locator('canvas').first().waitFor();
     await page.waitForTimeout(500);
     await screenshot(page, 'material-pdf-phone-dark');
@@ -203,11 +203,11 @@ describe('watching lessons and reading study materials', () => {
     await waitOnScreen(page, 'Computer basics handout');
     await screenshot(page, 'materials-phone-light');
 
-    await page.getByRole('button', { name: 'Open Typing practice on the institute site' }).click();
+    await page.getByRole('button', { name: /^Typing practice on the institute site/ }).click();
     await waitOnScreen(page, 'External resources cannot be opened in protected viewing mode.');
     assert.deepEqual(fileRequests, [], 'an outside link sends no request');
 
-    await page.getByRole('button', { name: 'Open Computer basics handout' }).click();
+    await page.getByRole('button', { name: /^Computer basics handout/ }).click();
     const drawn = await waitFor(
       () =>
         page.evaluate(() => {
@@ -231,7 +231,7 @@ describe('watching lessons and reading study materials', () => {
     await screenshot(page, 'material-pdf-phone-light');
     await page.getByRole('button', { name: 'Back' }).first().click();
 
-    await page.getByRole('button', { name: 'Open Parts of a computer (diagram)' }).click();
+    await page.getByRole('button', { name: /^Parts of a computer \(diagram\)/ }).click();
     await page.getByRole('img', { name: 'Parts of a computer (diagram)' }).waitFor();
     await screenshot(page, 'material-image-phone-light');
     assert.equal(fileRequests.length, 2);

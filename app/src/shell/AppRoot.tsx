@@ -12,6 +12,8 @@ import { GateScreen } from './GateScreen';
 import { guardRedirect } from './guard';
 import { deriveRootValues } from './rootValues';
 import { buildThemes, type AppTheme } from '../ui/theme';
+import { useFocusRing } from '../ui/focusRing';
+import { paperSettings } from '../ui/icons';
 
 /** True while the guard is moving the student away from the location on screen. */
 const RedirectPending = createContext(false);
@@ -80,6 +82,7 @@ export function AppRoot() {
     [values.primary, values.secondary],
   );
   const theme = preferences.themeMode === 'dark' ? themes.dark : themes.light;
+  useFocusRing(theme);
 
   // The page's static splash has stood in until now; from here the root draws its own screens.
   useEffect(() => dismissStaticSplash(), []);
@@ -95,7 +98,7 @@ export function AppRoot() {
   const gated = !waiting && (values.maintenance || values.forcedUpdate);
 
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
       <SnackHost>
         <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { hiddenFromReaders } from '../ui/icons';
 import { useAppTheme } from '../ui/theme';
 
 type Props = {
@@ -27,11 +28,12 @@ export function GateScreen({
     ? 'The learning app is temporarily unavailable while we make improvements.'
     : `A newer app version is required to continue. Update from Google Play, then reopen the app.\n\nInstalled: ${installedVersion}  ·  Required: ${requiredVersion}`;
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <View role="main" style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <MaterialCommunityIcons
         name={maintenance ? 'sign-caution' : 'cellphone-arrow-down'}
         size={54}
         color={theme.colors.primary}
+        {...hiddenFromReaders}
       />
       <Text variant="headlineSmall" style={styles.title}>
         {maintenance ? 'We’ll be back soon' : 'Update required'}

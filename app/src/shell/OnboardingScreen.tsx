@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
 import { useState } from 'react';
@@ -13,6 +12,8 @@ import { useServices, useWatch } from '../core/services';
 import { LogoCircle } from '../ui/BrandMark';
 import { accentColor, deepAccentColor } from '../ui/colors';
 import { GradientButton } from '../ui/GradientButton';
+import { hiddenFromReaders } from '../ui/icons';
+import { Picture } from '../ui/Picture';
 import { onboardingName } from './onboardingName';
 import { useAppTheme } from '../ui/theme';
 
@@ -45,7 +46,7 @@ function OnboardingBrandHeader() {
 function Illustration() {
   return (
     <View style={styles.illustration}>
-      <MaterialCommunityIcons name="school" size={96} color="#FFFFFF" />
+      <MaterialCommunityIcons name="school" size={96} color="#FFFFFF" {...hiddenFromReaders} />
     </View>
   );
 }
@@ -65,7 +66,9 @@ function WelcomePicture() {
       {url && state !== 'loaded' ? <Illustration /> : null}
       {!url ? <Illustration /> : null}
       {url && state !== 'failed' ? (
-        <Image
+        // The welcome texts below say what it stands for: the picture is decoration.
+        <Picture
+          label=""
           source={{ uri: url }}
           contentFit="cover"
           style={StyleSheet.absoluteFill}
@@ -88,7 +91,7 @@ export function OnboardingScreen() {
   };
 
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <SafeAreaView role="main" style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <View style={styles.column}>
         <View style={{ height: 20 }} />
         <OnboardingBrandHeader />

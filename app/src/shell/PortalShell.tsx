@@ -6,6 +6,7 @@ import { BottomNavigation } from 'react-native-paper';
 
 import { localized } from '../core/preferences';
 import { useServices, useWatch } from '../core/services';
+import { hiddenFromReaders } from '../ui/icons';
 import { ExitFeedbackDialog } from './ExitFeedbackDialog';
 import { isProtectedPath } from './guard';
 
@@ -73,37 +74,41 @@ export function PortalShell() {
           const current = state.routes[state.index] as TabRoute | undefined;
           position.current = { tab: state.index, depth: current?.state?.index ?? 0 };
           return (
-            <BottomNavigation.Bar
-              navigationState={state}
-              safeAreaInsets={insets}
-              onTabPress={({ route, preventDefault }) => {
-                const event = navigation.emit({
-                  type: 'tabPress',
-                  target: route.key,
-                  canPreventDefault: true,
-                });
-                if (event.defaultPrevented) {
-                  preventDefault();
-                  return;
-                }
-                // The shown tab's own stack answers the press (back to its first page). Another tab is
-                // only brought forward: by name alone, since its params describe the nested page it
-                // shows and would re-open it, or leak into its address as a query.
-                if (route.key !== state.routes[state.index]?.key) navigation.navigate(route.name);
-              }}
-              renderIcon={({ route, focused, color }) => {
-                const tab = portalTabs.find((t) => t.name === route.name);
-                return tab ? (
-                  <MaterialCommunityIcons
-                    name={focused ? tab.activeIcon : tab.icon}
-                    size={24}
-                    color={color}
-                  />
-                ) : null;
-              }}
-              getLabelText={({ route }) => labelOf(route.name)}
-              getAccessibilityLabel={({ route }) => labelOf(route.name)}
-            />
+            // The app's one navigation landmark, beside each page's main one.
+            <View role="navigation">
+              <BottomNavigation.Bar
+                navigationState={state}
+                safeAreaInsets={insets}
+                onTabPress={({ route, preventDefault }) => {
+                  const event = navigation.emit({
+                    type: 'tabPress',
+                    target: route.key,
+                    canPreventDefault: true,
+                  });
+                  if (event.defaultPrevented) {
+                    preventDefault();
+                    return;
+                  }
+                  // The shown tab's own stack answers the press (back to its first page). Another tab is
+                  // only brought forward: by name alone, since its params describe the nested page it
+                  // shows and would re-open it, or leak into its address as a query.
+                  if (route.key !== state.routes[state.index]?.key) navigation.navigate(route.name);
+                }}
+                renderIcon={({ route, focused, color }) => {
+                  const tab = portalTabs.find((t) => t.name === route.name);
+                  return tab ? (
+                    <MaterialCommunityIcons
+                      name={focused ? tab.activeIcon : tab.icon}
+                      size={24}
+                      color={color}
+                      {...hiddenFromReaders}
+                    />
+                  ) : null;
+                }}
+                getLabelText={({ route }) => labelOf(route.name)}
+                getAccessibilityLabel={({ route }) => labelOf(route.name)}
+              />
+            </View>
           );
         }}
       >

@@ -27,7 +27,7 @@ export function SettingsScreen() {
       <TopBar>
         <Appbar.Content title="Settings" />
       </TopBar>
-      <ScrollView>
+      <ScrollView role="main">
         <List.Item
           title="Dark mode"
           onPress={() => void preferences.setDarkMode(preferences.themeMode !== 'dark')}

@@ -6,7 +6,7 @@ import { accentColor } from '../ui/colors';
 
 export function SplashScreen() {
   return (
-    <View style={styles.page}>
+    <View role="main" style={styles.page}>
       <BrandMark />
       <ActivityIndicator size={25} color={accentColor} style={styles.spinner} />
       <Text variant="bodySmall">Your learning journey starts here</Text>

@@ -20,7 +20,7 @@ export function AuthScaffold({
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <TopBar />
-      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
+      <SafeAreaView role="main" edges={['left', 'right', 'bottom']} style={styles.page}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Card mode="contained" style={[styles.card, { backgroundColor: theme.surfaces.card }]}>
             <View style={styles.column}>

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -6,26 +5,38 @@ import { Text } from 'react-native-paper';
 import { text } from '../core/json';
 import { useServices, useWatch } from '../core/services';
 import { accentColor, withOpacity } from './colors';
+import { Picture } from './Picture';
 
 export const DEFAULT_INSTITUTE_NAME = 'Orvane Computer Training Center';
 export const shippedLogo = require('../../assets/branding/orvane-logo.png');
 
-/** The logo circle: the server's logo when it loads, otherwise the logo shipped with the app. */
-export function LogoCircle({ size, logoUrl }: { size: number; logoUrl?: string | null }) {
+/**
+ * The logo circle: the server's logo when it loads, otherwise the logo shipped with the app. It always
+ * stands beside the institute's name, so to a screen reader it is decoration unless given a `label`.
+ */
+export function LogoCircle({
+  size,
+  logoUrl,
+  label = '',
+}: {
+  size: number;
+  logoUrl?: string | null;
+  label?: string;
+}) {
   // Remembering which address failed (not just "failed") lets a corrected logo address load again.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const remote = logoUrl && logoUrl !== failedUrl ? logoUrl : null;
   return (
     <View style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}>
-      <Image
+      <Picture
         testID="brand-logo"
+        label={label}
         source={remote ? { uri: remote } : shippedLogo}
         style={styles.fill}
         contentFit="contain"
         onError={() => {
           if (remote) setFailedUrl(remote);
         }}
-        accessibilityIgnoresInvertColors
       />
     </View>
   );

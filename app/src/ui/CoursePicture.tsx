@@ -1,26 +1,29 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { accentColor, deepAccentColor, withOpacity } from './colors';
+import { Picture } from './Picture';
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
 /**
  * A course picture, cropped to cover its box. Without an address: the brand gradient with a book;
  * while the picture is on its way: a faint tint with a book; when it cannot be loaded: a stronger tint.
- * `iconSizes` are for [no picture, waiting or failed].
+ * `iconSizes` are for [no picture, waiting or failed]. `label` names the picture for screen readers
+ * (its course); without one, the picture is decoration inside a control that already names the course.
  */
 export function CoursePicture({
   url,
   style,
   iconSizes,
+  label = '',
 }: {
   url: string | null;
   style?: StyleProp<ViewStyle>;
   iconSizes: [number, number];
+  label?: string;
 }) {
   // Keyed by address, so a card reused for another course starts over instead of keeping "failed".
   const [phase, setPhase] = useState<{ url: string | null; phase: Phase }>({ url, phase: 'loading' });
@@ -61,14 +64,14 @@ export function CoursePicture({
           <Icon source="book-open-outline" size={iconSizes[1]} color={accentColor} />
         </View>
       ) : null}
-      <Image
+      <Picture
         testID="course-picture"
+        label={label}
         source={{ uri: url }}
         contentFit="cover"
         style={styles.cover}
         onLoad={() => setPhase({ url, phase: 'loaded' })}
         onError={() => setPhase({ url, phase: 'failed' })}
-        accessibilityIgnoresInvertColors
       />
     </View>
   );

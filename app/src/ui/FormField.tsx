@@ -1,7 +1,8 @@
 import type { ComponentProps } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { decorativeAdornment } from './icons';
 import { useAppTheme } from './theme';
 
 type IconSource = ComponentProps<typeof TextInput.Icon>['icon'];
@@ -11,10 +12,16 @@ export type FormFieldProps = Omit<ComponentProps<typeof TextInput>, 'error' | 'l
   /** The failed check's message; shown under the input and marks it, absent when it passed. */
   error?: string | null;
   icon?: IconSource;
+  /** The form cannot be sent without it; screen readers say so (the label already shows it, or the form's title does). */
+  required?: boolean;
 };
 
 /** A labelled text input with its check message underneath, the one way forms show input checks. */
-export function FormField({ label, error, icon, style, ...input }: FormFieldProps) {
+// React Native's own props have no required state; the web's attribute is passed through as it is.
+const requiredProps = (required: boolean) =>
+  (Platform.OS === 'web' && required ? { 'aria-required': true } : {}) as object;
+
+export function FormField({ label, error, icon, required = false, style, ...input }: FormFieldProps) {
   const theme = useAppTheme();
   return (
     <View style={style}>
@@ -26,7 +33,9 @@ export function FormField({ label, error, icon, style, ...input }: FormFieldProp
         label={label}
         accessibilityLabel={label}
         error={!!error}
-        left={icon ? <TextInput.Icon icon={icon} /> : undefined}
+        aria-invalid={error ? true : undefined}
+        {...requiredProps(required)}
+        left={icon ? <TextInput.Icon icon={icon} {...decorativeAdornment} /> : undefined}
         {...input}
       />
       {error ? (

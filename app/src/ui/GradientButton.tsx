@@ -40,6 +40,9 @@ export function GradientButton({ label, onPress, icon = 'arrow-right', busy, tes
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled, busy }}
+      // The web reads only the aria props; Android reads either.
+      aria-disabled={!enabled}
+      aria-busy={busy}
       disabled={!enabled}
       // Busy keeps the look of an enabled button but swallows presses, so a running request is never sent twice.
       onPress={enabled && !busy ? onPress : undefined}

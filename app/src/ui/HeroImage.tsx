@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Icon } from 'react-native-paper';
 
 import { useServices } from '../core/services';
 import { accentColor, deepAccentColor, withOpacity } from './colors';
+import { Picture } from './Picture';
 
 function resolved(assetUrl: (text: string) => string, address: string | null): string | null {
   if (address === null || address.trim() === '') return null;
@@ -17,8 +17,11 @@ function resolved(assetUrl: (text: string) => string, address: string | null): s
   }
 }
 
-/** The large 16 : 9 picture at the top of a course (and of a live class). */
-function HeroImage({ address }: { address: string | null }) {
+/**
+ * The large 16 : 9 picture at the top of a course (and of a live class), named for screen readers by
+ * `label` (the course's or the class's title); the placeholders in its place are decoration.
+ */
+function HeroImage({ address, label = '' }: { address: string | null; label?: string }) {
   const { assetUrl } = useServices();
   const url = resolved(assetUrl, address);
   // Remembers which address failed, so a new address gets its own try.
@@ -48,8 +51,9 @@ function HeroImage({ address }: { address: string | null }) {
     );
   } else {
     content = (
-      <Image
+      <Picture
         testID="hero-picture"
+        label={label}
         source={{ uri: url }}
         contentFit="cover"
         style={StyleSheet.absoluteFill}

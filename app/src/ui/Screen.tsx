@@ -44,7 +44,12 @@ export function Screen({
           {actions}
         </TopBar>
       ) : null}
-      <SafeAreaView edges={topBar ? ['left', 'right'] : ['top', 'left', 'right']} style={styles.page}>
+      {/* The page's own content is its main landmark; the app bar above and the tab bar below are not. */}
+      <SafeAreaView
+        role="main"
+        edges={topBar ? ['left', 'right'] : ['top', 'left', 'right']}
+        style={styles.page}
+      >
         {scroll ? <ScrollView contentContainerStyle={styles.scrolled}>{content}</ScrollView> : content}
       </SafeAreaView>
     </View>

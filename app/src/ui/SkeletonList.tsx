@@ -50,6 +50,7 @@ export function SkeletonList({ count }: { count: number }) {
     <FlatList
       testID="skeleton-list"
       accessibilityLabel="Loading"
+      role="progressbar"
       data={rows}
       keyExtractor={keyOf}
       contentContainerStyle={styles.list}

@@ -19,13 +19,18 @@ export function TopBar({ style, children, onBack, ...props }: Props) {
   const back = useBackControl();
   const colour = theme.surfaces?.topBar;
   return (
-    <Appbar.Header {...props} style={[colour ? { backgroundColor: colour } : null, style]}>
-      {onBack ? (
-        <Appbar.BackAction onPress={onBack} />
-      ) : back.shown ? (
-        <Appbar.BackAction onPress={back.goBack} />
-      ) : null}
+    // The page's header landmark: its title, the way back and the page's actions.
+    <Appbar.Header role="banner" {...props} style={[colour ? { backgroundColor: colour } : null, style]}>
+      {onBack ? <BackControl onPress={onBack} /> : back.shown ? <BackControl onPress={back.goBack} /> : null}
       {children}
     </Appbar.Header>
   );
+}
+
+/**
+ * Material's back control, drawn through the app's icons: the stock one draws its arrow directly,
+ * so the arrow alone of all the app's icons would be announced as an unnamed image.
+ */
+function BackControl({ onPress }: { onPress: () => void }) {
+  return <Appbar.Action icon="arrow-left" accessibilityLabel="Back" onPress={onPress} />;
 }

@@ -46,6 +46,7 @@ export function ForgotPasswordScreen() {
     <AuthScaffold title="Reset your password" subtitle="Reset instructions are sent when the account exists.">
       <FormField
         label="Email address"
+        required
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
@@ -63,6 +64,7 @@ export function ForgotPasswordScreen() {
       <Text>Already have a reset token?</Text>
       <FormField
         label="Reset token"
+        required
         value={token}
         onChangeText={setToken}
         autoCapitalize="none"
@@ -71,6 +73,7 @@ export function ForgotPasswordScreen() {
       />
       <FormField
         label="New password"
+        required
         value={password}
         onChangeText={setPassword}
         secureTextEntry
@@ -80,6 +83,7 @@ export function ForgotPasswordScreen() {
       />
       <FormField
         label="Confirm password"
+        required
         value={confirmation}
         onChangeText={setConfirmation}
         secureTextEntry

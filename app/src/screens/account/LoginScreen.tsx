@@ -55,6 +55,7 @@ export function LoginScreen({ from }: { from?: string }) {
       </View>
       <FormField
         label="Email or mobile"
+        required
         icon="account-outline"
         value={identity}
         onChangeText={setIdentity}
@@ -67,6 +68,7 @@ export function LoginScreen({ from }: { from?: string }) {
       />
       <FormField
         label="Password"
+        required
         icon="lock-outline"
         value={password}
         onChangeText={setPassword}

@@ -46,6 +46,7 @@ export function OtpScreen({ mobile: initialMobile }: { mobile: string }) {
     <AuthScaffold title="WhatsApp Login" subtitle="Enter your WhatsApp number and we will send you an OTP.">
       <FormField
         label="WhatsApp Number"
+        required
         icon="chat-outline"
         value={mobile}
         onChangeText={setMobile}
@@ -58,10 +59,11 @@ export function OtpScreen({ mobile: initialMobile }: { mobile: string }) {
       <GradientButton label="Send OTP on WhatsApp" busy={sending.busy} onPress={() => void sendCode()} />
       <FormField
         label="6-digit OTP"
+        required
         value={code}
         onChangeText={setCode}
         keyboardType="number-pad"
-        autoComplete="sms-otp"
+        autoComplete="one-time-code"
         textContentType="oneTimeCode"
         style={styles.gap18}
       />

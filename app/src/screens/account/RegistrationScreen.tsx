@@ -1,12 +1,13 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { useMounted } from '../../core/load';
 import { useSnack } from '../../core/snack';
 import { useServices, useWatch } from '../../core/services';
 import { AuthScaffold } from '../../ui/AuthScaffold';
+import { CheckRow } from '../../ui/CheckRow';
 import { FormField } from '../../ui/FormField';
 import { GradientButton } from '../../ui/GradientButton';
 import { InlineError } from '../../ui/InlineError';
@@ -19,7 +20,6 @@ export function RegistrationScreen() {
   const auth = useWatch(services.auth);
   const mounted = useMounted();
   const snack = useSnack();
-  const theme = useTheme();
 
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -58,6 +58,7 @@ export function RegistrationScreen() {
     <AuthScaffold title="Create your account" subtitle="Join your learning community.">
       <FormField
         label="Full name"
+        required
         icon="badge-account-outline"
         value={name}
         onChangeText={setName}
@@ -87,6 +88,7 @@ export function RegistrationScreen() {
       />
       <FormField
         label="Password (10 characters minimum)"
+        required
         icon="lock-outline"
         value={password}
         onChangeText={setPassword}
@@ -98,6 +100,7 @@ export function RegistrationScreen() {
       />
       <FormField
         label="Confirm password"
+        required
         value={confirmation}
         onChangeText={setConfirmation}
         error={checks.confirmation}
@@ -106,24 +109,13 @@ export function RegistrationScreen() {
         autoComplete="new-password"
         style={styles.gap}
       />
-      <Pressable
-        accessibilityRole="checkbox"
-        accessibilityLabel="WhatsApp updates"
-        accessibilityState={{ checked: whatsappOptIn }}
-        onPress={toggleOptIn}
-        style={[styles.gap, styles.optIn]}
-      >
-        {/* The box takes its own taps (it is the innermost touchable); the row speaks for both. */}
-        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-          <Checkbox status={whatsappOptIn ? 'checked' : 'unchecked'} onPress={toggleOptIn} />
-        </View>
-        <View style={styles.optInText}>
-          <Text variant="bodyLarge">WhatsApp updates</Text>
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            Optional account, course and payment messages. You can opt out in your profile.
-          </Text>
-        </View>
-      </Pressable>
+      <CheckRow
+        label="WhatsApp updates"
+        description="Optional account, course and payment messages. You can opt out in your profile."
+        checked={whatsappOptIn}
+        onToggle={toggleOptIn}
+        style={styles.gap}
+      />
       {auth.error ? <InlineError message={auth.error} /> : null}
       <View style={styles.gap17}>
         <GradientButton label="Create account" busy={auth.isBusy} onPress={() => void register()} />
@@ -138,6 +130,4 @@ export function RegistrationScreen() {
 const styles = StyleSheet.create({
   gap: { marginTop: 11 },
   gap17: { marginTop: 17 },
-  optIn: { flexDirection: 'row', alignItems: 'center' },
-  optInText: { flex: 1, marginLeft: 4 },
 });

@@ -1,13 +1,14 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Card, Checkbox, RadioButton, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
 
 import { apiError, isApiFailure } from '../../core/api';
 import { list, map, text, type JsonMap } from '../../core/json';
 import { useLoad, useMounted } from '../../core/load';
 import { useSnack } from '../../core/snack';
 import { useSubmit } from '../../core/submit';
+import { CheckRow } from '../../ui/CheckRow';
 import { ErrorState } from '../../ui/ErrorState';
 import { GradientButton } from '../../ui/GradientButton';
 import { Screen } from '../../ui/Screen';
@@ -181,42 +182,28 @@ function QuestionCard({
         <Text variant="titleMedium" style={styles.question}>
           {heading}
         </Text>
-        {multiple ? (
-          options.map((option, index) => {
+        {/* One choice row per option: a checkbox for several answers, a radio in a group for one. */}
+        <View role={multiple ? 'group' : 'radiogroup'} aria-label={heading}>
+          {options.map((option, index) => {
             const optionId = text(option, 'id');
             const checked = chosen.includes(optionId);
             return (
-              <Checkbox.Item
+              <CheckRow
                 key={`${index}:${optionId}`}
+                kind={multiple ? 'checkbox' : 'radio'}
                 label={text(option, 'option_text')}
-                status={checked ? 'checked' : 'unchecked'}
-                position="leading"
-                mode="android"
+                checked={checked}
                 disabled={disabled}
+                style={styles.choice}
                 labelStyle={styles.option}
-                accessibilityLabel={text(option, 'option_text')}
-                onPress={() =>
-                  onChoose(checked ? chosen.filter((c) => c !== optionId) : [...chosen, optionId])
-                }
+                onToggle={() => {
+                  if (!multiple) onChoose([optionId]);
+                  else onChoose(checked ? chosen.filter((c) => c !== optionId) : [...chosen, optionId]);
+                }}
               />
             );
-          })
-        ) : (
-          <RadioButton.Group value={chosen[0] ?? ''} onValueChange={(optionId) => onChoose([optionId])}>
-            {options.map((option, index) => (
-              <RadioButton.Item
-                key={`${index}:${text(option, 'id')}`}
-                label={text(option, 'option_text')}
-                value={text(option, 'id')}
-                position="leading"
-                mode="android"
-                disabled={disabled}
-                labelStyle={styles.option}
-                accessibilityLabel={text(option, 'option_text')}
-              />
-            ))}
-          </RadioButton.Group>
-        )}
+          })}
+        </View>
       </Card.Content>
     </Card>
   );
@@ -228,4 +215,6 @@ const styles = StyleSheet.create({
   card: { borderRadius: 16 },
   question: { fontWeight: '700', marginBottom: 6 },
   option: { textAlign: 'left' },
+  // The spacing of Material's list item, which drew these rows before.
+  choice: { paddingVertical: 8, paddingHorizontal: 16 },
 });

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import {
@@ -13,6 +12,7 @@ import { Text } from 'react-native-paper';
 
 import { text, type JsonMap } from '../../core/json';
 import { deepAccentColor } from '../../ui/colors';
+import { Picture } from '../../ui/Picture';
 
 function BannerPage({ banner, width }: { banner: JsonMap; width: number }) {
   const imageUrl = text(banner, 'image_url');
@@ -22,13 +22,14 @@ function BannerPage({ banner, width }: { banner: JsonMap; width: number }) {
     <View style={[styles.page, { width }]}>
       <View style={[styles.clip, { backgroundColor: deepAccentColor }]}>
         {showImage ? (
-          <Image
+          // The banner's title is written over it: the picture itself is decoration.
+          <Picture
             testID="banner-picture"
+            label=""
             source={{ uri: imageUrl }}
             contentFit="cover"
             style={StyleSheet.absoluteFill}
             onError={() => setFailedUrl(imageUrl)}
-            accessibilityIgnoresInvertColors
           />
         ) : null}
         <LinearGradient
@@ -75,6 +76,10 @@ function BannerRail({
         <FlatList
           horizontal
           pagingEnabled
+          // Banners hold nothing to press, so the strip itself takes the keyboard's focus to scroll.
+          tabIndex={0}
+          role="region"
+          aria-label="Banners"
           data={banners}
           keyExtractor={(_, index) => String(index)}
           showsHorizontalScrollIndicator={false}

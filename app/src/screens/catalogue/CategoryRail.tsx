@@ -21,8 +21,8 @@ function CategoryTile({ category }: { category: JsonMap }) {
   return (
     <TouchableRipple
       onPress={() => openCategory(category)}
+      // Named by what it shows: the category and its course count.
       accessibilityRole="button"
-      accessibilityLabel={name}
       borderless
       style={[
         styles.tile,

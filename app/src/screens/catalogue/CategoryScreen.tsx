@@ -18,7 +18,6 @@ function CategoryCell({ category }: { category: JsonMap }) {
     <TouchableRipple
       onPress={() => openCategory(category)}
       accessibilityRole="button"
-      accessibilityLabel={text(category, 'name')}
       borderless
       style={[styles.cell, { backgroundColor: theme.surfaces.card }]}
     >

@@ -53,8 +53,8 @@ export function CourseCard({ course, compact = false, fill = false, onPress, act
   return (
     <TouchableRipple
       onPress={onPress ?? (() => openCourse(course))}
+      // Named by everything it shows, in reading order: the picture inside is decoration.
       accessibilityRole="button"
-      accessibilityLabel={title}
       borderless
       style={[
         styles.card,

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -9,6 +8,8 @@ import { useSnack } from '../../core/snack';
 import { useServices } from '../../core/services';
 import { useAppTheme } from '../../ui/theme';
 import { accentColor } from '../../ui/colors';
+import { MeaningfulIcon } from '../../ui/icons';
+import { Picture } from '../../ui/Picture';
 import { lessonSubtitle } from './lessonMinutes';
 import { _playLesson } from './playLesson';
 
@@ -43,8 +44,9 @@ function LessonStart({ lesson }: { lesson: JsonMap }) {
 
   if (url !== null && failed !== url) {
     return (
-      <Image
+      <Picture
         testID="lesson-thumbnail"
+        label=""
         source={{ uri: url }}
         contentFit="cover"
         style={styles.thumbnail}
@@ -62,10 +64,17 @@ function LessonStart({ lesson }: { lesson: JsonMap }) {
   const colour = locked ? theme.colors.onSurfaceVariant : accentColor;
   return (
     <View style={styles.iconBox} testID={`lesson-icon-${icon}`}>
-      <Icon source={icon} size={26} color={colour} />
+      {icon === 'play-circle-outline' ? (
+        <Icon source={icon} size={26} color={colour} />
+      ) : (
+        <MeaningfulIcon source={icon} size={26} color={colour} label={LESSON_STATE[icon]} />
+      )}
     </View>
   );
 }
+
+/** What the lesson's icon says that its title and subtitle do not. */
+const LESSON_STATE = { 'check-circle': 'Completed', 'lock-outline': 'Locked' } as const;
 
 type TabProps = { course: JsonMap; slug: string; enrolled: boolean };
 
@@ -90,6 +99,14 @@ function SectionCard({
           styles.sectionTitle,
           { color: startsHere ? GETTING_STARTED_GREEN : theme.colors.onSurface },
         ]}
+        // Paper's own chevron would be announced as an unnamed image; this one is the same, drawn as decoration.
+        right={({ isExpanded }) => (
+          <Icon
+            source={isExpanded ? 'chevron-up' : 'chevron-down'}
+            size={24}
+            color={theme.colors.onSurfaceVariant}
+          />
+        )}
       >
         {lessons.map((lesson, index) => (
           <List.Item

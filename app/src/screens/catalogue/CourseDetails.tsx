@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import type { ApiClient } from '../../core/api';
 import { dataOf, flag, isMap, text, UnexpectedReply, type JsonMap } from '../../core/json';
@@ -11,6 +11,7 @@ import { price } from '../../core/price';
 import { GradientButton } from '../../ui/GradientButton';
 import { Loaded } from '../../ui/Loaded';
 import { Screen } from '../../ui/Screen';
+import { TabStrip } from '../../ui/TabStrip';
 import { CONTENT_MAX_WIDTH, useAppTheme } from '../../ui/theme';
 import { CourseContentTab } from './CourseContentTab';
 import { courseLiveClasses } from './courseLiveClasses';
@@ -108,7 +109,7 @@ function CourseDetailsPage({ slug, preview }: Props) {
         renderScene={renderScene}
         initialLayout={{ width: Math.min(width, CONTENT_MAX_WIDTH) }}
         renderTabBar={(props) => (
-          <TabBar
+          <TabStrip
             {...props}
             style={{ backgroundColor: theme.colors.surface }}
             indicatorStyle={{ backgroundColor: theme.colors.primary }}

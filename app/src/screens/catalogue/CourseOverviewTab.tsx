@@ -33,7 +33,7 @@ export function CourseOverviewTab({ course, preview, enrolled }: Props) {
 
   const picture = (
     <View style={sideBySide ? styles.sidePicture : styles.hero}>
-      <_HeroImage address={thumbnail} />
+      <_HeroImage address={thumbnail} label={text(course, 'title')} />
     </View>
   );
   const heading = (

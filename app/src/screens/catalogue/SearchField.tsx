@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { decorativeAdornment } from '../../ui/icons';
 import { useAppTheme } from '../../ui/theme';
 
 /** The course search box: the keyboard's action key or the arrow submits, typing alone does nothing. */
@@ -29,7 +30,7 @@ export function SearchField({
       outlineColor={theme.surfaces.inputOutline}
       activeOutlineColor={theme.colors.primary}
       style={{ backgroundColor: theme.surfaces.card }}
-      left={<TextInput.Icon icon="magnify" />}
+      left={<TextInput.Icon icon="magnify" {...decorativeAdornment} />}
       right={
         <TextInput.Icon icon="arrow-right" accessibilityLabel="Search" onPress={() => onSubmit(value)} />
       }

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Chip, Icon, List, Text } from 'react-native-paper';
 
 import { flag, text, type JsonMap } from '../../core/json';
+import { MeaningfulIcon } from '../../ui/icons';
 import { useAppTheme } from '../../ui/theme';
 import { accentColor, withOpacity } from '../../ui/colors';
 
@@ -14,12 +15,14 @@ function ClassEnd({ liveClass }: { liveClass: JsonMap }) {
       </Chip>
     );
   }
-  const open = flag(liveClass, 'can_access');
-  return (
-    <View testID={open ? 'class-open' : 'class-locked'}>
-      <Icon source={open ? 'chevron-right' : 'lock-outline'} size={open ? 24 : 18} />
-    </View>
-  );
+  if (flag(liveClass, 'can_access')) {
+    return (
+      <View testID="class-open">
+        <Icon source="chevron-right" size={24} />
+      </View>
+    );
+  }
+  return <MeaningfulIcon testID="class-locked" source="lock-outline" size={18} label="Locked" />;
 }
 
 function UpcomingClass({ liveClass }: { liveClass: JsonMap }) {

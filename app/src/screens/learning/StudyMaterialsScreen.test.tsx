@@ -44,21 +44,21 @@ describe('StudyMaterialsScreen', () => {
     expect(screen.getAllByText(/^\d+ KB$/).length).toBeGreaterThan(0);
     const sent = get.mock.calls.length;
 
-    fireEvent.press(screen.getByRole('button', { name: 'Open Typing practice on the institute site' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Typing practice on the institute site/ }));
     expect(
       await screen.findByText('External resources cannot be opened in protected viewing mode.'),
     ).toBeTruthy();
     expect(get.mock.calls.length).toBe(sent);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Open Exercise checklist' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Exercise checklist/ }));
     expect(await screen.findByText('This file type is not available in the protected viewer.')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Open Computer basics handout' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Computer basics handout/ }));
     expect(await screen.findByText('PDF document %PDF-')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(screen.queryByText('PDF document %PDF-')).toBeNull());
 
-    fireEvent.press(screen.getByRole('button', { name: 'Open Parts of a computer (diagram)' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Parts of a computer \(diagram\)/ }));
     expect(await screen.findByText(/^Image Parts of a computer \(diagram\) of \d+ bytes$/)).toBeTruthy();
     act(() => {
       expect(services.platform.lifecycle.pressBack()).toBe(true);
@@ -70,7 +70,7 @@ describe('StudyMaterialsScreen', () => {
   test('a guest is told to sign in, from the server, and stays on the list', async () => {
     const services = await createTestServices(server().apiBaseUrl);
     renderWithServices(<StudyMaterialsScreen slug="computer-fundamentals" />, services);
-    fireEvent.press(await screen.findByRole('button', { name: 'Open Computer basics handout' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Computer basics handout/ }));
     expect(await screen.findByText('Sign in and enrol to open this material.')).toBeTruthy();
     expect(screen.getByText('Computer basics handout')).toBeTruthy();
   });

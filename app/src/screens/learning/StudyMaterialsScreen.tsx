@@ -93,8 +93,8 @@ export function StudyMaterialsScreen({ slug }: { slug: string }) {
                 <Pressable
                   style={styles.row}
                   onPress={() => void openMaterial(material)}
+                  // Named by what it shows, the title and its kind: the icons beside them are decoration.
                   accessibilityRole="button"
-                  accessibilityLabel={`Open ${materialRowTitle(material)}`}
                 >
                   <View style={[styles.icon, { backgroundColor: withOpacity(ACCENT, 0.12) }]}>
                     <Icon source="file-document-outline" size={22} color={accentText(theme)} />

@@ -54,6 +54,11 @@ export function VideoProgressBar({
       accessibilityRole="adjustable"
       accessibilityLabel="Video position"
       accessibilityValue={{ text: `${clock(position)} of ${clock(duration)}` }}
+      // The web reads a slider's value only from the aria props.
+      aria-valuemin={0}
+      aria-valuemax={Math.max(0, Math.round(duration))}
+      aria-valuenow={Math.max(0, Math.round(position))}
+      aria-valuetext={`${clock(position)} of ${clock(duration)}`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event) => {
         const by = event.nativeEvent.actionName === 'increment' ? 10 : -10;

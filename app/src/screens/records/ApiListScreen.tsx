@@ -79,8 +79,8 @@ function RecordCard({
       mode="contained"
       style={{ backgroundColor: theme.colors.elevation.level1 }}
       onPress={onOpen ? () => onOpen(record) : undefined}
+      // Named by what it shows, title then subtitle: the icons beside them are decoration.
       accessibilityRole={onOpen ? 'button' : undefined}
-      accessibilityLabel={subtitle === '' ? title : `${title}, ${subtitle}`}
     >
       <View style={styles.row}>
         <View style={[styles.circle, { backgroundColor: withOpacity(accent, 0.14) }]}>

@@ -24,7 +24,8 @@ export function CmsScreen({ slug }: { slug: string }) {
     <Screen title={title}>
       <Loaded load={{ ...page, data: page.data ?? { title: '', content: null } }}>
         {({ content }) => (
-          <ScrollView contentContainerStyle={styles.body}>
+          // Only text: the page itself takes the keyboard's focus, so the arrow keys scroll it.
+          <ScrollView contentContainerStyle={styles.body} tabIndex={0}>
             {/* Shown exactly as written (leading blank lines included); only the emptiness test trims. */}
             <Text selectable>
               {content !== null && content.trim() !== ''

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -12,6 +11,7 @@ import { failureText, useSubmit, type SubmitOutcome } from '../../core/submit';
 import { useServices, useWatch } from '../../core/services';
 import { FormField } from '../../ui/FormField';
 import { GradientButton } from '../../ui/GradientButton';
+import { Picture } from '../../ui/Picture';
 import { openAccountDeletionRequest } from '../../core/openAccountDeletionRequest';
 import { Screen } from '../../ui/Screen';
 
@@ -89,13 +89,13 @@ export function StudentProfileScreen() {
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={[styles.photo, { backgroundColor: theme.colors.surfaceVariant }]}>
           {showPhoto ? (
-            <Image
+            <Picture
               testID="profile-photo"
+              label="Profile photo"
               source={{ uri: photoUrl }}
               style={styles.photoImage}
               contentFit="cover"
               onError={() => setFailedPhoto(photoUrl)}
-              accessibilityIgnoresInvertColors
             />
           ) : (
             <Icon source="account" size={42} color={theme.colors.onSurfaceVariant} />

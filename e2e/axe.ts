@@ -1,0 +1,176 @@
+// Accessibility audits: axe-core injected into a page of the web build, after the page has drawn.
+//
+// A screen joins the audit with one entry in `auditedScreens` below: the path to open, who may open
+// it ('guest': audited signed out and signed in; 'student': signed in only), and, where the path
+// alone does not show it, `ready` (a text on the finished page) and `open` (the taps that lead to it,
+// such as a record in a list). The accessibility journey opens every entry in the light and the
+// dark theme and fails on any critical or serious violation; the moderate and minor ones are counted
+// in e2e/artifacts/axe-report.json.
+import { createRequire } from 'node:module';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { AxeResults, ImpactValue } from 'axe-core';
+import type { Page } from 'playwright-core';
+
+import { artifactsDir } from './harness.ts';
+
+const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+export type AuditedScreen = {
+  path: string;
+  name?: string;
+  who: 'guest' | 'student';
+  /** A text on the finished page (exact, or a pattern); without one, the loading placeholder gone. */
+  ready?: string | RegExp;
+  /** Taps after the path has opened (a tab, a record in a list) that lead to the screen. */
+  open?: (page: Page) => Promise<void>;
+};
+
+/** Taps the first shown element with this text. */
+const tap = (text: string) => async (page: Page) => {
+  await page.getByText(text, { exact: true }).filter({ visible: true }).first().click();
+};
+
+export const auditedScreens: AuditedScreen[] = [
+  { path: '/home', ready: 'Categories', who: 'guest' },
+  { path: '/courses', ready: 'Computer Fundamentals', who: 'guest' },
+  { path: '/categories', ready: /^Office/, who: 'guest' },
+  { path: '/category/1', who: 'guest' },
+  { path: '/courses/computer-fundamentals', ready: 'Computer Fundamentals', who: 'guest' },
+  {
+    path: '/courses/computer-fundamentals',
+    name: 'course content tab',
+    who: 'guest',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Content' }).click();
+      await page.getByText('Getting Started').filter({ visible: true }).first().waitFor();
+      await page.waitForTimeout(500); // the tab's slide has settled
+    },
+  },
+  {
+    path: '/courses/typing-speed-builder',
+    name: 'course live tab',
+    who: 'student',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Live Class' }).click();
+      await page.waitForTimeout(800);
+    },
+  },
+  { path: '/about', who: 'guest' },
+  { path: '/privacy', who: 'guest' },
+  { path: '/terms', who: 'guest' },
+  { path: '/my-learning', ready: 'Touch Typing Speed Builder', who: 'student' },
+  { path: '/profile', ready: 'Sign out', who: 'student' },
+  { path: '/settings', ready: 'Dark mode', who: 'student' },
+  { path: '/exams', ready: 'Typing Theory Quiz', who: 'student' },
+  { path: '/exam-results', ready: 'Keyboard Shortcuts Challenge', who: 'student' },
+  { path: '/assignments', ready: 'Home row practice log', who: 'student' },
+  { path: '/wishlist', ready: 'Full-Stack Web Development Bootcamp', who: 'student' },
+  {
+    path: '/exams',
+    name: 'exam attempt',
+    ready: 'Typing Theory Quiz',
+    who: 'student',
+    open: async (page) => {
+      await tap('Typing Theory Quiz')(page);
+      await page.getByText('Submit exam').filter({ visible: true }).first().waitFor();
+    },
+  },
+  {
+    path: '/assignments',
+    name: 'assignment detail',
+    ready: 'Home row practice log',
+    who: 'student',
+    open: async (page) => {
+      await tap('Home row practice log')(page);
+      await page.waitForURL(/\/assignment\/[^/]+$/);
+    },
+  },
+  { path: '/orders', who: 'student' },
+  { path: '/courses/typing-speed-builder/materials', ready: 'Home-row drill sheet', who: 'student' },
+  {
+    path: '/courses/typing-speed-builder',
+    name: 'lesson player',
+    who: 'student',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Content' }).click();
+      await tap('Getting Started')(page);
+      await tap('Sitting right and finding the home row')(page);
+      await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    },
+  },
+  { path: '/no-such-page', name: 'not-found page', who: 'guest' },
+  { path: '/certificates', who: 'student' },
+];
+
+/** Screens a guest reaches that a signed-in student is sent away from. */
+export const signedOutScreens: AuditedScreen[] = [
+  { path: '/login', ready: 'Forgot password?', who: 'guest' },
+  { path: '/register', ready: 'Create account', who: 'guest' },
+  { path: '/forgot-password', ready: 'Send reset link', who: 'guest' },
+  { path: '/otp', ready: 'Send OTP on WhatsApp', who: 'guest' },
+];
+
+/** Opens a screen and waits until it has drawn what it loads. */
+export async function showScreen(page: Page, screen: AuditedScreen): Promise<void> {
+  await page.goto(screen.path);
+  if (screen.ready !== undefined) {
+    const exact = typeof screen.ready === 'string';
+    await page.getByText(screen.ready, { exact }).filter({ visible: true }).first().waitFor();
+  }
+  await screen.open?.(page);
+  // Pictures and fonts settle after the data: the audit looks at the page as the student sees it.
+  await page.waitForLoadState('networkidle');
+  await page
+    .getByLabel('Loading', { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'detached', timeout: 15_000 });
+  await page.waitForTimeout(300);
+}
+
+export type ViolationSummary = { id: string; impact: ImpactValue | undefined; help: string; nodes: string[] };
+export type AuditResult = {
+  screen: string;
+  counts: Record<'critical' | 'serious' | 'moderate' | 'minor', number>;
+  violations: ViolationSummary[];
+};
+
+/** Runs axe over the whole page as it is now and summarises its violations, element by element. */
+export async function audit(page: Page, screen: string): Promise<AuditResult> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  const results = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (options: object) => Promise<AxeResults> } }).axe;
+    return axe.run({ resultTypes: ['violations'] });
+  });
+  const counts = { critical: 0, serious: 0, moderate: 0, minor: 0 };
+  const violations = results.violations.map((v) => {
+    if (v.impact) counts[v.impact] += v.nodes.length;
+    return {
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')}  ${n.html.slice(0, 160)}`),
+    };
+  });
+  return { screen, counts, violations };
+}
+
+/** The violations that fail a journey: critical and serious ones, one line per element. */
+export function blocking(result: AuditResult): string[] {
+  return result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) => v.nodes.map((node) => `${result.screen}: ${v.id} (${v.impact}) ${v.help}\n    ${node}`));
+}
+
+export function writeReport(name: string, results: AuditResult[]): void {
+  mkdirSync(artifactsDir, { recursive: true });
+  const totals = { critical: 0, serious: 0, moderate: 0, minor: 0 };
+  const byRule: Record<string, number> = {};
+  for (const r of results) {
+    for (const key of Object.keys(totals) as (keyof typeof totals)[]) totals[key] += r.counts[key];
+    for (const v of r.violations) byRule[`${v.id} (${v.impact})`] = (byRule[`${v.id} (${v.impact})`] ?? 0) + v.nodes.length;
+  }
+  writeFileSync(join(artifactsDir, `${name}.json`), JSON.stringify({ totals, byRule, results }, null, 2));
+}
