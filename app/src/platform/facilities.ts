@@ -1,6 +1,11 @@
 /**
  * Every device facility the app uses, as the small interface screens and services program against.
  * Android and web implementations live beside this file (name.ts / name.web.ts); tests use fakes.ts.
+ *
+ * The web build's first load carries every module that the entry, or two route chunks at once,
+ * import statically. A facility built on a large library (a player, a document renderer, a picker,
+ * a payment script) therefore fetches it with import() where it is first used, or imports it only
+ * from the one screen that draws it, so that it arrives when that screen opens.
  */
 
 /** An encrypted key-value store that survives restarts. */
