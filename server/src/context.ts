@@ -18,8 +18,13 @@ export interface Services {
   push: PushSender;
   dataDir: string;
   uploadsDir: string;
-  /** Origin for absolute file addresses; the request's own origin when absent. */
-  publicUrl: string | undefined;
+  /**
+   * Origin for absolute addresses in replies: PUBLIC_URL, else the address the server listens on.
+   * Never the request's Host header, which the client chooses.
+   */
+  publicUrl: string;
+  /** A bearer token unused for this long has ended. */
+  tokenIdleMs: number;
 }
 
 export interface Session {
@@ -31,12 +36,7 @@ export type AppEnv = { Variables: { session: Session } };
 
 export type AppContext = Context<AppEnv>;
 
-/** The origin that addresses in replies should point at. */
-export function publicOrigin(c: Context, services: Services): string {
-  return services.publicUrl ?? new URL(c.req.url).origin;
-}
-
 /** Turns a server-relative path ("/api/v1/...") into an address the client can open anywhere. */
-export function absoluteUrl(c: Context, services: Services, pathOrUrl: string): string {
-  return pathOrUrl.startsWith('/') ? publicOrigin(c, services) + pathOrUrl : pathOrUrl;
+export function absoluteUrl(_c: Context, services: Services, pathOrUrl: string): string {
+  return pathOrUrl.startsWith('/') ? services.publicUrl + pathOrUrl : pathOrUrl;
 }

@@ -9,6 +9,7 @@ try {
     host: settings.host,
     port: settings.port,
     seedDemoPassword: settings.seedDemoPassword,
+    limits: settings.limits,
     ...(settings.webDir ? { webDir: settings.webDir } : {}),
     ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
   });

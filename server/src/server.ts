@@ -15,7 +15,7 @@ import { notifyClassesStartingSoon } from './notifications/classesStartingSoon.t
 import { loadOrCreateSecrets } from './secrets.ts';
 import { seedDemo } from './seed/index.ts';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demoStudent.ts';
-import { parsePublicUrl } from './settings.ts';
+import { DEFAULT_LIMITS, parsePublicUrl, type ServerLimits } from './settings.ts';
 
 export const DATABASE_FILE = 'learning.sqlite';
 const CLASS_REMINDER_SWEEP_MS = 60_000;
@@ -35,6 +35,7 @@ export interface StartOptions {
   now?: () => number;
   /** The demo student's password on first start; else SEED_DEMO_PASSWORD, else the documented default. */
   seedDemoPassword?: string;
+  limits?: Partial<ServerLimits>;
 }
 
 export interface RunningServer {
@@ -73,6 +74,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     throw error;
   }
 
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const host = opts.host ?? '127.0.0.1';
   const outbox = new OutboxFile(dataDir, now);
   const services: Services = {
     db,
@@ -84,18 +87,32 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     push: new OutboxPush(dataDir, now),
     dataDir,
     uploadsDir,
-    publicUrl: opts.publicUrl ? parsePublicUrl(opts.publicUrl) : undefined,
+    // Known once listening (the port may be chosen then); set before the first request is read.
+    publicUrl: opts.publicUrl ? parsePublicUrl(opts.publicUrl) : '',
+    tokenIdleMs: limits.tokenIdleMs,
   };
   const app = createApp(services, opts.webDir ? { webDir: opts.webDir } : {});
 
-  const host = opts.host ?? '127.0.0.1';
   // Plain HTTP/1.1 (no createServer option), so the result is a node:http Server.
-  const server = createAdaptorServer({ fetch: app.fetch, hostname: host }) as Server;
+  const server = createAdaptorServer({
+    fetch: app.fetch,
+    hostname: host,
+    serverOptions: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // Node checks the two timeouts on this beat; its default of 30 s would stretch them.
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+  }) as Server;
+  server.maxConnections = limits.maxConnections;
+  let url = '';
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(opts.port ?? 8080, host, () => {
         server.off('error', reject);
+        url = `http://${urlHost(host)}:${(server.address() as AddressInfo).port}`;
+        services.publicUrl ||= url;
         resolve();
       });
     });
@@ -105,7 +122,6 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   }
 
   const port = (server.address() as AddressInfo).port;
-  const url = `http://${urlHost(host)}:${port}`;
   if (!opts.quiet) console.log(`Learning server listening on ${url} (API at ${url}/api/v1)`);
 
   // Students hear of a class shortly before it starts, whether or not the app is open.

@@ -12,7 +12,28 @@ export interface Settings {
   webDir: string | undefined;
   publicUrl: string | undefined;
   seedDemoPassword: string;
+  limits: ServerLimits;
 }
+
+/** How long and how many clients the server waits for; slow or idle ones are let go. */
+export interface ServerLimits {
+  /** A client must send its request headers within this. */
+  headersTimeoutMs: number;
+  /** A client must send its whole request, body included, within this. */
+  requestTimeoutMs: number;
+  /** Connections held open at once; more are refused until one closes. */
+  maxConnections: number;
+  /** A session token unused for this long has ended. */
+  tokenIdleMs: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  headersTimeoutMs: 10_000,
+  // Room for a 5 MB photo over a slow mobile connection.
+  requestTimeoutMs: 120_000,
+  maxConnections: 1000,
+  tokenIdleMs: 60 * 24 * 60 * 60_000,
+};
 
 export class SettingsError extends Error {}
 
@@ -30,7 +51,22 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     publicUrl: text('PUBLIC_URL') && parsePublicUrl(text('PUBLIC_URL') ?? ''),
     // Not trimmed: a password is used exactly as given.
     seedDemoPassword: env.SEED_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    limits: {
+      headersTimeoutMs: whole('HEADERS_TIMEOUT_SECONDS', 1000, DEFAULT_LIMITS.headersTimeoutMs),
+      requestTimeoutMs: whole('REQUEST_TIMEOUT_SECONDS', 1000, DEFAULT_LIMITS.requestTimeoutMs),
+      maxConnections: whole('MAX_CONNECTIONS', 1, DEFAULT_LIMITS.maxConnections),
+      tokenIdleMs: whole('TOKEN_IDLE_DAYS', 24 * 60 * 60_000, DEFAULT_LIMITS.tokenIdleMs),
+    },
   };
+
+  function whole(name: string, unit: number, fallback: number): number {
+    const value = text(name);
+    if (value === undefined) return fallback;
+    if (!/^\d{1,9}$/.test(value) || Number(value) === 0) {
+      throw new SettingsError(`${name} must be a whole number above 0, not "${value}".`);
+    }
+    return Number(value) * unit;
+  }
 }
 
 function parsePort(value: string): number {

@@ -32,7 +32,7 @@ describe('registration', () => {
     ]);
     assert.deepEqual(
       { ...user, id: 0, created_at: '' },
-      { id: 0, name: 'Ravi Kumar', email: 'ravi.kumar@example.com', mobile: '+919812345678',
+      { id: 0, name: 'Ravi Kumar', email: 'ravi.kumar@example.com', mobile: '9812345678',
         profile_photo_url: null, whatsapp_opt_in: true, created_at: '' },
     );
     assert.ok(!Number.isNaN(Date.parse(user.created_at)));

@@ -75,12 +75,16 @@ describe('one-time codes', () => {
     assert.equal((await verify(DEMO.mobile, server.latestCode(DEMO.mobile))).status, 200);
   });
 
-  test('five wrong guesses kill the code', async () => {
+  test('five wrong guesses kill the code, and the student is told to ask for a new one', async () => {
     await requestCode(DEMO.mobile);
     const code = server.latestCode(DEMO.mobile);
     const wrong = code === '000000' ? '000001' : '000000';
-    for (let i = 0; i < 5; i++) assert.deepEqual((await verify(DEMO.mobile, wrong)).body, INVALID);
-    assert.deepEqual((await verify(DEMO.mobile, code)).body, INVALID);
+    for (let i = 0; i < 4; i++) assert.deepEqual((await verify(DEMO.mobile, wrong)).body, INVALID);
+    const WORN_OUT = 'This code was entered wrongly too many times. Request a new code.';
+    assert.deepEqual((await verify(DEMO.mobile, wrong)).body, { message: WORN_OUT, errors: { otp: [WORN_OUT] } });
+    assert.deepEqual((await verify(DEMO.mobile, code)).body, { message: WORN_OUT, errors: { otp: [WORN_OUT] } });
+    await requestCode(DEMO.mobile);
+    assert.equal((await verify(DEMO.mobile, server.latestCode(DEMO.mobile))).status, 200);
   });
 
   test('four wrong guesses leave the code usable', async () => {
@@ -91,14 +95,17 @@ describe('one-time codes', () => {
     assert.equal((await verify(DEMO.mobile, code)).status, 200);
   });
 
-  test('a new code replaces the previous one for good', async () => {
-    await requestCode(DEMO.mobile);
-    const first = server.latestCode(DEMO.mobile);
-    await requestCode(DEMO.mobile);
-    const second = server.latestCode(DEMO.mobile);
+  test('a new code leaves the one before it valid, at most two live, and signing in ends both', async () => {
+    const codes: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await requestCode(DEMO.mobile);
+      codes.push(server.latestCode(DEMO.mobile));
+    }
+    const [first, second, third] = codes as [string, string, string];
+    // A stranger's request must not void the code the student is typing, but a third retires the first.
+    if (first !== second && first !== third) assert.deepEqual((await verify(DEMO.mobile, first)).body, INVALID);
     assert.equal((await verify(DEMO.mobile, second)).status, 200);
-    // With the newer code spent, the older one must not come back to life.
-    if (first !== second) assert.deepEqual((await verify(DEMO.mobile, first)).body, INVALID);
+    if (third !== second) assert.deepEqual((await verify(DEMO.mobile, third)).body, INVALID);
   });
 
   test('a code is bound to the number it was sent to', async () => {

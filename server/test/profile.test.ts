@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { encodePng } from '../src/media/png.ts';
+import sharp from 'sharp';
 import { DEMO, TestServer, type ErrorBody, type UserJson } from './helpers.ts';
 
 let server: TestServer;
@@ -22,7 +22,6 @@ function photoForm(bytes: Uint8Array, name: string, type: string): FormData {
 }
 const upload = (form: FormData) => server.call<ProfileReply>('PATCH', '/auth/profile', { form, token });
 
-const PNG = encodePng(2, 2, new Uint8Array(12).fill(200));
 const JPEG_HEADER = [0xff, 0xd8, 0xff, 0xe0];
 
 describe('profile details', () => {
@@ -32,13 +31,13 @@ describe('profile details', () => {
     assert.equal(typeof changed.body.message, 'string');
     assert.deepEqual(
       [changed.body.data.user.name, changed.body.data.user.mobile, changed.body.data.user.whatsapp_opt_in],
-      ['Kabir S.', '+919555555556', true],
+      ['Kabir S.', '9555555556', true],
     );
 
     const consentOnly = await patch({ whatsapp_opt_in: false });
     assert.deepEqual(
       [consentOnly.body.data.user.name, consentOnly.body.data.user.mobile, consentOnly.body.data.user.whatsapp_opt_in],
-      ['Kabir S.', '+919555555556', false],
+      ['Kabir S.', '9555555556', false],
     );
     const me = await server.call<{ data: { user: UserJson } }>('GET', '/auth/me', { token });
     assert.deepEqual(me.body.data.user, consentOnly.body.data.user);
@@ -81,8 +80,13 @@ describe('profile details', () => {
 });
 
 describe('profile photo', () => {
-  test('an uploaded picture is served back at an unguessable address', async () => {
-    const reply = await upload(photoForm(PNG, '../../etc/passwd.png', 'image/png'));
+  const picture = (format: 'jpeg' | 'png' | 'webp', width = 40, height = 30) =>
+    sharp({ create: { width, height, channels: 3, background: '#843b87' } })
+      .toFormat(format)
+      .toBuffer();
+
+  test('an uploaded picture is re-drawn by the server and served back at an unguessable address', async () => {
+    const reply = await upload(photoForm(await picture('png'), '../../etc/passwd.png', 'image/png'));
     assert.equal(reply.status, 200);
     const address = reply.body.data.user.profile_photo_url ?? '';
     assert.match(address, new RegExp(`^${server.url}/api/v1/media/profile-photos/[0-9a-f]{32}\\.png$`));
@@ -90,11 +94,11 @@ describe('profile photo', () => {
     const photo = await fetch(address);
     assert.equal(photo.status, 200);
     assert.equal(photo.headers.get('content-type'), 'image/png');
-    assert.deepEqual(new Uint8Array(await photo.arrayBuffer()), new Uint8Array(PNG));
+    const served = await sharp(Buffer.from(await photo.arrayBuffer())).metadata();
+    assert.deepEqual([served.format, served.width, served.height], ['png', 40, 30]);
 
     // The client's name is ignored; the kind comes from the bytes.
-    const jpeg = new Uint8Array([...JPEG_HEADER, ...new Uint8Array(100)]);
-    const replaced = await upload(photoForm(jpeg, 'selfie.png', 'image/png'));
+    const replaced = await upload(photoForm(await picture('jpeg'), 'selfie.png', 'image/png'));
     const newAddress = replaced.body.data.user.profile_photo_url ?? '';
     assert.match(newAddress, /\.jpg$/);
     assert.equal((await fetch(newAddress)).headers.get('content-type'), 'image/jpeg');
@@ -102,11 +106,22 @@ describe('profile photo', () => {
     assert.equal((await fetch(`${server.url}/api/v1/media/profile-photos/${'0'.repeat(32)}.png`)).status, 404);
   });
 
-  test('WebP is accepted', async () => {
-    const webp = new Uint8Array([...Buffer.from('RIFF'), 0x24, 0, 0, 0, ...Buffer.from('WEBPVP8 '), ...new Uint8Array(40)]);
-    const reply = await upload(photoForm(webp, 'p.webp', 'image/webp'));
-    assert.equal(reply.status, 200);
-    assert.match(reply.body.data.user.profile_photo_url ?? '', /\.webp$/);
+  test('WebP is accepted, and a large picture is stored at a bounded size', async () => {
+    const webp = await upload(photoForm(await picture('webp'), 'p.webp', 'image/webp'));
+    assert.equal(webp.status, 200);
+    assert.match(webp.body.data.user.profile_photo_url ?? '', /\.webp$/);
+
+    const large = await upload(photoForm(await picture('jpeg', 3000, 2000), 'camera.jpg', 'image/jpeg'));
+    const stored = await fetch(large.body.data.user.profile_photo_url ?? '');
+    const size = await sharp(Buffer.from(await stored.arrayBuffer())).metadata();
+    assert.deepEqual([size.width, size.height], [512, 341]);
+  });
+
+  test('HTML behind a JPEG signature is refused, not stored', async () => {
+    const disguised = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(1)</script></html>')]);
+    const reply = await upload(photoForm(disguised, 'cat.jpg', 'image/jpeg'));
+    assert.equal(reply.status, 422);
+    assert.deepEqual(reply.body.errors, { profile_photo: ['The profile photo must be a JPEG, PNG or WebP image.'] });
   });
 
   const FIVE_MB = 5 * 1024 * 1024;
@@ -129,7 +144,11 @@ describe('profile photo', () => {
   }
 
   test('a picture of exactly 5 MB is accepted', async () => {
-    assert.equal((await upload(photoForm(jpegOf(FIVE_MB), 'max.jpg', 'image/jpeg'))).status, 200);
+    // A real JPEG padded after its end marker, which decoders stop reading at.
+    const real = await picture('jpeg');
+    const padded = new Uint8Array(FIVE_MB);
+    padded.set(real);
+    assert.equal((await upload(photoForm(padded, 'max.jpg', 'image/jpeg'))).status, 200);
   });
 });
 

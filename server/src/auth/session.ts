@@ -1,21 +1,30 @@
 import type { MiddlewareHandler } from 'hono';
 import type { AppContext, AppEnv, Services, Session } from '../context.ts';
-import { findActiveToken, insertApiToken } from '../db/apiTokens.ts';
+import { findActiveToken, insertApiToken, touchApiToken } from '../db/apiTokens.ts';
 import type { Queryable } from '../db/database.ts';
 import { findUserById, type UserRow } from '../db/users.ts';
 import { ApiError, UNAUTHENTICATED } from '../http/errors.ts';
 import { newBearerToken, sha256Hex } from './randomTokens.ts';
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
+/** A token's last use is written at most this often, so reads do not each cost a write. */
+const TOUCH_EVERY_MS = 60_000;
 
-/** Lets a request through only with a live bearer token, and remembers whose it is. */
+/**
+ * Lets a request through only with a live bearer token, and remembers whose it is. A token
+ * unused for the idle period has ended. What a signed-in student is sent is theirs alone, so no
+ * cache may keep it.
+ */
 export function requireSession(services: Services): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
+    c.header('Cache-Control', 'no-store');
     const match = BEARER.exec(c.req.header('authorization') ?? '');
     if (!match?.[1]) throw new ApiError(401, UNAUTHENTICATED);
-    const token = await findActiveToken(services.db, sha256Hex(match[1]));
+    const now = services.now();
+    const token = await findActiveToken(services.db, sha256Hex(match[1]), now - services.tokenIdleMs);
     const user = token && (await findUserById(services.db, token.userId));
     if (!token || !user) throw new ApiError(401, UNAUTHENTICATED);
+    if (now - token.lastUsedAt >= TOUCH_EVERY_MS) await touchApiToken(services.db, token.tokenId, now);
     c.set('session', { user, tokenId: token.tokenId });
     await next();
   };

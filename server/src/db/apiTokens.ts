@@ -2,9 +2,10 @@ import type { Queryable } from './database.ts';
 import type { UserRow } from './users.ts';
 
 export async function insertApiToken(q: Queryable, userId: number, tokenHash: string, now: number) {
-  await q.run('INSERT INTO api_tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)', [
+  await q.run('INSERT INTO api_tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)', [
     userId,
     tokenHash,
+    now,
     now,
   ]);
 }
@@ -12,15 +13,20 @@ export async function insertApiToken(q: Queryable, userId: number, tokenHash: st
 export interface ActiveToken {
   tokenId: number;
   userId: number;
+  lastUsedAt: number;
 }
 
-export async function findActiveToken(q: Queryable, tokenHash: string): Promise<ActiveToken | undefined> {
-  const row = await q.one<{ id: number; user_id: number }>(
-    'SELECT id, user_id FROM api_tokens WHERE token_hash = ? AND revoked_at IS NULL',
-    [tokenHash],
+/** A token that is neither revoked nor idle since `idleSince`. */
+export async function findActiveToken(q: Queryable, tokenHash: string, idleSince: number): Promise<ActiveToken | undefined> {
+  const row = await q.one<{ id: number; user_id: number; last_used_at: number }>(
+    'SELECT id, user_id, last_used_at FROM api_tokens WHERE token_hash = ? AND revoked_at IS NULL AND last_used_at > ?',
+    [tokenHash, idleSince],
   );
-  return row && { tokenId: row.id, userId: row.user_id };
+  return row && { tokenId: row.id, userId: row.user_id, lastUsedAt: row.last_used_at };
 }
+
+export const touchApiToken = (q: Queryable, tokenId: number, now: number) =>
+  q.run('UPDATE api_tokens SET last_used_at = ? WHERE id = ? AND last_used_at < ?', [now, tokenId, now]);
 
 export const revokeApiToken = (q: Queryable, tokenId: number, now: number) =>
   q.run('UPDATE api_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', [now, tokenId]);

@@ -9,7 +9,18 @@ export interface OneTimeCodeRow {
   expires_at: number;
 }
 
-/** Retires every code still open for the user, so only the newest one can be redeemed. */
+/**
+ * Retires every open code of the user but the newest, so that with the one about to be sent at most
+ * two are live: a stranger's request cannot void the code the student is about to type.
+ */
+export const retireAllButNewestCode = (q: Queryable, userId: number, now: number) =>
+  q.run(
+    `UPDATE one_time_codes SET used_at = ?
+     WHERE user_id = ? AND used_at IS NULL
+       AND id <> (SELECT MAX(id) FROM one_time_codes WHERE user_id = ? AND used_at IS NULL)`,
+    [now, userId, userId],
+  );
+
 export const retireOpenCodes = (q: Queryable, userId: number, now: number) =>
   q.run('UPDATE one_time_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL', [now, userId]);
 
@@ -25,15 +36,33 @@ export async function insertCode(
   );
 }
 
-export const findLiveCode = (q: Queryable, userId: number, mobile: string, now: number) =>
-  q.one<OneTimeCodeRow>(
-    `SELECT id, user_id, mobile, code_hash, failed_attempts, expires_at FROM one_time_codes
+const CODE_COLUMNS = 'id, user_id, mobile, code_hash, failed_attempts, expires_at';
+
+export const findLiveCodes = (q: Queryable, userId: number, mobile: string, now: number) =>
+  q.all<OneTimeCodeRow>(
+    `SELECT ${CODE_COLUMNS} FROM one_time_codes
      WHERE user_id = ? AND mobile = ? AND used_at IS NULL AND expires_at > ?
      ORDER BY id DESC`,
     [userId, mobile, now],
   );
 
-/** Counts a wrong guess; the guess that reaches `maxAttempts` closes the code for good. */
+/** True when the newest unexpired code to the number was closed by wrong guesses rather than used. */
+export async function newestCodeWornOut(
+  q: Queryable,
+  userId: number,
+  mobile: string,
+  maxAttempts: number,
+  now: number,
+): Promise<boolean> {
+  const row = await q.one<{ failed_attempts: number }>(
+    `SELECT failed_attempts FROM one_time_codes WHERE user_id = ? AND mobile = ? AND expires_at > ?
+     ORDER BY id DESC LIMIT 1`,
+    [userId, mobile, now],
+  );
+  return row !== undefined && row.failed_attempts >= maxAttempts;
+}
+
+/** Counts a wrong guess against the code; the guess that reaches `maxAttempts` closes it for good. */
 export const recordWrongGuess = (q: Queryable, codeId: number, maxAttempts: number, now: number) =>
   q.run(
     `UPDATE one_time_codes

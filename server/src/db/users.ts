@@ -8,6 +8,10 @@ export interface UserRow {
   password_hash: string;
   whatsapp_opt_in: number;
   profile_photo: string | null;
+  /** 1 while the number receives sign-in codes. */
+  mobile_sign_in: number;
+  /** 1 when the number was set without proof of the account's e-mail. */
+  mobile_unproven: number;
   created_at: number;
   updated_at: number;
 }
@@ -26,10 +30,12 @@ export type UserChanges = Partial<{
   whatsapp_opt_in: number;
   profile_photo: string | null;
   password_hash: string;
+  mobile_sign_in: number;
+  mobile_unproven: number;
 }>;
 
-const COLUMNS =
-  'id, name, email, mobile, password_hash, whatsapp_opt_in, profile_photo, created_at, updated_at';
+const COLUMNS = `id, name, email, mobile, password_hash, whatsapp_opt_in, profile_photo, mobile_sign_in,
+  mobile_unproven, created_at, updated_at`;
 
 export const findUserById = (q: Queryable, id: number) =>
   q.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ?`, [id]);
@@ -46,10 +52,20 @@ export const findUserByPhoto = (q: Queryable, fileName: string) =>
 
 export async function insertUser(q: Queryable, user: NewUser, now: number): Promise<UserRow> {
   const row = await q.one<UserRow>(
-    `INSERT INTO users (name, email, mobile, password_hash, whatsapp_opt_in, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
+    `INSERT INTO users (name, email, mobile, password_hash, whatsapp_opt_in, mobile_unproven, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
      RETURNING ${COLUMNS}`,
-    [user.name, user.email, user.mobile, user.passwordHash, user.whatsappOptIn ? 1 : 0, now, now],
+    [
+      user.name,
+      user.email,
+      user.mobile,
+      user.passwordHash,
+      user.whatsappOptIn ? 1 : 0,
+      // Whoever registers names the e-mail without proving it: the number waits for the next reset.
+      user.email !== null && user.mobile !== null ? 1 : 0,
+      now,
+      now,
+    ],
   );
   if (!row) throw new Error('Inserting a user returned no row.');
   return row;

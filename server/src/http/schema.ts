@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { canonicalMobile, hasInvisibleCharacters, nameHasInvisibleCharacters } from '../auth/identity.ts';
 import type { JsonObject } from './body.ts';
 import { validationFailed, type FieldErrors } from './errors.ts';
 
@@ -11,7 +12,9 @@ import { validationFailed, type FieldErrors } from './errors.ts';
 export const labelOf = (field: string) => field.replaceAll('_', ' ');
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const MOBILE = /^\+?\d{10,15}$/;
+
+export const PASSWORD_MIN = 10;
+const PASSWORD_MAX = 1024;
 
 /** Absent, null, or a text that is empty once trimmed: all count as not sent. */
 const blank = (raw: unknown) => raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '');
@@ -45,10 +48,12 @@ export function text(field: string, rules: TextRules = {}): z.ZodType<string | u
 }
 
 /** A trimmed, lower-cased e-mail address. */
+export function email(field: string, rules: { required: true }): z.ZodType<string>;
+export function email(field: string, rules?: { required?: boolean }): z.ZodType<string | undefined>;
 export function email(field: string, rules: { required?: boolean } = {}): z.ZodType<string | undefined> {
   return text(field, { ...rules, max: 254 }).transform((value, ctx) => {
     if (value === undefined) return undefined;
-    if (!EMAIL.test(value)) {
+    if (!EMAIL.test(value) || hasInvisibleCharacters(value)) {
       ctx.addIssue({ code: 'custom', message: `The ${labelOf(field)} field must be a valid email address.` });
       return z.NEVER;
     }
@@ -56,18 +61,102 @@ export function email(field: string, rules: { required?: boolean } = {}): z.ZodT
   });
 }
 
+/** A person's name: trimmed, with nothing in it that draws as nothing. */
+export function personName(field: string, rules: { required: true }): z.ZodType<string>;
+export function personName(field: string, rules?: { required?: boolean }): z.ZodType<string | undefined>;
+export function personName(field: string, rules: { required?: boolean } = {}): z.ZodType<string | undefined> {
+  return text(field, rules).transform((value, ctx) => {
+    if (value === undefined) return undefined;
+    if (nameHasInvisibleCharacters(value)) {
+      ctx.addIssue({ code: 'custom', message: `The ${labelOf(field)} field must not contain invisible or control characters.` });
+      return z.NEVER;
+    }
+    return value;
+  });
+}
+
+/** A mobile number in its stored form (see canonicalMobile). */
+export function mobile(field: string, rules: { required: true }): z.ZodType<string>;
+export function mobile(field: string, rules?: { required?: boolean }): z.ZodType<string | undefined>;
 export function mobile(field: string, rules: { required?: boolean } = {}): z.ZodType<string | undefined> {
   return text(field, { ...rules, max: 64 }).transform((value, ctx) => {
     if (value === undefined) return undefined;
-    if (!MOBILE.test(value)) {
+    const canonical = canonicalMobile(value);
+    if (canonical === null) {
       ctx.addIssue({
         code: 'custom',
         message: `The ${labelOf(field)} field must be a mobile number of 10 to 15 digits, optionally starting with +.`,
       });
       return z.NEVER;
     }
-    return value;
+    return canonical;
   });
+}
+
+/** A password being checked rather than chosen: any non-empty string, exactly as sent. */
+export function password(field: string): z.ZodType<string> {
+  return z.unknown().transform((raw, ctx) => {
+    if (typeof raw !== 'string' || raw === '') {
+      ctx.addIssue({ code: 'custom', message: `The ${labelOf(field)} field is required.` });
+      return z.NEVER;
+    }
+    return raw;
+  });
+}
+
+/** A password being chosen: never trimmed, with a length in bounds. Pair it with `confirmed`. */
+export function newPassword(field: string): z.ZodType<string> {
+  return z.unknown().transform((raw, ctx) => {
+    const fail = (message: string) => {
+      ctx.addIssue({ code: 'custom', message });
+      return z.NEVER;
+    };
+    if (raw === undefined || raw === null || raw === '') return fail(`The ${labelOf(field)} field is required.`);
+    if (typeof raw !== 'string') return fail(`The ${labelOf(field)} field must be a string.`);
+    if (raw.length < PASSWORD_MIN) return fail(`The ${labelOf(field)} must be at least ${PASSWORD_MIN} characters.`);
+    if (raw.length > PASSWORD_MAX) return fail(`The ${labelOf(field)} must not be greater than ${PASSWORD_MAX} characters.`);
+    return raw;
+  });
+}
+
+/** Any member, as sent; for a value that another field's rule compares against. */
+export const raw = () => z.unknown();
+
+/** Reports a problem with one field of the body. */
+export type Problem = (field: string, message: string) => void;
+
+/**
+ * Rules that look at several fields. They run even when some field failed, and see only the
+ * fields that passed (a failed one reads as absent), so a form still learns every problem at once.
+ */
+export function acrossFields<S extends z.ZodObject>(
+  schema: S,
+  rule: (value: Partial<z.output<S>>, problem: Problem) => void,
+): S {
+  return schema.check(
+    z.superRefine(
+      (value, ctx) => {
+        const passed: Record<string, unknown> = {};
+        for (const [key, member] of Object.entries(value as Record<string, unknown>)) {
+          if (!isAborted(member)) passed[key] = member;
+        }
+        rule(passed as Partial<z.output<S>>, (field, message) =>
+          ctx.addIssue({ code: 'custom', path: [field], message }),
+        );
+      },
+      { when: () => true },
+    ),
+  );
+}
+
+const isAborted = (member: unknown) =>
+  typeof member === 'object' && member !== null && (member as { status?: unknown }).status === 'aborted';
+
+/** The rule of every new password: typed twice alike (the schema takes "<field>_confirmation" as `raw`). */
+export function confirmed(field: string, value: Record<string, unknown>, problem: Problem) {
+  if (typeof value[field] === 'string' && value[`${field}_confirmation`] !== value[field]) {
+    problem(`${field}_confirmation`, `The ${labelOf(field)} confirmation does not match.`);
+  }
 }
 
 /** Only a JSON boolean passes: "true", 1 and friends are refused, as the app refuses them. */
@@ -125,7 +214,7 @@ export function choice<T extends string>(field: string, choices: readonly T[]): 
 
 /**
  * Runs the schema over a request body (or a query) and returns the parsed value, or throws the 422
- * reply with each field's messages, fields in the order their problems were found.
+ * reply with each field's messages, fields in the schema's order.
  */
 export function parseBody<S extends z.ZodType>(schema: S, body: JsonObject): z.output<S> {
   // An absent member reaches its field helper as null, so "required" is the helper's own decision.
@@ -133,10 +222,14 @@ export function parseBody<S extends z.ZodType>(schema: S, body: JsonObject): z.o
   if (schema instanceof z.ZodObject) for (const key of Object.keys(schema.shape)) input[key] ??= null;
   const result = schema.safeParse(input);
   if (result.success) return result.data;
-  const errors: FieldErrors = {};
+  const found: FieldErrors = {};
   for (const issue of result.error.issues) {
     const field = issue.path.length > 0 ? String(issue.path[0]) : 'body';
-    (errors[field] ??= []).push(issue.message);
+    (found[field] ??= []).push(issue.message);
   }
+  // Fields in the form's order, whichever rule found their problem; anything else after them.
+  const order = schema instanceof z.ZodObject ? Object.keys(schema.shape) : [];
+  const errors: FieldErrors = {};
+  for (const field of [...order, ...Object.keys(found)]) if (found[field]) errors[field] ??= found[field];
   throw validationFailed(errors);
 }

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { z } from 'zod';
 import type { AppContext, AppEnv, Services } from '../context.ts';
 import { currentSession, optionalSession, requireSession, sessionUser } from '../auth/session.ts';
 import { courseDetails, courseSummary, progressOf } from '../catalogue/courseView.ts';
@@ -24,7 +25,7 @@ import {
 } from '../db/enrolments.ts';
 import { ApiError, notFound } from '../http/errors.ts';
 import { jsonReply } from '../http/json.ts';
-import { Validator } from '../http/validation.ts';
+import { parseBody, text, wholeNumber } from '../http/schema.ts';
 import { readMaterialFile } from '../media/materials.ts';
 import { notifyEnrolment } from '../notifications/events.ts';
 
@@ -37,10 +38,17 @@ function idParam(value: string): number {
   return Number(value);
 }
 
+const pageFields = {
+  per_page: wholeNumber('per_page', { min: 1, max: MAX_PER_PAGE }),
+  page: wholeNumber('page', { min: 1, max: 1_000_000 }),
+};
+const catalogueQuery = z.object({ search: text('search'), ...pageFields });
+const categoryQuery = z.object(pageFields);
+
 /** The page the client asked for, from "page" and "per_page". */
-function pageQuery(v: Validator) {
-  const perPage = v.wholeNumber('per_page', { min: 1, max: MAX_PER_PAGE }) ?? DEFAULT_PER_PAGE;
-  const page = v.wholeNumber('page', { min: 1, max: 1_000_000 }) ?? 1;
+function pageOf(query: { per_page: number | undefined; page: number | undefined }) {
+  const perPage = query.per_page ?? DEFAULT_PER_PAGE;
+  const page = query.page ?? 1;
   return { perPage, page, limit: perPage, offset: (page - 1) * perPage };
 }
 
@@ -72,10 +80,9 @@ export function courseRoutes(services: Services): Hono<AppEnv> {
   };
 
   routes.get('/courses', async (c) => {
-    const v = new Validator(c.req.query());
-    const search = v.text('search');
-    const paging = pageQuery(v);
-    v.check();
+    const query = parseBody(catalogueQuery, c.req.query());
+    const search = query.search;
+    const paging = pageOf(query);
     const result = await findCourses(db, { ...(search === undefined ? {} : { search }), ...paging });
     return coursePage(c, result, paging);
   });
@@ -94,9 +101,7 @@ export function courseRoutes(services: Services): Hono<AppEnv> {
   routes.get('/categories/:id/courses', async (c) => {
     const category = await findCategory(db, idParam(c.req.param('id')));
     if (!category) throw new ApiError(404, 'Category not found.');
-    const v = new Validator(c.req.query());
-    const paging = pageQuery(v);
-    v.check();
+    const paging = pageOf(parseBody(categoryQuery, c.req.query()));
     return coursePage(c, await findCourses(db, { categoryId: category.id, ...paging }), paging);
   });
 

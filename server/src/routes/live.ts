@@ -12,9 +12,11 @@ import {
   type Period,
 } from '../db/liveClasses.ts';
 import { ApiError, notFound } from '../http/errors.ts';
-import { Validator } from '../http/validation.ts';
+import { z } from 'zod';
+import { choice, parseBody } from '../http/schema.ts';
 
 const STATUSES = ['all', 'upcoming', 'live', 'completed'] as const;
+const listQuery = z.object({ status: choice('status', STATUSES) });
 /** How far ahead a class starts for the student to be reminded of it. */
 const REMINDER_WINDOW_MS = 48 * 60 * 60_000;
 
@@ -28,9 +30,7 @@ export function liveRoutes(services: Services): Hono<AppEnv> {
     findLiveClasses(db, { userId, openOnly: true, period, now, hourStart: startOfHour(now) });
 
   routes.get('/', async (c) => {
-    const v = new Validator(c.req.query());
-    const status = v.choice('status', STATUSES) ?? 'all';
-    v.check();
+    const status = parseBody(listQuery, c.req.query()).status ?? 'all';
     const now = services.now();
     const classes = await openClasses(currentSession(c).user.id, status, now);
     return c.json({ data: classes.map((live) => liveClassView(c, services, live, now)) });

@@ -4,7 +4,7 @@ import path from 'node:path';
 /** One message to a student: a sign-in code, a reset token. `text` is what the student reads. */
 export interface OutgoingMessage {
   to: string;
-  kind: 'sign_in_code' | 'password_reset' | 'payment_update';
+  kind: 'sign_in_code' | 'password_reset' | 'payment_update' | 'mobile_changed' | 'account_deletion';
   text: string;
 }
 
