@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -108,6 +109,44 @@ export class TestServer {
     const response = await fetch(`${this.url}/api/v1${apiPath}`, { method, headers, body });
     const text = await response.text();
     return { status: response.status, headers: response.headers, body: (text ? JSON.parse(text) : null) as T };
+  }
+
+  /**
+   * A JSON request sent from another loopback address (127.0.0.2 and on), as a client elsewhere
+   * would be seen, or with headers that fetch will not send (Host).
+   */
+  raw<T = ErrorBody>(
+    method: string,
+    apiPath: string,
+    options: { from?: string; json?: unknown; token?: string; headers?: Record<string, string> } = {},
+  ): Promise<Reply<T>> {
+    const body = options.json === undefined ? undefined : JSON.stringify(options.json);
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}),
+      ...options.headers,
+    };
+    return new Promise((resolve, reject) => {
+      const req = request(
+        `${this.url}/api/v1${apiPath}`,
+        { method, headers, ...(options.from ? { localAddress: options.from } : {}) },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: new Headers(Object.entries(res.headers).map(([k, v]) => [k, String(v)])),
+              body: (text ? JSON.parse(text) : null) as T,
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
   }
 
   async login(identity: string, password: string): Promise<SignedIn['data']> {
