@@ -49,6 +49,11 @@ export function handleError(error: Error, c: Context): Response {
   if (error instanceof HTTPException && error.status < 500) {
     return errorReply(c, new ApiError(error.status, httpExceptionMessage(error)));
   }
+  if (isClientAbort(error)) {
+    // The client went away mid-request (a closed app, a lost network): routine, and nobody reads the reply.
+    console.warn(`Request aborted by the client: ${c.req.method} ${new URL(c.req.url).pathname}`);
+    return c.json({ message: 'The request was not received in full.' }, 400);
+  }
   // The stack goes to the operator's log; the client learns only that it was our fault.
   // Neither the request body nor its headers are logged: they can hold passwords and tokens.
   console.error(`Unhandled error on ${c.req.method} ${new URL(c.req.url).pathname}:`, error);
@@ -59,4 +64,15 @@ function httpExceptionMessage(error: HTTPException): string {
   const text = error.message.trim();
   if (!text) return 'The request could not be processed.';
   return /[.!?]$/.test(text) ? text : `${text}.`;
+}
+
+const ABORT_CODES = new Set(['ECONNRESET', 'ECONNABORTED', 'ERR_STREAM_PREMATURE_CLOSE']);
+
+/** True for the failure a request body reports when its client hung up before sending all of it. */
+export function isClientAbort(error: unknown): boolean {
+  for (let cause = error, depth = 0; cause instanceof Error && depth < 5; cause = cause.cause, depth++) {
+    if ('code' in cause && typeof cause.code === 'string' && ABORT_CODES.has(cause.code)) return true;
+    if (cause.message === 'aborted') return true;
+  }
+  return false;
 }

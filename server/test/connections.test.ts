@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { DEMO, TestServer } from './helpers.ts';
+
+let server: TestServer;
+before(async () => {
+  server = await TestServer.start({ limits: { headersTimeoutMs: 1000, requestTimeoutMs: 2000, maxConnections: 20 } });
+});
+after(() => server.close());
+
+const port = () => Number(new URL(server.url).port);
+
+/** Opens a raw connection, writes `head`, and resolves with what came back once the server closed it. */
+function slowClient(head: string, trickle?: string): Promise<{ reply: string; afterMs: number }> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    let reply = '';
+    const socket = net.connect(port(), '127.0.0.1', () => socket.write(head));
+    const timer = trickle ? setInterval(() => socket.write(trickle), 300) : undefined;
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (reply += chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve({ reply, afterMs: Date.now() - started });
+    });
+    setTimeout(() => reject(new Error('the server held the connection')), 10_000).unref();
+  });
+}
+
+describe('slow and vanishing clients', () => {
+  test('half-sent headers are dropped after the headers timeout', async () => {
+    const { reply, afterMs } = await slowClient('GET /api/v1/app/branding HTTP/1.1\r\nHost: x\r\n');
+    assert.match(reply, /^HTTP\/1\.1 408/);
+    assert.ok(afterMs < 3500, `held for ${afterMs} ms`);
+  });
+
+  test('a body trickling in is dropped after the request timeout', async () => {
+    const head = 'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{';
+    const { afterMs } = await slowClient(head, ' ');
+    assert.ok(afterMs < 5000, `held for ${afterMs} ms`);
+  });
+
+  test('an aborted upload is one short line in the log', async () => {
+    const { token } = await server.login(DEMO.email, DEMO.password);
+    const lines: string[] = [];
+    const original = { warn: console.warn, error: console.error };
+    console.warn = (...args: unknown[]) => lines.push(args.map(String).join(' '));
+    console.error = (...args: unknown[]) => lines.push(args.map(String).join(' '));
+    try {
+      await new Promise<void>((resolve) => {
+        const socket = net.connect(port(), '127.0.0.1', () => {
+          socket.write(
+            `PATCH /api/v1/auth/profile HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+              'Content-Type: multipart/form-data; boundary=XX\r\nTransfer-Encoding: chunked\r\n\r\n' +
+              `400\r\n--XX\r\nContent-Disposition: form-data; name="profile_photo"; filename="a.jpg"\r\n\r\n${'x'.repeat(900)}`,
+          );
+          setTimeout(() => socket.destroy(), 200);
+        });
+        socket.on('close', () => setTimeout(resolve, 200));
+      });
+    } finally {
+      Object.assign(console, original);
+    }
+    assert.deepEqual(lines, ['Request aborted by the client: PATCH /api/v1/auth/profile']);
+  });
+});
