@@ -44,6 +44,9 @@ function webDir(): string {
 export type OutboxMessage = { at: string; channel: string; to: string; kind: string; text: string };
 
 export class System {
+  /** Everything the page's security policy refused, from every page of this system. */
+  readonly policyViolations: string[] = [];
+
   private constructor(
     readonly url: string,
     readonly dataDir: string,
@@ -74,6 +77,16 @@ export class System {
     options: Omit<BrowserContextOptions, 'viewport' | 'baseURL'> = {},
   ): Promise<{ context: BrowserContext; page: Page }> {
     const context = await this.browser.newContext({ ...options, viewport, baseURL: this.url });
+    // Every journey runs under the web app's Content-Security-Policy; anything it refuses fails the run.
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.error(`CSP violation: ${event.violatedDirective} refused ${event.blockedURI || 'inline code'}`);
+      });
+    });
+    context.on('console', (message) => {
+      const text = message.text();
+      if (/^CSP violation|Content Security Policy/.test(text)) this.policyViolations.push(text);
+    });
     const page = await context.newPage();
     return { context, page };
   }
@@ -97,6 +110,9 @@ export class System {
     await this.browser.close();
     await this.stop();
     rmSync(this.dataDir, { recursive: true, force: true });
+    if (this.policyViolations.length > 0) {
+      throw new Error(`The page's security policy refused:\n${[...new Set(this.policyViolations)].join('\n')}`);
+    }
   }
 }
 

@@ -5,6 +5,8 @@ import type { AppEnv, Services } from './context.ts';
 import { isMultipart } from './http/body.ts';
 import { ApiError, errorReply, handleError, notFound } from './http/errors.ts';
 import { webAppHandler } from './http/webApp.ts';
+import { webAppOriginsFromEnv, webAppSecurityHeaders } from './http/webAppPolicy.ts';
+import { accountDeletionRoutes } from './routes/accountDeletion.ts';
 import { assignmentRoutes } from './routes/assignments.ts';
 import { authRoutes } from './routes/auth.ts';
 import { brandingRoutes } from './routes/branding.ts';
@@ -85,7 +87,8 @@ export function createApp(services: Services, options: { webDir?: string } = {})
   });
   // Certificate verification pages are for anyone with the address, so they live outside the API.
   app.route('/verify', verificationRoutes(services));
-  if (options.webDir) app.get('*', webAppHandler(options.webDir));
+  app.route('/account-deletion', accountDeletionRoutes(services));
+  if (options.webDir) app.get('*', webAppHandler(options.webDir, webAppSecurityHeaders(webAppOriginsFromEnv())));
 
   return app;
 }

@@ -3,6 +3,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { webAppOriginsFromEnv, webAppSecurityHeaders } from '../src/http/webAppPolicy.ts';
 import { tempDir, TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -83,5 +84,38 @@ describe('web app', () => {
       assert.ok(!reply.body.includes(OUTSIDE), rawPath);
       assert.ok(!reply.body.includes('HIDDEN'), rawPath);
     }
+  });
+
+  test('pages carry the security policy: own scripts, the players’ frames, nothing framing the app', async () => {
+    const response = await fetch(`${server.url}/courses/some-course`);
+    const csp = Object.fromEntries(
+      (response.headers.get('content-security-policy') ?? '').split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
+    assert.deepEqual(csp['frame-ancestors'], ["'none'"]);
+    assert.deepEqual(csp['script-src'], ["'self'", 'https://www.youtube.com', 'https://s.ytimg.com']);
+    assert.deepEqual(csp['style-src'], ["'self'", "'unsafe-inline'"]);
+    assert.deepEqual(csp['connect-src'], ["'self'"]);
+    assert.deepEqual(csp['img-src'], ["'self'", 'data:', 'blob:', 'https:']);
+    assert.deepEqual(csp['media-src'], ["'self'", 'blob:']);
+    assert.deepEqual(csp['worker-src'], ["'self'", 'blob:']);
+    assert.deepEqual(csp['frame-src'], [
+      "'self'", 'https://www.youtube.com', 'https://www.youtube-nocookie.com', 'https://docs.google.com',
+      'https://drive.google.com', 'https://drive.usercontent.google.com', 'https://webinar.gg', 'https://*.webinar.gg',
+    ]);
+    assert.equal(response.headers.get('permissions-policy'), 'camera=(), microphone=(), geolocation=()');
+    assert.equal(response.headers.get('cross-origin-opener-policy'), 'same-origin');
+  });
+
+  test('a build that talks to other origins gets them in its policy', () => {
+    const csp = webAppSecurityHeaders(
+      webAppOriginsFromEnv({
+        EXPO_PUBLIC_API_BASE_URL: 'https://learn.example.in/api/v1',
+        EXPO_PUBLIC_CHECKOUT_SCRIPT_URL: 'https://checkout.example.com/v1/checkout.js',
+        EXPO_PUBLIC_WEBINAR_DOMAIN: "evil.example 'unsafe-inline'",
+      }),
+    )['Content-Security-Policy'] ?? '';
+    assert.match(csp, /connect-src 'self' https:\/\/learn\.example\.in;/);
+    assert.match(csp, /script-src 'self' https:\/\/www\.youtube\.com https:\/\/s\.ytimg\.com https:\/\/checkout\.example\.com;/);
+    assert.ok(!csp.includes('evil.example'), 'a setting that is not a host name is not written into the policy');
   });
 });

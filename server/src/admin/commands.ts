@@ -1,3 +1,4 @@
+import { carryOutDeletionCommand, deletionRequestsCommand } from './deletionCommands.ts';
 import type { Database } from '../db/database.ts';
 import { paymentCommands } from '../commerce/adminCommands.ts';
 import { supportCommands } from './support.ts';
@@ -16,4 +17,9 @@ export interface AdminCommand {
 }
 
 /** Every operator command, by name. Each area adds its own from its own file. */
-export const commands: Record<string, AdminCommand> = { ...paymentCommands, ...supportCommands };
+export const commands: Record<string, AdminCommand> = {
+  ...paymentCommands,
+  ...supportCommands,
+  'deletion-requests': deletionRequestsCommand,
+  'carry-out-deletion': carryOutDeletionCommand,
+};

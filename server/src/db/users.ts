@@ -97,3 +97,36 @@ export function isUniqueViolation(error: unknown, column: 'email' | 'mobile'): b
     error.message.includes(`users.${column}`)
   );
 }
+
+/**
+ * Records that exist only for the student's own use. Orders and receipts are not among them: they
+ * are kept as the law requires. An area that adds such a table adds it here.
+ */
+export const PERSONAL_TABLES = [
+  'api_tokens',
+  'one_time_codes',
+  'password_resets',
+  'device_tokens',
+  'known_addresses',
+  'wishlist_items',
+  'lesson_progress',
+  'live_class_attendance',
+  'enrolments',
+] as const;
+
+export async function removePersonalRecords(q: Queryable, userId: number): Promise<void> {
+  // Table names come from the list above, never from a request.
+  for (const table of PERSONAL_TABLES) await q.run(`DELETE FROM ${table} WHERE user_id = ?`, [userId]);
+}
+
+/**
+ * Keeps the row (orders point at it) but nothing that names the student or signs anyone in. The
+ * e-mail has no dot after the @, so no registration can ever take it.
+ */
+export const anonymiseUser = (q: Queryable, userId: number, now: number) =>
+  q.run(
+    `UPDATE users SET name = 'Deleted account', email = ?, mobile = NULL, password_hash = '!deleted',
+       whatsapp_opt_in = 0, profile_photo = NULL, mobile_sign_in = 0, mobile_unproven = 0, updated_at = ?
+     WHERE id = ?`,
+    [`deleted-${userId}@invalid`, now, userId],
+  );

@@ -38,13 +38,14 @@ const HASHED_PREFIX = '/_expo/';
  * every other address so the app's router can take over. Only files inside the
  * folder are reachable, and none whose path has a dot-segment (".env", ".git").
  */
-export function webAppHandler(webDir: string) {
+export function webAppHandler(webDir: string, security: Record<string, string>) {
   const root = path.resolve(webDir);
   const indexFile = path.join(root, 'index.html');
 
   return async (c: Context): Promise<Response> => {
     const pathname = new URL(c.req.url).pathname;
     const file = resolveInside(root, pathname);
+    for (const [name, value] of Object.entries(security)) c.header(name, value);
     if (file && (await isFile(file))) return sendFile(c, file, pathname.startsWith(HASHED_PREFIX));
     // A missing hashed asset is a stale page asking for an old build; HTML in its place would only confuse.
     if (pathname.startsWith(HASHED_PREFIX)) return c.json({ message: 'Not found.' }, 404);

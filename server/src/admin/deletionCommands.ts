@@ -1,0 +1,36 @@
+import { carryOutDeletion, uploadsDirOf } from '../auth/accountDeletion.ts';
+import { listDeletionRequests } from '../db/deletionRequests.ts';
+import type { AdminCommand } from './commands.ts';
+
+const when = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 16);
+
+/** Students' requests from the account-deletion page: the open ones, or all with --all. */
+export const deletionRequestsCommand: AdminCommand = {
+  usage: '[--all]   list account-deletion requests',
+  async run({ db }, args) {
+    const rows = await listDeletionRequests(db, args.includes('--all'));
+    if (rows.length === 0) return 'No open account-deletion requests.';
+    return rows
+      .map((row) =>
+        [
+          `#${row.id}`,
+          when(row.requested_at),
+          row.carried_out_at === null ? 'open' : `carried out ${when(row.carried_out_at)}`,
+          row.name,
+          row.email ?? '-',
+          row.mobile ?? '-',
+        ].join('  '),
+      )
+      .join('\n');
+  },
+};
+
+export const carryOutDeletionCommand: AdminCommand = {
+  usage: '<request id>   delete the account and its personal data; orders and receipts are kept',
+  async run({ db, dataDir, now }, args) {
+    const id = Number(args[0]);
+    if (!/^\d{1,15}$/.test(args[0] ?? '')) throw new Error('Give the number of a deletion request (see deletion-requests).');
+    const request = await carryOutDeletion(db, uploadsDirOf(dataDir), id, now);
+    return `Deletion request #${id} carried out: the account of ${request.name} no longer holds personal data.`;
+  },
+};
