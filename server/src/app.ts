@@ -59,6 +59,8 @@ export function createApp(services: Services, options: { webDir?: string } = {})
   );
 
   const api = new Hono<AppEnv>();
+  // Answers without touching storage: for monitors, and the bench's baseline.
+  api.get('/health', (c) => c.json({ data: { status: 'ok' } }));
   api.route('/auth', authRoutes(services));
   api.route('/app', brandingRoutes(services));
   api.route('/app', contentRoutes(services));

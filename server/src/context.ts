@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import type { Database } from './db/database.ts';
 import type { UserRow } from './db/users.ts';
 import type { Passwords } from './auth/passwords.ts';
+import type { ReplyCache } from './catalogue/replyCache.ts';
 import type { MailSender, WhatsAppSender } from './sandbox/outbox.ts';
 import type { PushSender } from './notifications/push.ts';
 import type { ServerSecrets } from './secrets.ts';
@@ -25,6 +26,8 @@ export interface Services {
   publicUrl: string;
   /** A bearer token unused for this long has ended. */
   tokenIdleMs: number;
+  /** Replies alike for every guest (home rails, catalogue pages); cleared by writes that change them. */
+  catalogueCache: ReplyCache;
 }
 
 export interface Session {

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 import { createApp } from './app.ts';
+import { ReplyCache } from './catalogue/replyCache.ts';
 import { Passwords } from './auth/passwords.ts';
 import type { Services } from './context.ts';
 import { migrate } from './db/migrate.ts';
@@ -19,6 +20,8 @@ import { DEFAULT_LIMITS, parsePublicUrl, type ServerLimits } from './settings.ts
 
 export const DATABASE_FILE = 'learning.sqlite';
 const CLASS_REMINDER_SWEEP_MS = 60_000;
+/** How long a change made outside this process (an operator command) may take to reach the catalogue. */
+const CATALOGUE_CACHE_MS = 5000;
 
 export interface StartOptions {
   dataDir: string;
@@ -90,6 +93,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     // Known once listening (the port may be chosen then); set before the first request is read.
     publicUrl: opts.publicUrl ? parsePublicUrl(opts.publicUrl) : '',
     tokenIdleMs: limits.tokenIdleMs,
+    catalogueCache: new ReplyCache(CATALOGUE_CACHE_MS),
   };
   const app = createApp(services, opts.webDir ? { webDir: opts.webDir } : {});
 

@@ -24,6 +24,7 @@ const styles = (brand: string) => `
   .confirm input { margin-top: .35rem; width: 1.1rem; height: 1.1rem; }
   button { margin-top: 1.25rem; width: 100%; padding: .85rem; font: inherit; font-weight: 600; color: #fff; background: var(--brand); border: 0; border-radius: 24px; cursor: pointer; }
   .problem { margin: 1rem 0 0; padding: .7rem .9rem; border-radius: 10px; background: #fde7e9; color: #8c1d18; }
+  .received h2, form label:first-child { margin-top: 0; }
   .received { margin-top: 1.5rem; padding: 1.25rem; border-radius: 16px; background: #fff; box-shadow: 0 1px 4px rgba(0,0,0,.08); }
   @media (prefers-color-scheme: dark) {
     body { background: #141218; color: #e6e0e9; }

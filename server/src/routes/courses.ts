@@ -24,7 +24,7 @@ import {
   toggleWishlist,
 } from '../db/enrolments.ts';
 import { ApiError, notFound } from '../http/errors.ts';
-import { jsonReply } from '../http/json.ts';
+import { jsonReply, toJsonText } from '../http/json.ts';
 import { parseBody, text, wholeNumber } from '../http/schema.ts';
 import { readMaterialFile } from '../media/materials.ts';
 import { notifyEnrolment } from '../notifications/events.ts';
@@ -58,20 +58,26 @@ export function courseRoutes(services: Services): Hono<AppEnv> {
   const session = requireSession(services);
   const maybeSession = optionalSession(services);
 
+  /** A catalogue page as JSON text, alike for every reader, so it is kept in the reply cache. */
   const coursePage = (
     c: AppContext,
-    result: { rows: CourseRow[]; total: number },
+    key: string,
+    find: () => Promise<{ rows: CourseRow[]; total: number }>,
     paging: { page: number; perPage: number },
   ) =>
-    jsonReply(c, {
-      data: {
-        data: result.rows.map((course) => courseSummary(c, services, course)),
-        current_page: paging.page,
-        per_page: paging.perPage,
-        total: result.total,
-        last_page: Math.max(1, Math.ceil(result.total / paging.perPage)),
-      },
+    services.catalogueCache.get<string>(`${key}:${paging.page}:${paging.perPage}`, services.now(), async () => {
+      const result = await find();
+      return toJsonText({
+        data: {
+          data: result.rows.map((course) => courseSummary(c, services, course)),
+          current_page: paging.page,
+          per_page: paging.perPage,
+          total: result.total,
+          last_page: Math.max(1, Math.ceil(result.total / paging.perPage)),
+        },
+      });
     });
+  const jsonText = (c: AppContext, text: string) => c.body(text, 200, { 'Content-Type': 'application/json' });
 
   const publishedCourse = async (slug: string) => {
     const course = await findPublishedCourse(db, slug);
@@ -83,8 +89,8 @@ export function courseRoutes(services: Services): Hono<AppEnv> {
     const query = parseBody(catalogueQuery, c.req.query());
     const search = query.search;
     const paging = pageOf(query);
-    const result = await findCourses(db, { ...(search === undefined ? {} : { search }), ...paging });
-    return coursePage(c, result, paging);
+    const find = () => findCourses(db, { ...(search === undefined ? {} : { search }), ...paging });
+    return jsonText(c, await coursePage(c, `courses:${JSON.stringify(search ?? null)}`, find, paging));
   });
 
   routes.get('/categories', async (c) => {
@@ -102,7 +108,8 @@ export function courseRoutes(services: Services): Hono<AppEnv> {
     const category = await findCategory(db, idParam(c.req.param('id')));
     if (!category) throw new ApiError(404, 'Category not found.');
     const paging = pageOf(parseBody(categoryQuery, c.req.query()));
-    return coursePage(c, await findCourses(db, { categoryId: category.id, ...paging }), paging);
+    const find = () => findCourses(db, { categoryId: category.id, ...paging });
+    return jsonText(c, await coursePage(c, `category:${category.id}`, find, paging));
   });
 
   routes.get('/courses/:slug', maybeSession, async (c) => {
@@ -134,7 +141,11 @@ export function courseRoutes(services: Services): Hono<AppEnv> {
     const added =
       course.is_free === 1 &&
       (await enrol(db, { userId: user.id, courseId: course.id, source: 'free' }, services.now()));
-    if (added) await notifyEnrolment(services, user.id, course.title);
+    if (added) {
+      // The popular rail counts students.
+      services.catalogueCache.clear();
+      await notifyEnrolment(services, user.id, course.title);
+    }
     const message = added ? `You are enrolled in ${course.title}.` : `You are already enrolled in ${course.title}.`;
     return jsonReply(c, { message, data: { message, enrolled: true, course: courseSummary(c, services, course) } });
   });
