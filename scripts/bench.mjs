@@ -18,6 +18,7 @@ import {
   timeFromTap,
   timeUntilText,
 } from './lib/benchBrowser.mjs';
+import { benchServer } from './lib/benchServer.mjs';
 import { ensureChromium, ensureInstalled, exportWeb, root, run } from './lib/common.mjs';
 import { benchVideo } from './lib/benchVideo.mjs';
 
@@ -201,3 +202,5 @@ table(
 );
 
 rmSync(work, { recursive: true, force: true });
+
+await benchServer();

@@ -165,6 +165,17 @@ describe('home dashboard', () => {
     assert.equal(banner.headers.get('content-type'), 'image/png');
   });
 
+  test('the rails every guest shares follow an enrolment at once', async () => {
+    const home = async () => (await server.call<{ data: HomeJson }>('GET', '/student/home')).body.data;
+    const first = await home();
+    const chosen = first.free_courses.find((course) => course.slug !== first.popular_courses[0]?.slug)?.slug ?? '';
+    for (let i = 0; i < 3; i++) {
+      const { token } = await server.register({ email: `popular${i}@example.com` });
+      assert.equal((await server.call('POST', `/courses/${chosen}/enroll`, { token })).status, 200);
+    }
+    assert.equal((await home()).popular_courses[0]?.slug, chosen);
+  });
+
   test('a token that is no longer valid is refused rather than read as a guest', async () => {
     const reply = await server.call<ErrorBody>('GET', '/student/home', { token: 'not-a-real-token' });
     assert.equal(reply.status, 401);
