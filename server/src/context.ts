@@ -39,7 +39,12 @@ export type AppEnv = { Variables: { session: Session } };
 
 export type AppContext = Context<AppEnv>;
 
+/** The origin that addresses in replies point at: PUBLIC_URL or the listening address, whatever the request says. */
+export function publicOrigin(_c: Context, services: Services): string {
+  return services.publicUrl;
+}
+
 /** Turns a server-relative path ("/api/v1/...") into an address the client can open anywhere. */
-export function absoluteUrl(_c: Context, services: Services, pathOrUrl: string): string {
-  return pathOrUrl.startsWith('/') ? services.publicUrl + pathOrUrl : pathOrUrl;
+export function absoluteUrl(c: Context, services: Services, pathOrUrl: string): string {
+  return pathOrUrl.startsWith('/') ? publicOrigin(c, services) + pathOrUrl : pathOrUrl;
 }
