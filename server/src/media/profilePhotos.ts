@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
 import { detectImage, kindOfExtension, type ImageKind } from './images.ts';
 
 export const PROFILE_PHOTO_MAX_BYTES = 5 * 1024 * 1024;
@@ -24,6 +23,8 @@ export async function reencodeProfilePhoto(bytes: Uint8Array): Promise<{ bytes: 
   const kind = detectImage(bytes);
   if (!kind) return null;
   try {
+    // Loaded on the first upload: libvips is large, and most server starts (tests, tools) never need it.
+    const { default: sharp } = await import('sharp');
     const image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' });
     const { format } = await image.metadata();
     if (format !== { jpg: 'jpeg', png: 'png', webp: 'webp' }[kind.extension]) return null;
