@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { z } from 'zod';
 import { ApiError } from '../src/http/errors.ts';
-import { email, flag, parseBody, text, wholeNumber } from '../src/http/schema.ts';
+import { acrossFields, confirmed, email, flag, newPassword, parseBody, raw, text, wholeNumber } from '../src/http/schema.ts';
 
 const form = z.object({
   name: text('name', { required: true, max: 5 }),
@@ -45,5 +45,20 @@ describe('request body schemas', () => {
       name: ['The name field must not be greater than 5 characters.'],
       page: ['The page field must be an integer.'],
     });
+  });
+
+  it('runs rules across fields even when a field failed, and files their problems in the form’s order', () => {
+    const signUp = acrossFields(
+      z.object({ name: text('name', { required: true }), password: newPassword('password'), password_confirmation: raw(), whatsapp_opt_in: flag('whatsapp_opt_in') }),
+      (value, problem) => confirmed('password', value, problem),
+    );
+    try {
+      parseBody(signUp, { password: 'long enough secret', password_confirmation: 'long enough secreT', whatsapp_opt_in: 1 });
+      assert.fail('expected a 422');
+    } catch (error) {
+      assert.ok(error instanceof ApiError);
+      assert.deepEqual(Object.keys(error.errors ?? {}), ['name', 'password_confirmation', 'whatsapp_opt_in']);
+      assert.deepEqual(error.errors?.password_confirmation, ['The password confirmation does not match.']);
+    }
   });
 });
