@@ -9,8 +9,9 @@ import {
   markDeletionCarriedOut,
   type DeletionRequestRow,
 } from '../db/deletionRequests.ts';
-import { anonymiseUser, findUserById, removePersonalRecords } from '../db/users.ts';
+import { anonymiseUser, findUserById, removePersonalRecords, submissionFilesOf } from '../db/users.ts';
 import { deleteProfilePhoto } from '../media/profilePhotos.ts';
+import { deleteSubmissionFile } from '../media/submissionFiles.ts';
 import { deliver } from './delivery.ts';
 import { checkPassword } from './passwordSignIn.ts';
 
@@ -43,7 +44,8 @@ export async function requestAccountDeletion(
         text:
           `Hello ${user.name},\n\nWe received your request to delete your account (request ${id}). ` +
           `You have been signed out on every device. Our staff will delete your profile, sign-in details, ` +
-          `course progress and other personal data; orders and receipts are kept as the law requires.`,
+          `course progress, exam results, assignments, certificates and other personal data; ` +
+          `orders and receipts are kept as the law requires.`,
       }),
     );
   }
@@ -64,12 +66,15 @@ export async function carryOutDeletion(
   if (!request) throw new Error(`There is no deletion request ${requestId}.`);
   if (request.carried_out_at !== null) throw new Error(`Deletion request ${requestId} was already carried out.`);
   const user = await findUserById(db, request.user_id);
+  const files = await submissionFilesOf(db, request.user_id);
   await db.transaction(async (tx) => {
     await removePersonalRecords(tx, request.user_id);
     await anonymiseUser(tx, request.user_id, now);
     await markDeletionCarriedOut(tx, requestId, now);
   });
+  // Files go once their rows are gone, so a failure in between leaves no row pointing at nothing.
   if (user?.profile_photo) await deleteProfilePhoto(uploadsDir, user.profile_photo);
+  for (const file of files) await deleteSubmissionFile(uploadsDir, file);
   return request;
 }
 

@@ -112,7 +112,19 @@ export const PERSONAL_TABLES = [
   'lesson_progress',
   'live_class_attendance',
   'enrolments',
+  'exam_attempts',
+  'assignment_submissions',
+  'certificates',
 ] as const;
+
+/** The files the student's submissions stored, to remove with the rows. */
+export async function submissionFilesOf(q: Queryable, userId: number): Promise<string[]> {
+  const rows = await q.all<{ stored_name: string }>(
+    'SELECT stored_name FROM assignment_submissions WHERE user_id = ? AND stored_name IS NOT NULL',
+    [userId],
+  );
+  return rows.map((row) => row.stored_name);
+}
 
 export async function removePersonalRecords(q: Queryable, userId: number): Promise<void> {
   // Table names come from the list above, never from a request.
