@@ -115,6 +115,8 @@ export const PERSONAL_TABLES = [
   'exam_attempts',
   'assignment_submissions',
   'certificates',
+  'notifications',
+  'support_tickets',
 ] as const;
 
 /** The files the student's submissions stored, to remove with the rows. */

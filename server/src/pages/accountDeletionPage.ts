@@ -75,6 +75,7 @@ export function accountDeletionPage(institute: string, brandColour: string, stat
       <li>Your password, sign-in codes and every signed-in device</li>
       <li>Your enrolments, course progress, wishlist and live-class attendance</li>
       <li>Your exam attempts and results, assignment submissions and certificates</li>
+      <li>Your notifications and support requests</li>
     </ul>
     <h2>What is kept</h2>
     <ul><li>Your orders and receipts, as the law requires for payment records</li></ul>

@@ -1,14 +1,19 @@
 import { Hono } from 'hono';
+import { z } from 'zod';
 import type { AppEnv, Services } from '../context.ts';
 import { currentSession, requireSession } from '../auth/session.ts';
 import { displayTime } from '../catalogue/instituteTime.ts';
 import { markNotificationRead, notificationsOf, type NotificationRow } from '../db/notifications.ts';
 import { notFound } from '../http/errors.ts';
-import { Validator } from '../http/validation.ts';
+import { parseBody, wholeNumber } from '../http/schema.ts';
 import { notifyClassesStartingSoon } from '../notifications/classesStartingSoon.ts';
 
 const DEFAULT_PER_PAGE = 50;
 const MAX_PER_PAGE = 100;
+const listQuery = z.object({
+  per_page: wholeNumber('per_page', { min: 1, max: MAX_PER_PAGE }),
+  page: wholeNumber('page', { min: 1, max: 1_000_000 }),
+});
 
 const idParam = (value: string): number => {
   if (!/^\d{1,15}$/.test(value)) throw notFound();
@@ -34,10 +39,9 @@ export function notificationRoutes(services: Services): Hono<AppEnv> {
   routes.use('*', requireSession(services));
 
   routes.get('/', async (c) => {
-    const v = new Validator(c.req.query());
-    const perPage = v.wholeNumber('per_page', { min: 1, max: MAX_PER_PAGE }) ?? DEFAULT_PER_PAGE;
-    const page = v.wholeNumber('page', { min: 1, max: 1_000_000 }) ?? 1;
-    v.check();
+    const query = parseBody(listQuery, c.req.query());
+    const perPage = query.per_page ?? DEFAULT_PER_PAGE;
+    const page = query.page ?? 1;
     const userId = currentSession(c).user.id;
     await notifyClassesStartingSoon(services, userId);
     const result = await notificationsOf(db, userId, { limit: perPage, offset: (page - 1) * perPage });
