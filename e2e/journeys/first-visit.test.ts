@@ -100,7 +100,8 @@ describe('what a first-time student meets', () => {
     const { context, page } = await system.newPage();
     await finishOnboarding(page);
     await page.getByRole('button', { name: 'Advanced Excel and Dashboards' }).first().click();
-    await page.waitForURL((url) => url.pathname === '/courses/advanced-excel');
+    // The address carries only what it means: no router flag in its query.
+    await page.waitForURL((url) => url.pathname === '/courses/advanced-excel' && url.search === '');
     await waitOnScreen(page, 'Course details');
     assert.equal(await backShown(page), 1, 'the details offer back to the catalogue');
     await tab(page, 'Courses');
@@ -116,7 +117,7 @@ describe('what a first-time student meets', () => {
     await signedIn(page);
     await tab(page, 'My Course');
     await page.getByText('Continue learning →').first().click();
-    await page.waitForURL((url) => url.pathname === '/courses/typing-speed-builder');
+    await page.waitForURL((url) => url.pathname === '/courses/typing-speed-builder' && url.search === '');
     await waitOnScreen(page, 'Course details');
     await tab(page, 'Courses');
     await page.waitForURL((url) => url.pathname === '/courses');
