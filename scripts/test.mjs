@@ -51,6 +51,8 @@ const webDir = join(work, 'web');
 
 const suites = [
   { name: 'app types', run: () => run(bin('tsc'), ['--noEmit', '-p', 'app']), count: single },
+  // The tests and their helpers, with Node's types, which the app's own program leaves out.
+  { name: 'app test types', run: () => run(bin('tsc'), ['--noEmit', '-p', 'app/test']), count: single },
   { name: 'server types', run: () => run(bin('tsc'), ['--noEmit', '-p', 'server']), count: single },
   { name: 'journey types', run: () => run(bin('tsc'), ['--noEmit', '-p', 'e2e']), count: single },
   { name: 'app lint and format', run: () => run('npm', ['run', 'lint', '-w', '@portal/app']), count: single },

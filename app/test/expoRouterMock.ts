@@ -18,6 +18,7 @@ export const mockRouter = {
 export const mockNavigation = {
   stackIndex: 0,
   goBack: jest.fn<void, []>(),
+  setParams: jest.fn(),
   getState: () => ({
     index: mockNavigation.stackIndex,
     routes: Array.from({ length: mockNavigation.stackIndex + 1 }, (_, i) => ({ key: `page-${i}` })),

@@ -94,7 +94,9 @@ export class TestServer {
   }
 
   async call<T = ErrorBody>(method: string, apiPath: string, options: CallOptions = {}): Promise<Reply<T>> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    // A fresh connection per request: a kept-alive one that the server closes after five idle seconds
+    // can be reused in the same moment on a loaded machine, and the request then fails with ECONNRESET.
+    const headers: Record<string, string> = { Accept: 'application/json', Connection: 'close' };
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
     let body: string | FormData | undefined;
     if (options.json !== undefined) {

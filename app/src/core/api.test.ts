@@ -9,15 +9,15 @@ import {
   type ApiFailure,
 } from './api';
 import { WrittenDecimal } from './json';
-import { json, startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
+import { json, startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
 
-let server: LoopbackServer;
+let server: ScriptedServer;
 let store: FakeSecureStore;
 let expired: number;
 let api: ApiClient;
 
 beforeEach(async () => {
-  server = await startLoopbackServer();
+  server = await startScriptedServer({}, { unscripted: json('{}') });
   store = new FakeSecureStore();
   expired = 0;
   api = createApiClient({
@@ -64,14 +64,14 @@ describe('request paths', () => {
 
   test('doubled slashes are collapsed on the wire and the query is appended with "&"', async () => {
     await api.get('//courses//web-design?tab=content', { query: { per_page: 5 } });
-    expect(server.received[0]?.url).toBe('/api/v1/courses/web-design?tab=content&per_page=5');
+    expect(server.requests[0]?.url).toBe('/api/v1/courses/web-design?tab=content&per_page=5');
   });
 });
 
 describe('headers', () => {
   test('every request carries the default headers', async () => {
     await api.get('/home', { headers: { 'Idempotency-Key': 'k-1' } });
-    expect(server.received[0]?.headers).toMatchObject({
+    expect(server.requests[0]?.headers).toMatchObject({
       accept: 'application/json',
       'x-app-distribution': 'direct',
       'idempotency-key': 'k-1',
@@ -86,7 +86,7 @@ describe('headers', () => {
     await api.get(`${server.otherOrigin}/files/a.pdf`, { headers: { Authorization: 'Bearer smuggled' } });
     await store.deleteItem('auth_token');
     await api.get('/auth/me');
-    expect(server.received.map((r) => r.headers.authorization)).toEqual([
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
       undefined,
       'Bearer secret-1',
       'Bearer secret-1',
@@ -98,9 +98,7 @@ describe('headers', () => {
 
 describe('bodies', () => {
   test('a JSON reply keeps 499.0 as written, and a JSON body is sent the same way', async () => {
-    server.script.set('POST /api/v1/checkout/quote', (req) =>
-      json(`{"data":{"price":499.0,"echo":${req.body}}}`),
-    );
+    server.on('POST /checkout/quote', (req) => json(`{"data":{"price":499.0,"echo":${req.raw}}}`));
     const reply = await api.post('/checkout/quote', { amount: new WrittenDecimal(10, '10.0'), coupon: 'A' });
     expect(reply.status).toBe(200);
     expect(reply.data).toEqual({
@@ -109,12 +107,12 @@ describe('bodies', () => {
         echo: { amount: new WrittenDecimal(10, '10.0'), coupon: 'A' },
       },
     });
-    expect(server.received[0]?.headers['content-type']).toBe('application/json');
+    expect(server.requests[0]?.headers['content-type']).toBe('application/json');
   });
 
   test('a reply that is not JSON arrives as its text; bytes arrive as an ArrayBuffer', async () => {
-    server.script.set('/api/v1/page', { headers: { 'Content-Type': 'text/plain' }, body: 'plain 1.0' });
-    server.script.set('/api/v1/file', { headers: { 'Content-Type': 'application/pdf' }, body: '%PDF-1.7' });
+    server.on('/page', { headers: { 'Content-Type': 'text/plain' }, text: 'plain 1.0' });
+    server.on('/file', { headers: { 'Content-Type': 'application/pdf' }, text: '%PDF-1.7' });
     expect((await api.get('/page')).data).toBe('plain 1.0');
     const reply = await api.get('/file', { bytes: true });
     expect(reply.data).toBeInstanceOf(ArrayBuffer);
@@ -126,12 +124,12 @@ describe('bodies', () => {
   test('a multipart form may carry text alone, or nothing at all', async () => {
     await api.post('/assignments/7/submit', { kind: 'multipart', fields: { submission_text: 'my answer' } });
     await api.post('/assignments/7/submit', { kind: 'multipart' });
-    const [textOnly, empty] = server.received;
+    const [textOnly, empty] = server.requests;
     expect(textOnly?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect(textOnly?.body).toContain('name="submission_text"\r\n\r\nmy answer');
-    expect(textOnly?.body).not.toContain('filename=');
+    expect(textOnly?.raw).toContain('name="submission_text"\r\n\r\nmy answer');
+    expect(textOnly?.raw).not.toContain('filename=');
     expect(empty?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect(empty?.body).not.toContain('Content-Disposition');
+    expect(empty?.raw).not.toContain('Content-Disposition');
   });
 
   test('a multipart form sends the file under its own name with the type of its extension', async () => {
@@ -141,10 +139,10 @@ describe('bodies', () => {
       fields: { note: 'done' },
       file: { field: 'file', file: { uri: 'blob:x', name: 'Report.PDF', file: blob } },
     });
-    const received = server.received[0];
+    const received = server.requests[0];
     expect(received?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect(received?.body).toContain('name="note"\r\n\r\ndone');
-    expect(received?.body).toMatch(
+    expect(received?.raw).toContain('name="note"\r\n\r\ndone');
+    expect(received?.raw).toMatch(
       /name="file"; filename="Report.PDF"\r\nContent-Type: application\/pdf\r\n\r\n%PDF-1.7/,
     );
   });
@@ -178,10 +176,7 @@ describe('bodies', () => {
 
 describe('failures', () => {
   test('a bad status carries the decoded reply and the request', async () => {
-    server.script.set(
-      '/api/v1/auth/register',
-      json('{"message":"Invalid.","errors":{"email":["Taken."]}}', 422),
-    );
+    server.on('/auth/register', json('{"message":"Invalid.","errors":{"email":["Taken."]}}', 422));
     const failure = await failureOf(api.post('/auth/register', { name: 'A' }));
     expect(failure.kind).toBe('badStatus');
     expect(failure.reply).toEqual({
@@ -192,22 +187,22 @@ describe('failures', () => {
   });
 
   test('an HTML error page stays text', async () => {
-    server.script.set('/api/v1/home', {
+    server.on('/home', {
       status: 502,
       headers: { 'Content-Type': 'text/html' },
-      body: '<h1>Bad</h1>',
+      text: '<h1>Bad</h1>',
     });
     expect((await failureOf(api.get('/home'))).reply).toEqual({ status: 502, body: '<h1>Bad</h1>' });
   });
 
   test('a reply that declares JSON but is not is a failure of its own', async () => {
-    server.script.set('/api/v1/home', json('{"data":'));
+    server.on('/home', json('{"data":'));
     const failure = await failureOf(api.get('/home'));
     expect(failure.kind).toBe('other');
   });
 
   test('a server that accepts the request and says nothing is a receive timeout', async () => {
-    server.script.set('/api/v1/home', { stall: true });
+    server.on('/home', { stall: true });
     expect((await failureOf(api.get('/home'))).kind).toBe('receiveTimeout');
   });
 
@@ -216,11 +211,11 @@ describe('failures', () => {
     await server.close();
     const offline = createApiClient({ baseUrl: `${origin}/api/v1`, secureStore: store });
     expect((await failureOf(offline.get('/home'))).kind).toBe('connection');
-    server = await startLoopbackServer();
+    server = await startScriptedServer({}, { unscripted: json('{}') });
   });
 
   test('an aborted request is cancelled', async () => {
-    server.script.set('/api/v1/home', { stall: true });
+    server.on('/home', { stall: true });
     const controller = new AbortController();
     const pending = failureOf(api.get('/home', { signal: controller.signal }));
     setTimeout(() => controller.abort(), 20);
@@ -236,7 +231,7 @@ describe('the 401 rule', () => {
     ['/auth/register', false],
   ])('a 401 from %s ends the session: %s', async (path, ends) => {
     await store.setItem('auth_token', 'stale');
-    server.script.set(`/api/v1${path}`, json('{"message":"Unauthenticated."}', 401));
+    server.on(path, json('{"message":"Unauthenticated."}', 401));
     const failure = await failureOf(api.post(path, {}));
     expect(failure.reply?.status).toBe(401);
     expect(store.values.has('auth_token')).toBe(!ends);
@@ -253,7 +248,7 @@ describe('the 401 rule', () => {
         storedWhenTold = store.values.get('auth_token') ?? null;
       },
     });
-    server.script.set('/api/v1/auth/me', json('{}', 401));
+    server.on('/auth/me', json('{}', 401));
     await failureOf(client.get('/auth/me'));
     expect(storedWhenTold).toBeNull();
   });

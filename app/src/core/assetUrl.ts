@@ -3,6 +3,7 @@
  * resolution. Absolute URLs are moved onto the API's own scheme and host, because servers behind a
  * proxy often write their internal address into the URLs they hand out.
  */
+import { splitAuthority, splitUri } from './uri';
 
 type Reference = {
   scheme?: string;
@@ -12,9 +13,6 @@ type Reference = {
   fragment?: string;
 };
 
-// RFC 3986 appendix B: splits any text into the five components.
-const COMPONENTS = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#([\s\S]*))?$/;
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const ALLOWED = /[A-Za-z0-9\-._~!$&'()*+,;=:@/?]/;
 
 /** Characters a URI may not hold are percent-encoded (as a browser would); a lone "%" becomes "%25". */
@@ -35,46 +33,27 @@ function normalise(component: string): string {
 }
 
 function parseAuthority(text: string): NonNullable<Reference['authority']> {
-  const at = text.lastIndexOf('@');
-  const userinfo = at >= 0 ? normalise(text.slice(0, at)) : undefined;
-  const hostPort = at >= 0 ? text.slice(at + 1) : text;
-  let host: string;
-  let rest: string;
-  if (hostPort.startsWith('[')) {
-    const close = hostPort.indexOf(']');
-    if (
-      close < 0 ||
-      !/^\[[0-9A-Fa-f:.]+\]$|^\[v[0-9A-Fa-f]+\.[^\]]+\]$/i.test(hostPort.slice(0, close + 1))
-    ) {
-      throw new URIError(`Malformed IP literal in "${text}"`);
-    }
-    host = hostPort.slice(0, close + 1);
-    rest = hostPort.slice(close + 1);
-    if (rest !== '' && !rest.startsWith(':')) throw new URIError(`Malformed authority "${text}"`);
-  } else {
-    const colon = hostPort.indexOf(':');
-    host = colon >= 0 ? hostPort.slice(0, colon) : hostPort;
-    rest = colon >= 0 ? hostPort.slice(colon) : '';
-    if (/[\s[\]]/.test(host)) throw new URIError(`Malformed host in "${text}"`);
-    host = normalise(host);
-  }
-  if (rest === '') return { userinfo, host };
-  const port = rest.slice(1);
-  if (!/^\d*$/.test(port)) throw new URIError(`Malformed port in "${text}"`);
-  return { userinfo, host, port };
+  const parts = splitAuthority(text);
+  if (!parts) throw new URIError(`Malformed authority "${text}"`);
+  const bracketed = parts.host.startsWith('[');
+  if (!bracketed && /[\s[\]]/.test(parts.host)) throw new URIError(`Malformed host in "${text}"`);
+  const authority: NonNullable<Reference['authority']> = {
+    host: bracketed ? parts.host : normalise(parts.host),
+  };
+  if (parts.userinfo !== undefined) authority.userinfo = normalise(parts.userinfo);
+  if (parts.port !== undefined) authority.port = parts.port;
+  return authority;
 }
 
 function parseReference(text: string): Reference {
-  const match = COMPONENTS.exec(text);
-  if (!match) throw new URIError(`Not a URI reference: "${text}"`);
-  const [, scheme, authority, path = '', query, fragment] = match;
-  if (scheme !== undefined && !SCHEME.test(scheme)) throw new URIError(`Malformed scheme in "${text}"`);
+  const parts = splitUri(text);
+  if (!parts) throw new URIError(`Not a URI reference: "${text}"`);
   return {
-    scheme: scheme?.toLowerCase(),
-    authority: authority === undefined ? undefined : parseAuthority(authority),
-    path: normalise(path),
-    query: query === undefined ? undefined : normalise(query),
-    fragment: fragment === undefined ? undefined : normalise(fragment),
+    scheme: parts.scheme,
+    authority: parts.authority === undefined ? undefined : parseAuthority(parts.authority),
+    path: normalise(parts.path),
+    query: parts.query === undefined ? undefined : normalise(parts.query),
+    fragment: parts.fragment === undefined ? undefined : normalise(parts.fragment),
   };
 }
 

@@ -1,5 +1,5 @@
 import type { LinkOpener } from '../platform/facilities';
-import { uriParts } from './uriParts';
+import { uriParts } from './uri';
 
 export type ExtraLinkKind = 'mailto' | 'tel' | 'whatsapp';
 

@@ -1,4 +1,5 @@
-import { router } from 'expo-router';
+import { router, useNavigation } from 'expo-router';
+import { useEffect } from 'react';
 
 import { isMap, type JsonMap } from './json';
 
@@ -39,4 +40,16 @@ export function peekAttachment(location: string): JsonMap | undefined {
 export function safeReturnPath(from: string | undefined | null): string | null {
   if (!from || !from.startsWith('/') || from.startsWith('//') || from.startsWith('/\\')) return null;
   return from;
+}
+
+/**
+ * For a page that is opened on top of its tab's first page (`router.push(location, { withAnchor: true })`).
+ * The router leaves its anchor flag among the page's parameters, and the web build would show it in
+ * the address as "?initial=false"; it means nothing to the page, so the page drops it once shown.
+ */
+export function useAnchorFlagDropped(): void {
+  const navigation = useNavigation();
+  useEffect(() => {
+    navigation.setParams({ initial: undefined } as never);
+  }, [navigation]);
 }

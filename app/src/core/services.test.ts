@@ -3,13 +3,13 @@ import type { InstalledVersion } from '../platform/facilities';
 import { createFakePlatform, FakeInstalledVersion } from '../platform/fakes';
 import { resolveBuildSettings } from './buildSettings';
 import { createAppServices, disposeAppServices, InstalledVersionValue, type AppServices } from './services';
-import { json, startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
+import { json, startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
 
-let server: LoopbackServer;
+let server: ScriptedServer;
 let services: AppServices | null = null;
 
 beforeEach(async () => {
-  server = await startLoopbackServer();
+  server = await startScriptedServer({}, { unscripted: json('{}') });
 });
 afterEach(async () => {
   if (services) disposeAppServices(services);
@@ -47,7 +47,7 @@ test('creation starts the restores, the first fetch and the version read in star
     services.remoteConfig.firstFetch,
     services.installedVersion.read,
   ]);
-  expect(server.received.map((r) => r.url)).toEqual(['/api/v1/app/branding']);
+  expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/app/branding']);
   expect([services.installedVersion.value, services.auth.isReady, services.remoteConfig.loading]).toEqual([
     '2.1.0',
     true,
@@ -60,7 +60,7 @@ describe('the 401 rule, wired to the session', () => {
   async function signedIn() {
     const platform = createFakePlatform();
     platform.secureStore.values.set('auth_token', 'tok-1');
-    server.script.set('/api/v1/auth/me', json('{"data":{"user":{"id":7,"name":"Asha"}}}'));
+    server.on('/auth/me', json('{"data":{"user":{"id":7,"name":"Asha"}}}'));
     const { services } = create(platform);
     await services.auth.initialRestore;
     expect(services.auth.user).not.toBeNull();
@@ -69,14 +69,14 @@ describe('the 401 rule, wired to the session', () => {
 
   test('a 401 from /auth/me deletes the token and clears the user', async () => {
     const { platform, services } = await signedIn();
-    server.script.set('/api/v1/auth/me', json('{"message":"Unauthenticated."}', 401));
+    server.on('/auth/me', json('{"message":"Unauthenticated."}', 401));
     await expect(services.api.get('/auth/me')).rejects.toMatchObject({ kind: 'badStatus' });
     expect([platform.secureStore.values.has('auth_token'), services.auth.user]).toEqual([false, null]);
   });
 
   test('a 401 from /auth/login does neither', async () => {
     const { platform, services } = await signedIn();
-    server.script.set('/api/v1/auth/login', json('{"message":"These credentials do not match."}', 401));
+    server.on('/auth/login', json('{"message":"These credentials do not match."}', 401));
     await expect(services.auth.login('asha', 'wrong')).rejects.toMatchObject({ kind: 'badStatus' });
     expect(platform.secureStore.values.get('auth_token')).toBe('tok-1');
     expect(services.auth.user).toEqual({ id: 7, name: 'Asha' });

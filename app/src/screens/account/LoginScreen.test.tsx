@@ -1,19 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { mockRouter, resetMockRouter } from '../../../test/expoRouterMock';
-import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
+import { referenceServerForFile } from '../../../test/referenceServer';
 import { createTestServices, demoStudent, renderWithServices } from '../../../test/render';
 import { LoginScreen } from './LoginScreen';
 
-let server: ReferenceServer;
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.stop());
+const server = referenceServerForFile();
 beforeEach(resetMockRouter);
 
 async function openLogin(from?: string) {
-  const services = await createTestServices(server.apiBaseUrl);
+  const services = await createTestServices(server().apiBaseUrl);
   const post = jest.spyOn(services.api, 'post');
   renderWithServices(<LoginScreen from={from} />, services);
   const fill = (identity: string, password: string) => {

@@ -1,15 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { mockRouter, resetMockRouter } from '../../../test/expoRouterMock';
-import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
+import { referenceServerForFile } from '../../../test/referenceServer';
 import { createTestServices, renderWithServices } from '../../../test/render';
 import { RegistrationScreen } from './RegistrationScreen';
 
-let server: ReferenceServer;
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.stop());
+const server = referenceServerForFile();
 beforeEach(resetMockRouter);
 
 type Form = { name: string; email: string; mobile: string; password: string; confirmation: string };
@@ -29,7 +25,7 @@ const labels: Record<keyof Form, string> = {
 };
 
 async function openRegistration() {
-  const services = await createTestServices(server.apiBaseUrl);
+  const services = await createTestServices(server().apiBaseUrl);
   const post = jest.spyOn(services.api, 'post');
   renderWithServices(<RegistrationScreen />, services);
   const submit = (form: Form) => {

@@ -1,7 +1,7 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { dataOf, list, text, type JsonMap } from '../../core/json';
-import { useReferenceServer } from '../../../test/referenceServer';
+import { referenceServerForFile } from '../../../test/referenceServer';
 import { createTestServices, demoStudent, renderWithServices, type TestServices } from '../../../test/render';
 import { startScriptedServer, type ScriptedServer } from '../../../test/scriptedServer';
 import {
@@ -56,7 +56,7 @@ describe('the submission form and the attempt titles', () => {
 });
 
 describe('AssignmentDetailScreen on the reference server', () => {
-  const server = useReferenceServer();
+  const server = referenceServerForFile();
   const open = async (title: string) => {
     const services = await createTestServices(server().apiBaseUrl, { signIn: demoStudent });
     const assignments = list(dataOf((await services.api.get('/assignments')).data));

@@ -1,22 +1,18 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { mockRouter, resetMockRouter } from '../../../test/expoRouterMock';
-import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
+import { referenceServerForFile } from '../../../test/referenceServer';
 import { startScriptedServer, type ScriptedServer } from '../../../test/scriptedServer';
 import { createTestServices, renderWithServices } from '../../../test/render';
 import { CategoryCoursesScreen } from './CategoryCoursesScreen';
 import { CategoryScreen } from './CategoryScreen';
 
-let server: ReferenceServer;
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.stop());
+const server = referenceServerForFile();
 beforeEach(resetMockRouter);
 
 describe('CategoryScreen', () => {
   test('shows each category with its course count; a tile opens its courses', async () => {
-    renderWithServices(<CategoryScreen />, await createTestServices(server.apiBaseUrl));
+    renderWithServices(<CategoryScreen />, await createTestServices(server().apiBaseUrl));
     expect(await screen.findByText('Course categories')).toBeTruthy();
     fireEvent.press(await screen.findByText('Graphic Design'));
     expect(screen.getAllByText(/^\d+ courses$/)).toHaveLength(5);
@@ -26,13 +22,13 @@ describe('CategoryScreen', () => {
 
 describe('CategoryCoursesScreen', () => {
   test("lists the category's courses", async () => {
-    renderWithServices(<CategoryCoursesScreen id="5" />, await createTestServices(server.apiBaseUrl));
+    renderWithServices(<CategoryCoursesScreen id="5" />, await createTestServices(server().apiBaseUrl));
     expect(await screen.findByText('Graphic Design Fundamentals')).toBeTruthy();
     expect(screen.getByText('Category courses')).toBeTruthy();
   });
 
   test('an unknown category shows the server message and Try again', async () => {
-    renderWithServices(<CategoryCoursesScreen id="999" />, await createTestServices(server.apiBaseUrl));
+    renderWithServices(<CategoryCoursesScreen id="999" />, await createTestServices(server().apiBaseUrl));
     expect(await screen.findByText('Category not found.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
   });

@@ -1,19 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { mockRouter, resetMockRouter } from '../../../test/expoRouterMock';
-import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
+import { referenceServerForFile } from '../../../test/referenceServer';
 import { createTestServices, renderWithServices } from '../../../test/render';
 import { CourseCatalog } from './CourseCatalog';
 
-let server: ReferenceServer;
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.stop());
+const server = referenceServerForFile();
 beforeEach(resetMockRouter);
 
 async function openCatalog(search: string) {
-  const services = await createTestServices(server.apiBaseUrl);
+  const services = await createTestServices(server().apiBaseUrl);
   const get = jest.spyOn(services.api, 'get');
   const view = renderWithServices(<CourseCatalog search={search} />, services);
   const courseQueries = () =>

@@ -2,23 +2,19 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { peekAttachment } from '../../core/navigation';
 import { mockRouter, resetMockRouter } from '../../../test/expoRouterMock';
-import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
+import { referenceServerForFile } from '../../../test/referenceServer';
 import { startScriptedServer, type ScriptedServer } from '../../../test/scriptedServer';
 import { createTestServices, demoStudent, renderWithServices } from '../../../test/render';
 import { CourseDetails } from './CourseDetails';
 
-let server: ReferenceServer;
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.stop());
+const server = referenceServerForFile();
 beforeEach(resetMockRouter);
 
 async function openCourse(
   slug: string,
   options: { signedIn?: boolean; preview?: boolean; apiBaseUrl?: string } = {},
 ) {
-  const services = await createTestServices(options.apiBaseUrl ?? server.apiBaseUrl, {
+  const services = await createTestServices(options.apiBaseUrl ?? server().apiBaseUrl, {
     signIn: options.signedIn ? demoStudent : undefined,
   });
   const get = jest.spyOn(services.api, 'get');

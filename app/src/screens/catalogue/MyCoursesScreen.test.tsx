@@ -1,21 +1,17 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { mockRouter, resetMockRouter } from '../../../test/expoRouterMock';
-import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
+import { referenceServerForFile } from '../../../test/referenceServer';
 import { startScriptedServer, type ScriptedServer } from '../../../test/scriptedServer';
 import { createTestServices, demoStudent, renderWithServices } from '../../../test/render';
 import { MyCoursesScreen } from './MyCoursesScreen';
 
-let server: ReferenceServer;
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.stop());
+const server = referenceServerForFile();
 beforeEach(resetMockRouter);
 
 describe('MyCoursesScreen', () => {
   test("lists the student's courses; Continue learning goes to the first in the catalogue tab", async () => {
-    const services = await createTestServices(server.apiBaseUrl, { signIn: demoStudent });
+    const services = await createTestServices(server().apiBaseUrl, { signIn: demoStudent });
     const enrolled = await services.api.get('/my-courses');
     const [course] = (enrolled.data as { data: { slug: string; title: string }[] }).data;
     renderWithServices(<MyCoursesScreen />, services);

@@ -3,7 +3,7 @@ import { text, type JsonMap } from '../../core/json';
 import { pushWith } from '../../core/navigation';
 import type { LinkOpener } from '../../platform/facilities';
 import { openLink } from '../../core/links';
-import { uriParts } from '../../core/uriParts';
+import { uriParts } from '../../core/uri';
 
 /** What opening a lesson comes to: a player location with its hand-over, an outside app, or a refusal. */
 export type LessonLaunch =

@@ -1,5 +1,5 @@
 import { isMap, text, type JsonMap } from '../../core/json';
-import { uriParts } from '../../core/uriParts';
+import { uriParts } from '../../core/uri';
 
 export const LOAD_FAILED = 'Video could not be loaded. Check your connection and enrollment.';
 export const NO_VIDEO = 'Video unavailable';

@@ -3,7 +3,7 @@ import { configure, fireEvent, screen, waitFor } from '@testing-library/react-na
 import { decodeJson, type JsonMap } from '../../core/json';
 import { peekAttachment } from '../../core/navigation';
 import { mockRouter, resetMockRouter } from '../../../test/expoRouterMock';
-import { useReferenceServer } from '../../../test/referenceServer';
+import { referenceServerForFile } from '../../../test/referenceServer';
 import { createTestServices, demoStudent, renderWithServices } from '../../../test/render';
 import { startScriptedServer, type ScriptedServer } from '../../../test/scriptedServer';
 import { recordSubtitle, recordTitle } from './ApiListScreen';
@@ -36,7 +36,7 @@ describe('record card texts', () => {
 });
 
 describe('record lists on the reference server', () => {
-  const server = useReferenceServer();
+  const server = referenceServerForFile();
   beforeEach(resetMockRouter);
   const signedIn = () => createTestServices(server().apiBaseUrl, { signIn: demoStudent });
 

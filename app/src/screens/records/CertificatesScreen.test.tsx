@@ -1,6 +1,6 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { useReferenceServer } from '../../../test/referenceServer';
+import { referenceServerForFile } from '../../../test/referenceServer';
 import { createTestServices, demoStudent, renderWithServices } from '../../../test/render';
 import { startScriptedServer, type ScriptedServer } from '../../../test/scriptedServer';
 import { certificateSubtitle, certificateTitle, CertificatesScreen } from './CertificatesScreen';
@@ -20,7 +20,7 @@ describe('certificate card texts', () => {
 });
 
 describe('CertificatesScreen on the reference server', () => {
-  const server = useReferenceServer();
+  const server = referenceServerForFile();
 
   test('verify opens the public page; each download saves one PDF named by the number and opens it', async () => {
     const services = await createTestServices(server().apiBaseUrl, { signIn: demoStudent });

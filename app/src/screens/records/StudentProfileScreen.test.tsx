@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { mockRouter, resetMockRouter } from '../../../test/expoRouterMock';
-import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
+import { referenceServerForFile } from '../../../test/referenceServer';
 import { startScriptedServer, type ScriptedServer } from '../../../test/scriptedServer';
 import { createTestServices, demoStudent, renderWithServices } from '../../../test/render';
 import { StudentProfileScreen } from './StudentProfileScreen';
@@ -14,14 +14,10 @@ const whatsappSwitch = () => screen.getByRole('switch', { name: 'WhatsApp update
 beforeEach(resetMockRouter);
 
 describe('StudentProfileScreen against the reference server', () => {
-  let server: ReferenceServer;
-  beforeAll(async () => {
-    server = await startReferenceServer();
-  });
-  afterAll(() => server.stop());
+  const server = referenceServerForFile();
 
   const openProfile = async () => {
-    const services = await createTestServices(server.apiBaseUrl, { signIn: demoStudent });
+    const services = await createTestServices(server().apiBaseUrl, { signIn: demoStudent });
     renderWithServices(<StudentProfileScreen />, services);
     return services;
   };
