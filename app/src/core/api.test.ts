@@ -26,7 +26,9 @@ beforeEach(async () => {
     onSessionExpired: () => {
       expired += 1;
     },
-    timeouts: { sendMs: 300, receiveMs: 300 },
+    // Generous, so a busy machine never turns an ordinary reply into a timeout; the timeout test
+    // builds its own client with short limits.
+    timeouts: { sendMs: 10_000, receiveMs: 10_000 },
   });
 });
 
@@ -203,7 +205,12 @@ describe('failures', () => {
 
   test('a server that accepts the request and says nothing is a receive timeout', async () => {
     server.on('/home', { stall: true });
-    expect((await failureOf(api.get('/home'))).kind).toBe('receiveTimeout');
+    const impatient = createApiClient({
+      baseUrl: `${server.origin}/api/v1`,
+      secureStore: store,
+      timeouts: { sendMs: 300, receiveMs: 300 },
+    });
+    expect((await failureOf(impatient.get('/home'))).kind).toBe('receiveTimeout');
   });
 
   test('a refused connection is a connection failure', async () => {
