@@ -44,7 +44,8 @@ async function openFirstCardByKeyboard(page: Page, system: System, shot: string)
   await tabUntil(page, (name) => name.includes(course.title));
   await screenshot(page, shot);
   await page.keyboard.press('Enter');
-  await page.waitForURL(`**/courses/${course.slug}`);
+  // A course opened from another tab carries the router's own query; the page is what counts.
+  await page.waitForURL((url) => url.pathname === `/courses/${course.slug}`);
 }
 
 /** The sign-in form reached in order by Tab; a screenshot of the focused button. */
