@@ -37,7 +37,8 @@ describe('notifications and support', () => {
 
     const card = (label: string) =>
       shown(page, 'Exam week starts Monday')
-        .locator(`xpath=ancestor::*[.//*[@aria-label="${label}"]][1]`)
+        // The card is the nearest ancestor holding a bell, whichever state the bell is in.
+        .locator('xpath=ancestor::*[.//*[@aria-label="Read" or @aria-label="Unread"]][1]')
         .getByLabel(label, { exact: true });
     await card('Unread').waitFor();
     await shown(page, 'Exam week starts Monday').click();
