@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 // Accessibility audits: axe-core injected into a page of the web build, after the page has drawn.
 //
 // A screen joins the audit with one entry in `auditedScreens` below: the path to open, who may open
@@ -139,7 +140,9 @@ export type AuditResult = {
 
 /** Runs axe over the whole page as it is now and summarises its violations, element by element. */
 export async function audit(page: Page, screen: string): Promise<AuditResult> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  // Evaluated through the DevTools protocol rather than added as a script tag: the app's
+  // Content-Security-Policy rightly refuses inline scripts, and the audit must not need an exception.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(axeSource, 'utf8'));
   const results = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (options: object) => Promise<AxeResults> } }).axe;
     return axe.run({ resultTypes: ['violations'] });

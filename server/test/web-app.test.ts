@@ -94,7 +94,7 @@ describe('web app', () => {
     assert.deepEqual(csp['frame-ancestors'], ["'none'"]);
     assert.deepEqual(csp['script-src'], ["'self'", 'https://www.youtube.com', 'https://s.ytimg.com']);
     assert.deepEqual(csp['style-src'], ["'self'", "'unsafe-inline'"]);
-    assert.deepEqual(csp['connect-src'], ["'self'"]);
+    assert.deepEqual(csp['connect-src'], ["'self'", 'blob:', 'data:']);
     assert.deepEqual(csp['img-src'], ["'self'", 'data:', 'blob:', 'https:']);
     assert.deepEqual(csp['media-src'], ["'self'", 'blob:']);
     assert.deepEqual(csp['worker-src'], ["'self'", 'blob:']);
@@ -114,7 +114,7 @@ describe('web app', () => {
         EXPO_PUBLIC_WEBINAR_DOMAIN: "evil.example 'unsafe-inline'",
       }),
     )['Content-Security-Policy'] ?? '';
-    assert.match(csp, /connect-src 'self' https:\/\/learn\.example\.in;/);
+    assert.match(csp, /connect-src 'self' https:\/\/learn\.example\.in blob: data:;/);
     assert.match(csp, /script-src 'self' https:\/\/www\.youtube\.com https:\/\/s\.ytimg\.com https:\/\/checkout\.example\.com;/);
     assert.ok(!csp.includes('evil.example'), 'a setting that is not a host name is not written into the policy');
   });

@@ -58,7 +58,9 @@ export function webAppSecurityHeaders(origins: WebAppOrigins): Record<string, st
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",
     "media-src 'self' blob:",
-    `connect-src ${own(origins.api)}`,
+    // blob: and data: are the page's own memory: a picked file is read back through fetch() before it
+    // is resized or uploaded.
+    `connect-src ${own(origins.api, 'blob:', 'data:')}`,
     "worker-src 'self' blob:",
     "manifest-src 'self'",
     `frame-src ${own(
