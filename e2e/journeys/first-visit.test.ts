@@ -15,13 +15,16 @@ const backShown = (page: Page) => page.getByRole('button', { name: 'Back' }).fil
 
 /** The search field of the page on top: the tabs keep their other pages, and their fields, in the page. */
 async function searchField(page: Page) {
-  for (const field of await page.getByLabel('Search courses').all()) {
-    const onTop = await field.evaluate((element) => {
-      const box = element.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      return box.width > 0 && hit !== null && (hit === element || element.contains(hit));
-    });
-    if (onTop) return field;
+  // The tab's page may still be arriving (its script loads on first use), so look for a while.
+  for (const deadline = Date.now() + 15_000; Date.now() < deadline; await page.waitForTimeout(250)) {
+    for (const field of await page.getByLabel('Search courses').all()) {
+      const onTop = await field.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return box.width > 0 && hit !== null && (hit === element || element.contains(hit));
+      });
+      if (onTop) return field;
+    }
   }
   throw new Error('no search field on screen');
 }
