@@ -101,6 +101,17 @@ export const auditedScreens: AuditedScreen[] = [
       await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
     },
   },
+  { path: '/checkout/python-programming', ready: /^Total /, who: 'student' },
+  {
+    path: '/orders',
+    name: 'receipt',
+    who: 'student',
+    open: async (page) => {
+      await page.locator('[data-testid="record-list"] [role="button"]').first().click();
+      await page.waitForURL(/\/receipt$/);
+      await page.getByText('Razorpay · Paid').filter({ visible: true }).first().waitFor();
+    },
+  },
   { path: '/no-such-page', name: 'not-found page', who: 'guest' },
   { path: '/certificates', who: 'student' },
 ];
