@@ -10,8 +10,20 @@ export const webExportDir = join(appDir, 'dist', 'web');
 
 export const baseEnv = { ...process.env, EXPO_NO_TELEMETRY: '1' };
 
-/** Installs the workspace exactly as locked when nothing is installed yet. */
+/**
+ * Installs the workspace exactly as locked when nothing is installed yet, then lays out the files the
+ * app copies from installed packages (pdf.js for the protected viewer), which are not kept in git.
+ */
 export function ensureInstalled() {
+  installOnce();
+  const copies = spawnSync(process.execPath, [join(appDir, 'scripts', 'pdfjs-files.mjs')], { stdio: 'inherit' });
+  if (copies.status !== 0) {
+    console.error('Could not copy pdf.js into the app.');
+    process.exit(copies.status ?? 1);
+  }
+}
+
+function installOnce() {
   if (existsSync(join(root, 'node_modules', '.package-lock.json'))) return;
   // The first install compiles the SQLite driver from source: a silent two minutes looks like a hang.
   console.log('Installing dependencies (npm ci); the first time this takes about two minutes…');

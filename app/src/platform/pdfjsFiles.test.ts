@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import viewerPage from '../../assets/pdfjs/viewerPage';
 
 // The viewer loads pdf.js from copies (static files on the web, a page inside the app on Android);
-// after an update of pdfjs-dist they must be made again with node scripts/pdfjs-files.mjs.
+// they are made from the installed pdfjs-dist by scripts/pdfjs-files.mjs.
 const app = join(__dirname, '..', '..');
 const dist = join(require.resolve('pdfjs-dist/package.json'), '..', 'build');
 
