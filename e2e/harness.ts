@@ -161,6 +161,19 @@ export async function signIn(page: Page, identity = demoStudent.email, password 
  * Whether a text is on screen: drawn on top where it stands, not merely present on a page that a tab
  * keeps mounted underneath the one shown.
  */
+/** The tabs keep earlier pages mounted but hidden, so texts are looked for among what is shown. */
+export function shown(page: Page, text: string | RegExp) {
+  return page.getByText(text).filter({ visible: true }).first();
+}
+
+/** Past the welcome page and signed in as the demo student, on Home. */
+export async function signedIn(page: Page): Promise<void> {
+  await finishOnboarding(page);
+  await page.goto('/login');
+  await signIn(page);
+  await page.waitForURL('**/home');
+}
+
 export async function onScreenCount(page: Page, text: string | RegExp): Promise<number> {
   const matches = await page.getByText(text).all();
   let count = 0;

@@ -4,14 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { finishOnboarding, screenshot, signIn, System, waitOnScreen } from '../harness.ts';
-
-async function signedIn(page: Page): Promise<void> {
-  await finishOnboarding(page);
-  await page.goto('/login');
-  await signIn(page);
-  await page.waitForURL('**/home');
-}
+import { screenshot, signedIn, System, waitOnScreen } from '../harness.ts';
 
 async function openExam(page: Page, title: string): Promise<void> {
   await page.goto('/exams');

@@ -1,21 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { finishOnboarding, onScreenCount, screenshot, signIn, System, waitOnScreen, wide } from '../harness.ts';
-
-/** The tabs keep earlier pages mounted but hidden, so texts are looked for among what is shown. */
-function shown(page: Page, text: string | RegExp) {
-  return page.getByText(text).filter({ visible: true }).first();
-}
-
-async function signedIn(page: Page): Promise<void> {
-  await finishOnboarding(page);
-  await page.goto('/login');
-  await signIn(page);
-  await page.waitForURL('**/home');
-}
+import { finishOnboarding, onScreenCount, screenshot, shown, signedIn, signIn, System, waitOnScreen, wide } from '../harness.ts';
 
 describe('finding and joining courses', () => {
   let system: System;

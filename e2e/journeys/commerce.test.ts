@@ -7,20 +7,9 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { demoStudent, finishOnboarding, screenshot, signIn, System, waitOnScreen, wide } from '../harness.ts';
+import { demoStudent, screenshot, shown, signedIn, System, waitOnScreen, wide } from '../harness.ts';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
-
-function shown(page: Page, text: string | RegExp) {
-  return page.getByText(text).filter({ visible: true }).first();
-}
-
-async function signedIn(page: Page): Promise<void> {
-  await finishOnboarding(page);
-  await page.goto('/login');
-  await signIn(page);
-  await page.waitForURL('**/home');
-}
 
 const sheet = (page: Page) => page.frameLocator('iframe[title="Sandbox payment checkout"]');
 

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 
-import { finishOnboarding, onScreenCount, screenshot, signIn, System, waitOnScreen, wide } from '../harness.ts';
+import { finishOnboarding, onScreenCount, screenshot, signedIn, System, waitOnScreen, wide } from '../harness.ts';
 
 /** A phone turned on its side. */
 const landscape = { width: 915, height: 412 };
@@ -71,13 +71,6 @@ const ACCENT_RATIOS = `(() => {
 
 function accentRatios(page: Page): Promise<AccentText[]> {
   return page.evaluate(ACCENT_RATIOS) as Promise<AccentText[]>;
-}
-
-async function signedIn(page: Page): Promise<void> {
-  await finishOnboarding(page);
-  await page.goto('/login');
-  await signIn(page);
-  await page.waitForURL('**/home');
 }
 
 /** API paths the page asked for, from now on. */

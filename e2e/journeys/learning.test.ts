@@ -5,16 +5,9 @@ import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { finishOnboarding, phone, screenshot, signIn, System, waitOnScreen, wide } from '../harness.ts';
+import { phone, screenshot, signedIn, System, waitOnScreen, wide } from '../harness.ts';
 
 type Lesson = { id: number; title: string; locked: boolean };
-
-async function signedIn(page: Page): Promise<void> {
-  await finishOnboarding(page);
-  await page.goto('/login');
-  await signIn(page);
-  await page.waitForURL('**/home');
-}
 
 /** Opens a lesson the way a student does: the course, its Content tab, the section, the lesson. */
 async function openLesson(page: Page, slug: string, section: string, lesson: string): Promise<void> {

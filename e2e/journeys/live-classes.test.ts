@@ -3,19 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { finishOnboarding, screenshot, signIn, System, waitOnScreen } from '../harness.ts';
-
-/** The tabs keep earlier pages mounted but hidden, so texts are looked for among what is shown. */
-function shown(page: Page, text: string | RegExp) {
-  return page.getByText(text).filter({ visible: true }).first();
-}
-
-async function signedIn(page: Page): Promise<void> {
-  await finishOnboarding(page);
-  await page.goto('/login');
-  await signIn(page);
-  await page.waitForURL('**/home');
-}
+import { screenshot, shown, signedIn, System, waitOnScreen } from '../harness.ts';
 
 /** The webinar service is not reachable from here: its rooms are a local page. */
 async function fakeWebinarRooms(page: Page): Promise<string[]> {

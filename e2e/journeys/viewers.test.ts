@@ -1,20 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { finishOnboarding, screenshot, signIn, System, waitOnScreen } from '../harness.ts';
-
-function shown(page: Page, text: string | RegExp) {
-  return page.getByText(text).filter({ visible: true }).first();
-}
-
-async function signedIn(page: Page): Promise<void> {
-  await finishOnboarding(page);
-  await page.goto('/login');
-  await signIn(page);
-  await page.waitForURL('**/home');
-}
+import { finishOnboarding, screenshot, shown, signedIn, System, waitOnScreen } from '../harness.ts';
 
 /**
  * YouTube is not reachable from here: its IFrame Player API is replaced by a stand-in with the same
