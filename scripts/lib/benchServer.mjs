@@ -1,6 +1,12 @@
 // Server figures for npm run bench: latency at a fixed request rate on loopback, against a bare route
 // of the same server in the same run. It reports; it never fails the build over a number.
+//
+// Two loads at the same rate. "Steady" sends one request every 2 ms, as many students spread over
+// a second do, and times each from the moment it was due, so a server that falls behind is charged
+// for the wait. "Burst" is autocannon's rate limit, which sends each connection's share at the top
+// of every second: its p99 is how long the server takes to drain 500 requests arriving at once.
 import { spawn } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,15 +50,68 @@ async function startServer() {
   };
 }
 
-function load(url, headers, seconds) {
+function burst(url, headers, seconds) {
   return new Promise((resolve, reject) => {
     autocannon({ url, headers, connections: CONNECTIONS, overallRate: RATE, duration: seconds }, (error, result) =>
-      error ? reject(error) : resolve(result),
+      error
+        ? reject(error)
+        : resolve({
+            p50: result.latency.p50,
+            p99: result.latency.p99,
+            rate: result.requests.average,
+            failed: result.errors + result.non2xx + result.timeouts,
+          }),
     );
   });
 }
 
-/** p50 and p99 of each target at 500 requests a second for 20 s, printed as a table; resolves with the rows. */
+/** Requests due every 1000 / RATE ms, open loop: a slow reply never delays the next one's sending. */
+function steady(url, headers, seconds) {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const every = 1000 / RATE;
+  const total = Math.round(RATE * seconds);
+  const latencies = [];
+  let failed = 0;
+  let sent = 0;
+  let settled = 0;
+  const start = performance.now();
+  return new Promise((resolve) => {
+    const finish = () => {
+      const elapsed = (performance.now() - start) / 1000;
+      agent.destroy();
+      latencies.sort((a, b) => a - b);
+      const at = (quantile) => latencies[Math.min(latencies.length - 1, Math.floor(quantile * latencies.length))] ?? NaN;
+      resolve({ p50: at(0.5), p99: at(0.99), rate: latencies.length / elapsed, failed });
+    };
+    const settle = () => {
+      settled += 1;
+      if (settled === total) finish();
+    };
+    const send = (due) => {
+      const outgoing = request(url, { agent, headers }, (reply) => {
+        reply.resume();
+        reply.on('end', () => {
+          if (reply.statusCode === 200) latencies.push(performance.now() - due);
+          else failed += 1;
+          settle();
+        });
+      });
+      outgoing.on('error', () => {
+        failed += 1;
+        settle();
+      });
+      outgoing.end();
+    };
+    const tick = () => {
+      const due = Math.min(total, Math.floor((performance.now() - start) / every) + 1);
+      while (sent < due) send(start + sent++ * every);
+      if (sent < total) setTimeout(tick, 1);
+    };
+    tick();
+  });
+}
+
+/** p50 and p99 of each target at 500 requests a second for 20 s, steady and in bursts; resolves with the rows. */
 export async function benchServer({ print = console.log } = {}) {
   const server = await startServer();
   try {
@@ -72,25 +131,32 @@ export async function benchServer({ print = console.log } = {}) {
     ];
     const rows = [];
     for (const [name, path, headers] of targets) {
-      await load(server.url + path, headers, WARM_UP_SECONDS);
-      const result = await load(server.url + path, headers, SECONDS);
-      rows.push({
-        name,
-        p50: result.latency.p50,
-        p99: result.latency.p99,
-        rate: result.requests.average,
-        errors: result.errors + result.non2xx + result.timeouts,
-      });
+      const url = server.url + path;
+      await steady(url, headers, WARM_UP_SECONDS);
+      const even = await steady(url, headers, SECONDS);
+      const bunched = await burst(url, headers, SECONDS);
+      rows.push({ name, steady: even, burst: bunched });
     }
-    const bare = rows[0].p99;
-    const ms = (value) => `${value.toFixed(2)} ms`;
+    const bare = rows[0];
+    const ms = (value) => `${value.toFixed(1)} ms`;
+    const times = (value, base) => `${(value / base).toFixed(2)}×`;
     const table = [
-      ['server route', 'p50', 'p99', 'p99 ÷ bare', 'req/s', 'failed'],
-      ...rows.map((row) => [row.name, ms(row.p50), ms(row.p99), `${(row.p99 / bare).toFixed(2)}×`, String(Math.round(row.rate)), String(row.errors)]),
+      ['server route', 'p50', 'p99', 'p99 ÷ bare', 'req/s', 'burst p99', 'burst ÷ bare', 'failed'],
+      ...rows.map((row) => [
+        row.name,
+        ms(row.steady.p50),
+        ms(row.steady.p99),
+        times(row.steady.p99, bare.steady.p99),
+        String(Math.round(row.steady.rate)),
+        ms(row.burst.p99),
+        times(row.burst.p99, bare.burst.p99),
+        String(row.steady.failed + row.burst.failed),
+      ]),
     ];
     const widths = table[0].map((_, i) => Math.max(...table.map((row) => row[i].length)));
-    print(`\nServer at ${RATE} requests a second for ${SECONDS} s each, on loopback:`);
+    print(`\nServer at ${RATE} requests a second for ${SECONDS} s each, on loopback (target: home p99 ≤ 3× the bare route's):`);
     for (const row of table) print(row.map((cell, i) => cell.padEnd(widths[i])).join('  '));
+    print('  steady: one request every 2 ms, timed from when it was due; burst: each second’s 500 sent at once (autocannon).');
     return rows;
   } finally {
     await server.close();

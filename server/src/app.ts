@@ -51,11 +51,14 @@ export function createApp(services: Services, options: { webDir?: string } = {})
       exposeHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length'],
     }),
   );
+  // A GET or HEAD carries no body here, and asking for one builds a whole fetch Request per call.
   app.use('/api/*', (c, next) =>
-    bodyLimit({
-      maxSize: isMultipart(c) ? MULTIPART_BODY_LIMIT : JSON_BODY_LIMIT,
-      onError: (c) => errorReply(c, new ApiError(413, 'The request body is too large.')),
-    })(c, next),
+    c.req.method === 'GET' || c.req.method === 'HEAD'
+      ? next()
+      : bodyLimit({
+          maxSize: isMultipart(c) ? MULTIPART_BODY_LIMIT : JSON_BODY_LIMIT,
+          onError: (c) => errorReply(c, new ApiError(413, 'The request body is too large.')),
+        })(c, next),
   );
 
   const api = new Hono<AppEnv>();

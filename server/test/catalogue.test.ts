@@ -142,8 +142,8 @@ describe('home dashboard', () => {
     featured_courses: CourseJson[];
     popular_courses: CourseJson[];
     free_courses: CourseJson[];
-    continue_learning: CourseJson[];
-    upcoming_classes: { status: string; can_access: boolean }[];
+    continue_learning: (CourseJson & { completed_lessons: number; progress_percent: number })[];
+    upcoming_classes: { status: string; can_access: boolean; course: string | null }[];
     announcements: { title: string; body: string }[];
   }
   type CategoryLike = { id: number; name: string; course_count: number };
@@ -174,6 +174,35 @@ describe('home dashboard', () => {
       assert.equal((await server.call('POST', `/courses/${chosen}/enroll`, { token })).status, 200);
     }
     assert.equal((await home()).popular_courses[0]?.slug, chosen);
+  });
+
+  test('a student’s own rail and the classes they may open follow their enrolment and progress at once', async () => {
+    const { token } = await server.register({ email: 'home.follows@example.com' });
+    const home = async () => (await server.call<{ data: HomeJson }>('GET', '/student/home', { token })).body.data;
+    const typingClasses = (data: HomeJson) =>
+      data.upcoming_classes.filter((live) => live.course === 'Touch Typing Speed Builder');
+    const before = await home();
+    assert.deepEqual(before.continue_learning, []);
+    assert.ok(typingClasses(before).length > 0 && typingClasses(before).every((live) => !live.can_access));
+
+    assert.equal((await server.call('POST', '/courses/typing-speed-builder/enroll', { token })).status, 200);
+    const enrolled = await home();
+    assert.deepEqual(
+      enrolled.continue_learning.map((course) => [course.slug, course.progress_percent]),
+      [['typing-speed-builder', 0]],
+    );
+    assert.ok(typingClasses(enrolled).every((live) => live.can_access));
+
+    const [firstLesson] = server.query<{ id: number }>(
+      `SELECT l.id FROM lessons l JOIN course_sections s ON s.id = l.section_id JOIN courses c ON c.id = s.course_id
+       WHERE c.slug = 'typing-speed-builder' ORDER BY s.position, l.position LIMIT 1`,
+    );
+    const saved = await server.call('POST', `/courses/typing-speed-builder/lessons/${firstLesson?.id}/progress`, {
+      token,
+      json: { watched_seconds: 420, completed: true },
+    });
+    assert.equal(saved.status, 200);
+    assert.equal((await home()).continue_learning[0]?.completed_lessons, 1);
   });
 
   test('a token that is no longer valid is refused rather than read as a guest', async () => {

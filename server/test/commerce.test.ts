@@ -88,6 +88,12 @@ const enrolled = async (token: string, slug: string) =>
   (await server.call<{ data: { course: { enrolled: boolean } } }>('GET', `/courses/${slug}`, { token })).body.data
     .course.enrolled;
 
+/** The titles of the student's in-app notifications that welcome them to a course. */
+const welcomes = async (token: string) =>
+  (await server.call<{ data: { data: { title: string }[] } }>('GET', '/notifications', { token })).body.data.data
+    .map((notification) => notification.title)
+    .filter((title) => title.startsWith('Welcome to'));
+
 const enrolmentRows = (slug: string) =>
   server.query<{ n: number }>(
     'SELECT COUNT(*) AS n FROM enrolments e JOIN courses c ON c.id = e.course_id WHERE c.slug = ?',
@@ -335,6 +341,7 @@ describe('Razorpay verification and webhook', () => {
     assert.equal(verified.body.data.status, 'paid');
     assert.equal((await webhook('payment.captured', made, 'pay_C')).status, 200);
     assert.equal(enrolmentRows('graphic-design-fundamentals'), before + 1);
+    assert.deepEqual(await welcomes(token), ['Welcome to Graphic Design Fundamentals']);
     const receipt = await server.call<{
       data: { payments: { status: string; refund_status: string | null }[] };
     }>('GET', `/orders/${made.order_id}/receipt`, { token });
@@ -551,6 +558,7 @@ describe('manual UPI', () => {
       await db.close();
     }
     assert.equal(await enrolled(token, 'core-java'), true);
+    assert.deepEqual(await welcomes(token), ['Welcome to Core Java Fundamentals']);
     assert.ok(server.outbox().some((line) => line.to === email && line.kind === 'payment_update'));
   });
 });

@@ -1,7 +1,15 @@
 import type { Context } from 'hono';
 import { absoluteUrl, type Services } from '../context.ts';
-import { enrolledCourses, featuredCourses, freeCourses, listCategories, popularCourses } from '../db/catalogue.ts';
-import { completedLessonCounts } from '../db/enrolments.ts';
+import {
+  type CourseRow,
+  enrolledCourses,
+  featuredCourses,
+  freeCourses,
+  listCategories,
+  popularCourses,
+  publishedCourses,
+} from '../db/catalogue.ts';
+import { completedLessonCounts, enrolmentsOf } from '../db/enrolments.ts';
 import { activeBanners, latestAnnouncements } from '../db/home.ts';
 import { findLiveClasses } from '../db/liveClasses.ts';
 import type { UserRow } from '../db/users.ts';
@@ -15,34 +23,70 @@ const UPCOMING_CLASSES = 5;
 const ANNOUNCEMENTS = 5;
 
 /**
- * The home dashboard as JSON text, in one reply so the app draws it after a single request. The
- * rails every student sees alike come from the reply cache; a signed-in student adds three indexed
- * queries of their own (their courses, their progress, the classes open to them).
+ * The home dashboard as JSON text, in one reply so the app draws it after a single request. What
+ * every student sees alike (the rails, the course cards, the next classes) comes from the reply
+ * cache; a signed-in student adds two indexed queries of their own (their enrolments and their
+ * progress), so that their own courses and what they may join are never a moment out of date.
  */
 export async function homeDashboardJson(c: Context, services: Services, user: UserRow | null): Promise<string> {
   const now = services.now();
   const cache = services.catalogueCache;
+  const shared = () => cache.get<SharedRails>('home:shared', now, () => sharedRails(c, services, now));
+  const nextClasses = () => cache.get<ClassCard[]>('home:classes', now, () => classCards(services, now));
   if (!user) {
     return cache.get<string>('home:guest', now, async () =>
-      assemble(
-        await cache.get<SharedRails>('home:shared', now, () => sharedRails(c, services, now)),
-        '[]',
-        await classes(services, null, now),
-      ),
+      assemble(await shared(), '[]', classesJson(await nextClasses(), null)),
     );
   }
-  const [shared, courses, completed, upcoming] = await Promise.all([
-    cache.get<SharedRails>('home:shared', now, () => sharedRails(c, services, now)),
-    enrolledCourses(services.db, user.id, RAIL_LENGTH),
+  const [rails, cards, upcoming, enrolments, completed] = await Promise.all([
+    shared(),
+    cache.get<Map<number, CourseCard>>('home:course-cards', now, () => courseCards(c, services)),
+    nextClasses(),
+    enrolmentsOf(services.db, user.id),
     completedLessonCounts(services.db, user.id),
-    classes(services, user, now),
   ]);
-  const continueLearning = courses.map((course) => ({
-    ...courseSummary(c, services, course),
-    enrolled: true,
-    ...progressOf(course, completed.get(course.id) ?? 0),
-  }));
-  return assemble(shared, toJsonText(continueLearning), upcoming);
+  const mine = enrolments.filter((enrolment) => enrolment.is_published === 1).slice(0, RAIL_LENGTH);
+  const continueLearning = mine.map((enrolment) => {
+    const card = cards.get(enrolment.course_id);
+    if (!card) return undefined;
+    const { completed_lessons, progress_percent } = progressOf(card.course, completed.get(card.course.id) ?? 0);
+    // The card's own JSON with the student's members added, in the order the reply has always had.
+    return `${card.json.slice(0, -1)},"enrolled":true,"completed_lessons":${completed_lessons},"progress_percent":${progress_percent}}`;
+  });
+  // A course published since the cards were cached: this once, read the student's courses in full.
+  const rail = continueLearning.every((item) => item !== undefined)
+    ? `[${continueLearning.join(',')}]`
+    : await continueLearningInFull(c, services, user, completed);
+  const enrolled = new Set(enrolments.map((enrolment) => enrolment.course_id));
+  return assemble(rails, rail, classesJson(upcoming, enrolled));
+}
+
+interface CourseCard {
+  course: CourseRow;
+  json: string;
+}
+
+async function courseCards(c: Context, services: Services): Promise<Map<number, CourseCard>> {
+  const courses = await publishedCourses(services.db);
+  return new Map(
+    courses.map((course) => [course.id, { course, json: toJsonText(courseSummary(c, services, course)) }]),
+  );
+}
+
+async function continueLearningInFull(
+  c: Context,
+  services: Services,
+  user: UserRow,
+  completed: Map<number, number>,
+): Promise<string> {
+  const courses = await enrolledCourses(services.db, user.id, RAIL_LENGTH);
+  return toJsonText(
+    courses.map((course) => ({
+      ...courseSummary(c, services, course),
+      enrolled: true,
+      ...progressOf(course, completed.get(course.id) ?? 0),
+    })),
+  );
 }
 
 interface SharedRails {
@@ -100,14 +144,34 @@ async function sharedRails(c: Context, services: Services, now: number): Promise
   return rails;
 }
 
-async function classes(services: Services, user: UserRow | null, now: number): Promise<string> {
+interface ClassCard {
+  /** null when the class belongs to no course, which makes it open to everyone signed in. */
+  courseId: number | null;
+  /** The class as JSON, for a reader who may join it and for one who may not. */
+  open: string;
+  closed: string;
+}
+
+/** The next classes of the catalogue; which of them the reader may join is decided per reader. */
+async function classCards(services: Services, now: number): Promise<ClassCard[]> {
   const rows = await findLiveClasses(services.db, {
-    userId: user?.id ?? null,
+    userId: null,
     openOnly: false,
     period: 'not_ended',
     now,
     hourStart: startOfHour(now),
     limit: UPCOMING_CLASSES,
   });
-  return toJsonText(rows.map((live) => upcomingClassView(live, now, user !== null)));
+  return rows.map((live) => {
+    const view = upcomingClassView(live, now);
+    return {
+      courseId: live.course_id,
+      open: toJsonText({ ...view, can_access: true }),
+      closed: toJsonText({ ...view, can_access: false }),
+    };
+  });
 }
+
+/** The classes as JSON for a guest (null) or for a student enrolled in the given courses. */
+const classesJson = (cards: ClassCard[], enrolled: ReadonlySet<number> | null) =>
+  `[${cards.map((card) => (enrolled !== null && (card.courseId === null || enrolled.has(card.courseId)) ? card.open : card.closed)).join(',')}]`;

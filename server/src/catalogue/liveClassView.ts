@@ -38,8 +38,11 @@ export function liveClassView(c: Context, services: Services, live: LiveClassRow
   };
 }
 
-/** A class on the home dashboard, where classes of courses the student has not joined are shown too. */
-export function upcomingClassView(live: LiveClassRow, now: number, signedIn: boolean) {
+/**
+ * A class on the home dashboard, where classes of courses the student has not joined are shown too;
+ * whether the reader may open it is added per reader.
+ */
+export function upcomingClassView(live: LiveClassRow, now: number) {
   const { starts_at, starts_at_display, status, is_live } = timing(live, now);
   return {
     id: live.id,
@@ -49,6 +52,5 @@ export function upcomingClassView(live: LiveClassRow, now: number, signedIn: boo
     starts_at_display,
     status,
     is_live,
-    can_access: signedIn && live.open_to_student === 1,
   };
 }

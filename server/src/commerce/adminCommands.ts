@@ -4,6 +4,7 @@ import { findUserById } from '../db/users.ts';
 import { rupeesText } from './money.ts';
 import { outboxNotifier } from './notify.ts';
 import { proofPath } from './proofs.ts';
+import { OutboxPush } from '../sandbox/pushOutbox.ts';
 import { failPayment, settlePayment } from './settlement.ts';
 import path from 'node:path';
 
@@ -48,7 +49,9 @@ export const paymentCommands: Record<string, AdminCommand> = {
     usage: '<payment id>: confirm a manual UPI transfer and enrol the student',
     async run(context, args) {
       const { payment, order, student } = await pendingManualPayment(context, paymentIdOf(args));
-      const outcome = await settlePayment(context.db, payment.id, null, context.now);
+      // Another process serves the app: its cached rails catch up within seconds on their own.
+      const notifier = { db: context.db, push: new OutboxPush(context.dataDir, () => context.now), now: () => context.now };
+      const outcome = await settlePayment(context.db, payment.id, null, context.now, { notifier });
       if (outcome !== 'paid') throw new Error(`Payment ${payment.id} could not be approved (${outcome}).`);
       await outboxNotifier(context.dataDir, () => context.now).notify(
         student,

@@ -7,28 +7,40 @@ import {
   markPaymentFailed,
   markPaymentPaid,
 } from '../db/commerce.ts';
+import type { ReplyCache } from '../catalogue/replyCache.ts';
 import { enrol, isEnrolled } from '../db/enrolments.ts';
+import { notifyEnrolment } from '../notifications/events.ts';
+import type { Notifier } from '../notifications/notify.ts';
 
 export type Settled = 'paid' | 'already_paid' | 'not_payable';
+
+/** What the settlement tells besides the database: the student, and the rails that count students. */
+export interface SettlementListener {
+  notifier: Notifier;
+  /** Replies cached across students (the popular rail counts enrolments). */
+  catalogueCache?: Pick<ReplyCache, 'clear'>;
+}
 
 /**
  * Marks a payment paid and enrols the student, once. Verification by the app, the gateway's
  * webhook and an operator's approval may all arrive for the same payment, in any order and at
- * the same time; the conditional update inside one transaction lets exactly one of them settle it.
+ * the same time; the conditional update inside one transaction lets exactly one of them settle it,
+ * and only that one welcomes the student, after the enrolment is committed.
  */
 export async function settlePayment(
   db: Database,
   paymentId: number,
   gatewayPaymentId: string | null,
   now: number,
+  listener?: SettlementListener,
 ): Promise<Settled> {
-  return db.transaction(async (tx) => {
+  const outcome = await db.transaction(async (tx) => {
     const payment = await findPayment(tx, paymentId);
-    if (!payment) return 'not_payable';
-    if (payment.status === 'paid') return 'already_paid';
-    if (payment.status === 'rejected') return 'not_payable';
+    if (!payment) return 'not_payable' as const;
+    if (payment.status === 'paid') return 'already_paid' as const;
+    if (payment.status === 'rejected') return 'not_payable' as const;
     const order = await findOrder(tx, payment.order_id);
-    if (!order) return 'not_payable';
+    if (!order) return 'not_payable' as const;
     // A second order for a course the student bought meanwhile took money it must give back.
     const ownedAlready = await isEnrolled(tx, order.user_id, order.course_id);
     const settled = await markPaymentPaid(
@@ -37,9 +49,9 @@ export async function settlePayment(
       { gatewayPaymentId, refundStatus: ownedAlready ? 'pending' : null },
       now,
     );
-    if (!settled) return 'already_paid';
+    if (!settled) return 'already_paid' as const;
     await markOrderPaid(tx, order.id, now);
-    await enrol(
+    const enrolled = await enrol(
       tx,
       {
         userId: order.user_id,
@@ -48,8 +60,14 @@ export async function settlePayment(
       },
       now,
     );
-    return 'paid';
+    return { order, enrolled };
   });
+  if (typeof outcome === 'string') return outcome;
+  if (outcome.enrolled && listener) {
+    listener.catalogueCache?.clear();
+    await notifyEnrolment(listener.notifier, outcome.order.user_id, outcome.order.course_title);
+  }
+  return 'paid';
 }
 
 /** A declined or refused attempt; a payment already settled stays settled. */

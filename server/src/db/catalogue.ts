@@ -139,6 +139,10 @@ export const popularCourses = (q: Queryable, limit: number) =>
     [limit],
   );
 
+/** Every published course, for the card cache that signed-in replies draw on. */
+export const publishedCourses = (q: Queryable) =>
+  q.all<CourseRow>(`SELECT ${COURSE_COLUMNS} ${COURSES} WHERE c.is_published = 1`);
+
 /** The student's courses, the latest enrolment first, with when each began. */
 export const enrolledCourses = (q: Queryable, userId: number, limit?: number) =>
   q.all<CourseRow & { enrolled_at: number }>(

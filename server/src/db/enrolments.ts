@@ -76,3 +76,11 @@ export const recordLessonProgress = (
        updated_at = excluded.updated_at`,
     [progress.userId, progress.lessonId, progress.watchedSeconds, progress.completed ? 1 : 0, now],
   );
+
+/** All of the student's enrolments, the latest first, each with whether its course is published. */
+export const enrolmentsOf = (q: Queryable, userId: number) =>
+  q.all<{ course_id: number; enrolled_at: number; is_published: number }>(
+    `SELECT e.course_id, e.enrolled_at, c.is_published FROM enrolments e JOIN courses c ON c.id = e.course_id
+     WHERE e.user_id = ? ORDER BY e.enrolled_at DESC, e.id DESC`,
+    [userId],
+  );

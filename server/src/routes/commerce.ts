@@ -74,6 +74,7 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
   const { db } = services;
   const routes = new Hono<AppEnv>();
   const session = requireSession(services);
+  const welcome = { notifier: services, catalogueCache: services.catalogueCache };
 
   const readOrderRequest = async (c: AppContext) => {
     const body = parseBody(orderRequest, await readJsonObject(c));
@@ -217,7 +218,7 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
     if (!sameSignature(expected, body.razorpay_signature)) {
       throw fieldError('razorpay_signature', 'The payment signature is not valid.');
     }
-    const outcome = await settlePayment(db, payment.id, body.razorpay_payment_id, services.now());
+    const outcome = await settlePayment(db, payment.id, body.razorpay_payment_id, services.now(), welcome);
     if (outcome === 'not_payable') throw fieldError('order_id', NOT_VERIFIED);
     return c.json({
       message: 'Payment verified.',
@@ -241,7 +242,7 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
     if (current?.status === 'paid') return 'paid';
     const transaction = await findSandboxPhonePe(db, transactionId);
     if (transaction?.status === 'COMPLETED' && transaction.amount_paise === amountPaise) {
-      const outcome = await settlePayment(db, paymentId, transactionId, services.now());
+      const outcome = await settlePayment(db, paymentId, transactionId, services.now(), welcome);
       return outcome === 'not_payable' ? 'failed' : 'paid';
     }
     if (transaction?.status === 'FAILED') {
@@ -301,7 +302,7 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
     if (!payment) return c.json({ status: 'ignored' });
     if (entity.kind === 'captured') {
       if (entity.amount !== payment.amount_paise) return c.json({ status: 'ignored' });
-      await settlePayment(db, payment.id, entity.paymentId, services.now());
+      await settlePayment(db, payment.id, entity.paymentId, services.now(), welcome);
     } else {
       await failPayment(db, payment.id, entity.reason, 'failed');
     }
@@ -322,7 +323,7 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
     const payment = report && (await findPaymentByGatewayOrder(db, 'phonepe', report.transactionId));
     if (!report || !payment) return c.json({ status: 'ignored' });
     if (report.state === 'COMPLETED' && report.amount === payment.amount_paise) {
-      await settlePayment(db, payment.id, report.transactionId, services.now());
+      await settlePayment(db, payment.id, report.transactionId, services.now(), welcome);
     } else if (report.state === 'FAILED') {
       await failPayment(db, payment.id, 'Declined at PhonePe.', 'failed');
     }
