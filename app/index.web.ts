@@ -1,7 +1,8 @@
 // The web build fetches each route as its own chunk when it first opens (expo-router's async routes).
-// The routes that every start draws come with the entry instead: a route whose module is already
-// loaded renders at once, where a fetched one would suspend, and React holds a suspended route's
-// reveal back by up to 300 ms at each level of the tree.
+// The routes that every start draws, and the catalogue and course page one tap from home, come with
+// the entry instead: a route whose module is already loaded renders at once, where a fetched one would
+// suspend, and React holds a suspended route's reveal back by up to 300 ms at each level of the tree.
+// The two cost the first load nothing: the modules they use were already in its shared chunk.
 import './src/platform/webConsole';
 import './src/app/_layout';
 import './src/app/index';
@@ -10,6 +11,8 @@ import './src/app/(tabs)/_layout';
 import './src/app/(tabs)/home/_layout';
 import './src/app/(tabs)/home/index';
 import './src/app/(tabs)/courses/_layout';
+import './src/app/(tabs)/courses/index';
+import './src/app/(tabs)/courses/[slug]';
 import './src/app/(tabs)/my-learning/_layout';
 import './src/app/(tabs)/live-classes/_layout';
 import './src/app/(tabs)/profile/_layout';

@@ -1,22 +1,47 @@
 import { useEffect, useState } from 'react';
-import { Animated, FlatList, Platform, StyleSheet, View } from 'react-native';
+import { Animated, FlatList, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { withOpacity } from './colors';
 import { optionalColor } from './themeColors';
 
-/** One animated placeholder row's content. Only this view re-renders on a tick (none at all with the native driver). */
-function Pulse() {
+const PULSE_MS = 1000;
+
+/**
+ * The web's pulse is a CSS animation: the browser runs it on the compositor, where Animated would
+ * update every pulsing row from script on every frame, competing with the screen being drawn.
+ */
+const webPulse = {
+  animationKeyframes: [{ '0%': { opacity: 0.35 }, '100%': { opacity: 0.7 } }],
+  animationDuration: `${PULSE_MS}ms`,
+  animationDirection: 'alternate',
+  animationIterationCount: 'infinite',
+  animationTimingFunction: 'ease-in-out',
+} as unknown as ViewStyle;
+
+function PulseContent() {
   const theme = useTheme();
+  const shape = { backgroundColor: theme.colors.surface };
+  return (
+    <>
+      <View style={[styles.square, shape]} />
+      <View style={styles.bars}>
+        <View style={[styles.barLong, shape]} />
+        <View style={[styles.barShort, shape]} />
+      </View>
+    </>
+  );
+}
+
+/** One animated placeholder row's content. Only this view re-renders on a tick (none at all with the native driver). */
+function NativePulse() {
   const [c] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    // The web has no native animation driver; elsewhere the opacity runs off the JS thread.
-    const useNativeDriver = Platform.OS !== 'web';
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(c, { toValue: 1, duration: 1000, useNativeDriver }),
-        Animated.timing(c, { toValue: 0, duration: 1000, useNativeDriver }),
+        Animated.timing(c, { toValue: 1, duration: PULSE_MS, useNativeDriver: true }),
+        Animated.timing(c, { toValue: 0, duration: PULSE_MS, useNativeDriver: true }),
       ]),
     );
     loop.start();
@@ -24,18 +49,22 @@ function Pulse() {
   }, [c]);
 
   const opacity = c.interpolate({ inputRange: [0, 1], outputRange: [0.35, 0.7], extrapolate: 'clamp' });
-  const shape = { backgroundColor: theme.colors.surface };
-
   return (
     <Animated.View testID="skeleton-pulse" style={[styles.pulse, { opacity }]}>
-      <View style={[styles.square, shape]} />
-      <View style={styles.bars}>
-        <View style={[styles.barLong, shape]} />
-        <View style={[styles.barShort, shape]} />
-      </View>
+      <PulseContent />
     </Animated.View>
   );
 }
+
+function WebPulse() {
+  return (
+    <View testID="skeleton-pulse" style={[styles.pulse, webPulse]}>
+      <PulseContent />
+    </View>
+  );
+}
+
+const Pulse = Platform.OS === 'web' ? WebPulse : NativePulse;
 
 export { Pulse as _Pulse };
 

@@ -26,8 +26,8 @@ async function openCourse(
 
 async function coursePageShown() {
   await screen.findByText('Course details');
-  // The tabs beside the first one are drawn a moment later; waiting here keeps that out of the steps.
-  await screen.findByText('Course content', { includeHiddenElements: true });
+  // The other tabs are drawn when they are first opened.
+  expect(screen.queryByText('Course content', { includeHiddenElements: true })).toBeNull();
 }
 
 /** Finds a text, then lets the lists on screen draw their remaining rows (they batch them on a timer). */
@@ -118,7 +118,7 @@ describe('CourseDetails against the reference server', () => {
   test('the content tab opens an open lesson in its player and sends a guest’s locked one to checkout', async () => {
     await openCourse('computer-fundamentals');
     fireEvent.press(tab('Content'));
-    expect(screen.getByText('4 sections')).toBeTruthy();
+    expect(await screen.findByText('4 sections')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Getting Started'));
     fireEvent.press(await screen.findByText('Welcome to Computer Fundamentals'));
@@ -180,7 +180,7 @@ describe('CourseDetails with scripted replies', () => {
     scripted = await startScriptedServer({ 'GET /courses/web': { body: { data: { course } } } });
     await openCourse('web', { apiBaseUrl: scripted.apiBaseUrl });
     fireEvent.press(tab('Content'));
-    fireEvent.press(screen.getByText('  getting STARTED '));
+    fireEvent.press(await screen.findByText('  getting STARTED '));
     fireEvent.press(await screen.findByText('Locked for now'));
     expect(screen.getByText('2 min')).toBeTruthy();
     expect(mockRouter.push).not.toHaveBeenCalled();

@@ -107,6 +107,9 @@ function CourseDetailsPage({ slug, preview }: Props) {
         navigationState={{ index: tab, routes: TABS }}
         onIndexChange={onCourseTabChanged}
         renderScene={renderScene}
+        // A tab is drawn the first time it opens: the course's content list is long, and the page
+        // should not wait for it to show the overview and the enrol button.
+        lazy
         initialLayout={{ width: Math.min(width, CONTENT_MAX_WIDTH) }}
         renderTabBar={(props) => (
           <TabStrip
