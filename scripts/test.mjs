@@ -56,6 +56,8 @@ const suites = [
   { name: 'server types', run: () => run(bin('tsc'), ['--noEmit', '-p', 'server']), count: single },
   { name: 'journey types', run: () => run(bin('tsc'), ['--noEmit', '-p', 'e2e']), count: single },
   { name: 'app lint and format', run: () => run('npm', ['run', 'lint', '-w', '@portal/app']), count: single },
+  // The icon font carries only the names in use; a name added without regenerating would draw as a box.
+  { name: 'icon names current', run: () => run(process.execPath, ['app/scripts/icon-glyphs.mjs', '--check']), count: single },
   {
     name: 'app unit tests',
     run: () => run(bin('jest'), ['--ci', '--json', `--outputFile=${jestReport}`], { cwd: appDir }),
