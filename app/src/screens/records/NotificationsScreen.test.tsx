@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
 import { startScriptedServer, type ScriptedServer } from '../../../test/scriptedServer';
@@ -13,19 +13,21 @@ afterAll(() => server.stop());
 
 describe('NotificationsScreen', () => {
   test('tapping an unread notification marks it read on the server and reloads the list', async () => {
-    renderWithServices(
-      <NotificationsScreen />,
-      await createTestServices(server.apiBaseUrl, { signIn: demoStudent }),
-    );
+    const services = await createTestServices(server.apiBaseUrl, { signIn: demoStudent });
+    const get = jest.spyOn(services.api, 'get');
+    renderWithServices(<NotificationsScreen />, services);
     const title = 'Exam week starts Monday';
     expect(await screen.findByText(title)).toBeTruthy();
     const unreadBefore = screen.getAllByLabelText('Unread').length;
     expect(screen.getAllByLabelText('Read').length).toBeGreaterThan(0);
+    expect(get).toHaveBeenCalledTimes(1);
 
     fireEvent.press(screen.getByText(title));
-    expect(await screen.findByTestId('skeleton-list')).toBeTruthy();
-    expect(await screen.findByText(title)).toBeTruthy();
-    expect(screen.getAllByLabelText('Unread')).toHaveLength(unreadBefore - 1);
+    // The list is read again from the server, not patched in place (the reload is too quick to catch
+    // its placeholder reliably).
+    await waitFor(() => expect(screen.getAllByLabelText('Unread')).toHaveLength(unreadBefore - 1));
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(title)).toBeTruthy();
   });
 
   describe('with scripted replies', () => {
