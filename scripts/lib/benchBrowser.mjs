@@ -25,7 +25,7 @@ export function serveStatic(dir) {
   });
 }
 
-/** The reference server on a free port with a fresh database, serving the given web export. */
+/** The reference server on a free port with a fresh database, serving the given web export ('' for none). */
 export async function startReferenceServer(webDir) {
   const dataDir = mkdtempSync(join(tmpdir(), 'portal-bench-data-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

@@ -5,50 +5,17 @@
 // a second do, and times each from the moment it was due, so a server that falls behind is charged
 // for the wait. "Burst" is autocannon's rate limit, which sends each connection's share at the top
 // of every second: its p99 is how long the server takes to drain 500 requests arriving at once.
-import { spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import autocannon from 'autocannon';
 
-import { baseEnv, root } from './common.mjs';
+import { startReferenceServer } from './benchBrowser.mjs';
 
 const RATE = 500;
 const SECONDS = 20;
 const WARM_UP_SECONDS = 3;
 // Enough connections that a slow reply never holds the rate back (that would hide the slowness).
 const CONNECTIONS = 50;
-
-async function startServer() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'portal-bench-server-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: { ...baseEnv, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', WEB_DIR: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const found = /listening on (http:\/\/[^\s)]+)/.exec(output);
-      if (found) resolve(found[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the reference server exited with code ${code}`)));
-  });
-  return {
-    url,
-    async close() {
-      child.removeAllListeners('exit');
-      await new Promise((done) => {
-        child.once('exit', done);
-        child.kill('SIGTERM');
-      });
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 function burst(url, headers, seconds) {
   return new Promise((resolve, reject) => {
@@ -113,7 +80,8 @@ function steady(url, headers, seconds) {
 
 /** p50 and p99 of each target at 500 requests a second for 20 s, steady and in bursts; resolves with the rows. */
 export async function benchServer({ print = console.log } = {}) {
-  const server = await startServer();
+  // No web app: only the API is loaded.
+  const server = await startReferenceServer('');
   try {
     const signIn = await fetch(`${server.url}/api/v1/auth/login`, {
       method: 'POST',
