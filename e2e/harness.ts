@@ -161,7 +161,6 @@ export async function signIn(page: Page, identity = demoStudent.email, password 
  * Whether a text is on screen: drawn on top where it stands, not merely present on a page that a tab
  * keeps mounted underneath the one shown.
  */
-/** The tabs keep earlier pages mounted but hidden, so texts are looked for among what is shown. */
 export function shown(page: Page, text: string | RegExp) {
   return page.getByText(text).filter({ visible: true }).first();
 }

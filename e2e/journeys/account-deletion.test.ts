@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { demoStudent, finishOnboarding, screenshot, signIn, System } from '../harness.ts';
+import { demoStudent, screenshot, signedIn, System } from '../harness.ts';
 
 describe('account deletion', () => {
   let system: System;
@@ -14,10 +14,7 @@ describe('account deletion', () => {
 
   test('the request made on the page opened from Settings signs the app out', async () => {
     const { context, page } = await system.newPage();
-    await finishOnboarding(page);
-    await page.goto('/login');
-    await signIn(page);
-    await page.waitForURL('**/home');
+    await signedIn(page);
     await page.goto('/settings');
 
     const opened = context.waitForEvent('page');

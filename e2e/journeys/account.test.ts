@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { demoStudent, finishOnboarding, screenshot, signIn, System, wide } from '../harness.ts';
+import { demoStudent, finishOnboarding, screenshot, signedIn, signIn, System, wide } from '../harness.ts';
 
 describe('signing in and out', () => {
   let system: System;
@@ -74,10 +74,7 @@ describe('signing in and out', () => {
 
   test('signing out returns to sign-in and keeps the welcome page done', async () => {
     const { context, page } = await system.newPage();
-    await finishOnboarding(page);
-    await page.goto('/login');
-    await signIn(page);
-    await page.waitForURL('**/home');
+    await signedIn(page);
     await page.goto('/profile');
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.waitForURL((url) => url.pathname === '/login');

@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 
-import { finishOnboarding, screenshot, signIn, System, waitOnScreen } from '../harness.ts';
+import { finishOnboarding, screenshot, signedIn, signIn, System, waitOnScreen } from '../harness.ts';
 
 /** A student who has done nothing yet, registered the way the app does it. */
 async function registerStudent(system: System, email: string): Promise<void> {
@@ -24,10 +24,7 @@ describe('record lists', () => {
 
   test('each list shows the student’s records, reached from the profile', async () => {
     const { context, page } = await system.newPage();
-    await finishOnboarding(page);
-    await page.goto('/login');
-    await signIn(page);
-    await page.waitForURL('**/home');
+    await signedIn(page);
 
     const lists: [string, string, string, string][] = [
       ['Online exams', '/exams', 'Typing Theory Quiz', 'records-exams'],

@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 
-import { finishOnboarding, forgetOnboarding, screenshot, signIn, System, wide } from '../harness.ts';
+import { forgetOnboarding, screenshot, signedIn, System, wide } from '../harness.ts';
 
 describe('settings', () => {
   let system: System;
@@ -13,10 +13,7 @@ describe('settings', () => {
 
   test('dark mode and Hindi change the whole app', async () => {
     const { context, page } = await system.newPage();
-    await finishOnboarding(page);
-    await page.goto('/login');
-    await signIn(page);
-    await page.waitForURL('**/home');
+    await signedIn(page);
     await page.goto('/settings');
     await page.getByText('Dark mode').waitFor();
     await screenshot(page, 'settings-phone-light');
@@ -41,10 +38,7 @@ describe('settings', () => {
 
   test('the dark screens on a wide screen', async () => {
     const { context, page } = await system.newPage(wide);
-    await finishOnboarding(page);
-    await page.goto('/login');
-    await signIn(page);
-    await page.waitForURL('**/home');
+    await signedIn(page);
     await page.goto('/settings');
     await page.getByRole('switch', { name: 'Dark mode' }).click();
     await page.waitForTimeout(400); // the switch has moved
