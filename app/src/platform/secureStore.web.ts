@@ -1,4 +1,5 @@
 import type { SecureStore } from './facilities';
+import { rememberedSecureStore, type ChangeChannel } from './secureStoreMemory';
 
 /**
  * The browser has no keystore, so values are sealed with AES-GCM under a key that WebCrypto marks
@@ -38,7 +39,25 @@ async function sealingKey(db: IDBDatabase): Promise<CryptoKey> {
   return key;
 }
 
+/** Another tab of the app signing in or out changes the same database. */
+function tabChannel(): ChangeChannel | undefined {
+  if (typeof BroadcastChannel === 'undefined') return undefined;
+  const channel = new BroadcastChannel(DB_NAME);
+  return {
+    announce: (key) => channel.postMessage(key),
+    listen: (onChanged) => {
+      channel.onmessage = (event: MessageEvent<unknown>) => {
+        if (typeof event.data === 'string') onChanged(event.data);
+      };
+    },
+  };
+}
+
 export function createSecureStore(): SecureStore {
+  return rememberedSecureStore(createDatabaseStore(), tabChannel());
+}
+
+function createDatabaseStore(): SecureStore {
   let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
   const open = () => {
     ready ??= openDatabase().then(async (db) => ({ db, key: await sealingKey(db) }));
