@@ -71,13 +71,19 @@ export function LoadedList<T>({
     <FlatList
       key={`columns-${columns}`}
       testID={testID}
-      onLayout={(event) => setMeasured(event.nativeEvent.layout.width)}
+      // A page under another on its stack is hidden and lays out at no width; drawing its cells again
+      // for that (and again on its return) is work nobody sees.
+      onLayout={(event) => {
+        const laidOut = event.nativeEvent.layout.width;
+        if (laidOut > 0) setMeasured(laidOut);
+      }}
       data={records}
       numColumns={columns}
       keyExtractor={keyOf}
       ListHeaderComponent={header}
       contentContainerStyle={[styles.list, { paddingHorizontal: side }]}
-      ItemSeparatorComponent={() => <View style={{ height: gap }} />}
+      // An element, not a component made afresh on each draw, which would replace every separator.
+      ItemSeparatorComponent={<View style={{ height: gap }} />}
       refreshing={onRefresh ? false : undefined}
       onRefresh={onRefresh}
       renderItem={({ item, index }) =>

@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -41,7 +42,17 @@ export function openCourse(course: JsonMap): void {
   router.push(`/courses/${encodeURIComponent(text(course, 'slug'))}`, { withAnchor: true });
 }
 
-export function CourseCard({ course, compact = false, fill = false, onPress, actionLabel }: CourseCardProps) {
+/**
+ * A list draws its cells again whenever the screen around it does (a tab switch, a push on the same
+ * stack); a card whose record and options are the same keeps what it drew.
+ */
+export const CourseCard = memo(function CourseCard({
+  course,
+  compact = false,
+  fill = false,
+  onPress,
+  actionLabel,
+}: CourseCardProps) {
   const theme = useAppTheme();
   const pictureUrl = usePictureUrl(text(course, 'thumbnail_url'));
   const minutes = text(course, 'duration_minutes');
@@ -100,7 +111,7 @@ export function CourseCard({ course, compact = false, fill = false, onPress, act
       </View>
     </TouchableRipple>
   );
-}
+});
 
 const TITLE_LINE = 24;
 
