@@ -223,7 +223,14 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     sendMs: options.timeouts?.sendMs ?? SEND_TIMEOUT_MS,
     receiveMs: options.timeouts?.receiveMs ?? RECEIVE_TIMEOUT_MS,
   };
-  const instance = createAxios({ headers: { ...DEFAULT_HEADERS }, adapter: options.adapter });
+  const instance = createAxios({
+    headers: { ...DEFAULT_HEADERS },
+    adapter: options.adapter,
+    // The API knows the student by the bearer token, never by a cookie. Left on, axios reads an XSRF
+    // cookie before every same-origin request through the browser's asynchronous cookie store, and
+    // the request waits for that answer behind whatever the screen is drawing.
+    withXSRFToken: false,
+  });
 
   // Read afresh for every request, so a sign-in or sign-out counts from the very next one. The
   // token goes only to the API's own origin: a file URL on another host never sees it.

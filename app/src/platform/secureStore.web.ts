@@ -66,6 +66,9 @@ function createDatabaseStore(): SecureStore {
     });
     return ready;
   };
+  // The app reads the store as it starts; opening it now lets the database's answers arrive between
+  // the start-up's own long tasks instead of queueing behind them.
+  void open().catch(() => undefined);
 
   return {
     async getItem(name) {
