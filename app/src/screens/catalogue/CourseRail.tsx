@@ -1,10 +1,11 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { text, type JsonMap } from '../../core/json';
-import { CourseCard } from './CourseCard';
+import { COMPACT_CARD_WIDTH, CourseCard } from './CourseCard';
 
 const keyOf = (course: JsonMap, index: number) => `${index}:${text(course, 'slug')}`;
+const GAP = 13;
 
 /** A heading and a horizontal strip of compact course cards. */
 export function CourseRail({
@@ -16,6 +17,10 @@ export function CourseRail({
   courses: readonly JsonMap[];
   onSeeAll?: () => void;
 }) {
+  const { width } = useWindowDimensions();
+  // The dashboard draws several rails at once; each first draws the cards a window can show, and the
+  // rest follow once the page is on screen.
+  const firstDrawn = Math.ceil(width / (COMPACT_CARD_WIDTH + GAP)) + 1;
   return (
     <View>
       <View style={styles.heading}>
@@ -35,6 +40,7 @@ export function CourseRail({
           keyExtractor={keyOf}
           style={styles.strip}
           showsHorizontalScrollIndicator={false}
+          initialNumToRender={firstDrawn}
           ItemSeparatorComponent={Gap}
           renderItem={({ item }) => <CourseCard course={item} compact />}
         />
@@ -53,6 +59,6 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   title: { flex: 1, fontWeight: '800', letterSpacing: -0.4 },
   strip: { height: 310, flexGrow: 0 },
-  gap: { width: 13 },
+  gap: { width: GAP },
   empty: { marginBottom: 8 },
 });
