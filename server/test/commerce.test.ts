@@ -376,6 +376,31 @@ describe('Razorpay verification and webhook', () => {
   });
 });
 
+describe('a welcome that cannot be kept', () => {
+  test('leaves a paid or a free enrolment reported as done', async (t) => {
+    const db = new BetterSqlite3(path.join(server.dataDir, 'learning.sqlite'));
+    db.exec(`CREATE TRIGGER no_notifications BEFORE INSERT ON notifications BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    const quiet = t.mock.method(console, 'error', () => undefined);
+    try {
+      const token = await newStudent();
+      const made = await order(token, 'javascript-essentials', 'razorpay');
+      const signature = paymentSignature(made.razorpay_order_id ?? '', 'pay_W', keys.razorpay_key_secret);
+      const verified = await verify(token, made, 'pay_W', signature);
+      assert.equal(verified.status, 200, JSON.stringify(verified.body));
+      assert.equal(verified.body.data.status, 'paid');
+      const free = await server.call('POST', '/courses/computer-fundamentals/enroll', { token });
+      assert.equal(free.status, 200, JSON.stringify(free.body));
+      assert.equal(await enrolled(token, 'javascript-essentials'), true);
+      assert.equal(await enrolled(token, 'computer-fundamentals'), true);
+      assert.deepEqual(await welcomes(token), []);
+      assert.ok(quiet.mock.calls.some((call) => String(call.arguments[0]).startsWith('The welcome for student')));
+    } finally {
+      db.exec('DROP TRIGGER no_notifications');
+      db.close();
+    }
+  });
+});
+
 describe('the sandbox once a gateway is live', () => {
   test('it no longer pays orders or serves its checkout', async () => {
     const own = await TestServer.start();
