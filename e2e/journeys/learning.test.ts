@@ -82,6 +82,12 @@ describe('watching lessons and reading study materials', () => {
     await page.getByRole('button', { name: 'Forward 10 seconds' }).click();
     const after = await waitFor(() => video(page), (v) => v.time > 11, 'after the jump');
     assert.ok(after.time < 30);
+    // The bar is the keyboard's too: it takes the focus, and an arrow steps it 10 seconds on.
+    const bar = page.getByRole('slider', { name: 'Video position' });
+    await bar.focus();
+    assert.ok(await bar.evaluate((element) => element === document.activeElement), 'the bar takes the focus');
+    await page.keyboard.press('ArrowRight');
+    await waitFor(() => video(page), (v) => v.time > after.time + 8, 'after the arrow');
 
     const saved = await waitFor(() => savedOnServer(id), (s) => s !== null && s >= 11, 'the 15-second save');
     await page.reload();

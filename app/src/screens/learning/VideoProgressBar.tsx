@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { VideoPlayback } from '../../platform/facilities';
+import { sliderKeys, type SliderStep } from '../../ui/sliderKeys';
 import { jumpTarget } from './lessonPlayer';
 
 const PLAYED = '#843B87';
@@ -31,6 +32,12 @@ export function VideoProgressBar({
   const position = scrubbing ?? playback.currentTime;
   const share = (seconds: number): `${number}%` =>
     `${duration > 0 ? Math.min(100, (seconds / duration) * 100) : 0}%`;
+  const step = (to: SliderStep) => {
+    if (duration <= 0) return;
+    if (to === 'start') playback.seekTo(0);
+    else if (to === 'end') playback.seekTo(duration);
+    else playback.seekTo(jumpTarget(playback.currentTime, to === 'up' ? 10 : -10, duration));
+  };
   const at = (event: GestureResponderEvent) =>
     width.current > 0 ? Math.min(1, Math.max(0, event.nativeEvent.locationX / width.current)) * duration : 0;
 
@@ -60,10 +67,8 @@ export function VideoProgressBar({
       aria-valuenow={Math.max(0, Math.round(position))}
       aria-valuetext={`${clock(position)} of ${clock(duration)}`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={(event) => {
-        const by = event.nativeEvent.actionName === 'increment' ? 10 : -10;
-        playback.seekTo(jumpTarget(playback.currentTime, by, duration));
-      }}
+      onAccessibilityAction={(event) => step(event.nativeEvent.actionName === 'increment' ? 'up' : 'down')}
+      {...sliderKeys(step)}
     >
       <View pointerEvents="none" style={styles.track}>
         <View
