@@ -13,7 +13,9 @@ type Lesson = { id: number; title: string; locked: boolean };
 async function openLesson(page: Page, slug: string, section: string, lesson: string): Promise<void> {
   await page.goto(`/courses/${slug}`);
   await page.getByRole('tab', { name: 'Content' }).click();
-  await page.getByText(section).filter({ visible: true }).first().click();
+  // A section's header tells a screen reader that it is closed, then that it is open.
+  await page.getByRole('button', { name: section, exact: true, expanded: false }).click();
+  await page.getByRole('button', { name: section, exact: true, expanded: true }).waitFor();
   await page.getByText(lesson).filter({ visible: true }).first().click();
   await page.waitForURL('**/video/**');
   await page.getByRole('button', { name: 'Play', exact: true }).waitFor();

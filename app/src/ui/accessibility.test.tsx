@@ -6,6 +6,7 @@ import { Animated, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Accordion } from './Accordion';
 import { CheckRow } from './CheckRow';
 import { CoursePicture } from './CoursePicture';
 import { EmptyState } from './EmptyState';
@@ -141,6 +142,19 @@ describe('what screen readers get from the common components', () => {
     expect(radio).toBeDisabled();
     fireEvent.press(radio);
     expect(onToggle).not.toHaveBeenCalled();
+  });
+
+  test('an accordion header says whether it is open, and opening it shows what it holds', () => {
+    draw(
+      <Accordion title="Inside the Computer" background="#ffffff" chevronColor="#444444">
+        <GradientButton label="Parts of a computer" busy={false} onPress={() => {}} />
+      </Accordion>,
+    );
+    expect(screen.queryByText('Parts of a computer')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Inside the Computer', expanded: false }));
+    expect(screen.getByRole('button', { name: 'Inside the Computer', expanded: true })).toBeTruthy();
+    expect(screen.getByText('Parts of a computer')).toBeTruthy();
+    for (const glyph of glyphs()) expect(isHiddenFromAccessibility(glyph)).toBe(true);
   });
 
   test('each tab of a tab strip shows its label once to screen readers', () => {

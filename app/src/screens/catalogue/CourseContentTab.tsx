@@ -6,6 +6,7 @@ import { Button, Icon, List, Text } from 'react-native-paper';
 import { flag, isMap, list, text, type JsonMap } from '../../core/json';
 import { useSnack } from '../../core/snack';
 import { useServices } from '../../core/services';
+import { Accordion } from '../../ui/Accordion';
 import { useAppTheme } from '../../ui/theme';
 import { accentColor } from '../../ui/colors';
 import { MeaningfulIcon } from '../../ui/icons';
@@ -91,22 +92,14 @@ function SectionCard({
   const startsHere = title.trim().toLowerCase() === 'getting started';
   return (
     <View style={[styles.card, { backgroundColor: theme.surfaces.card }]}>
-      <List.Accordion
-        // The accordion paints the page colour behind its header; inside a card it must be the card's.
-        theme={{ colors: { background: theme.surfaces.card } }}
+      <Accordion
         title={title}
+        background={theme.surfaces.card}
+        chevronColor={theme.colors.onSurfaceVariant}
         titleStyle={[
           styles.sectionTitle,
           { color: startsHere ? GETTING_STARTED_GREEN : theme.colors.onSurface },
         ]}
-        // Paper's own chevron would be announced as an unnamed image; this one is the same, drawn as decoration.
-        right={({ isExpanded }) => (
-          <Icon
-            source={isExpanded ? 'chevron-up' : 'chevron-down'}
-            size={24}
-            color={theme.colors.onSurfaceVariant}
-          />
-        )}
       >
         {lessons.map((lesson, index) => (
           <List.Item
@@ -118,7 +111,7 @@ function SectionCard({
             accessibilityRole="button"
           />
         ))}
-      </List.Accordion>
+      </Accordion>
     </View>
   );
 }
