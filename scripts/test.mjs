@@ -70,15 +70,6 @@ const suites = [
   },
 ];
 
-// Metro's cache is shared between projects, so the exports clear it and run one after the other.
-const bundles = async () => {
-  const web = await exportWeb(webDir);
-  const android = await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', join(work, 'android'), '--clear'], {
-    cwd: appDir,
-  });
-  return { web, android };
-};
-
 const results = [];
 const report = (name, result, counts) => {
   results.push({ name, ...counts });
@@ -87,25 +78,32 @@ const report = (name, result, counts) => {
   if (counts.failed > 0 || process.env.VERBOSE) console.log(result.output.trim().split('\n').slice(-80).join('\n'));
 };
 
+// The journeys need only the web export, so they start as soon as it is done, beside the Android
+// export. Metro's cache is shared between projects, so the two exports clear it and run one after the other.
+const bundlesAndJourneys = async () => {
+  const web = await exportWeb(webDir);
+  report('web bundle', web, single(web));
+  const journeys =
+    web.code === 0
+      ? run('npm', ['test', '-w', '@portal/e2e'], { env: { CHROMIUM_PATH: chromium, WEB_DIR: webDir } }).then((e2e) =>
+          report('browser journeys', e2e, nodeTestCounts(e2e)),
+        )
+      : Promise.resolve(report('browser journeys', { output: 'skipped: the web bundle did not build' }, { passed: 0, failed: 1 }));
+  const android = await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', join(work, 'android'), '--clear'], {
+    cwd: appDir,
+  });
+  report('android bundle', android, single(android));
+  await journeys;
+};
+
 const started = Date.now();
-const [bundleResults] = await Promise.all([
-  bundles(),
+await Promise.all([
+  bundlesAndJourneys(),
   ...suites.map(async (suite) => {
     const result = await suite.run();
     report(suite.name, result, suite.count(result));
   }),
 ]);
-report('web bundle', bundleResults.web, single(bundleResults.web));
-report('android bundle', bundleResults.android, single(bundleResults.android));
-
-if (bundleResults.web.code === 0) {
-  const e2e = await run('npm', ['test', '-w', '@portal/e2e'], {
-    env: { CHROMIUM_PATH: chromium, WEB_DIR: webDir },
-  });
-  report('browser journeys', e2e, nodeTestCounts(e2e));
-} else {
-  report('browser journeys', { output: 'skipped: the web bundle did not build' }, { passed: 0, failed: 1 });
-}
 
 rmSync(work, { recursive: true, force: true });
 const passed = results.reduce((sum, r) => sum + r.passed, 0);
