@@ -190,13 +190,85 @@ export async function onScreenCount(page: Page, text: string | RegExp): Promise<
   return count;
 }
 
-/** Waits until the text is on screen (see onScreenCount) and returns its first such match. */
-export async function waitOnScreen(page: Page, text: string | RegExp, timeoutMs = 15_000): Promise<void> {
+/**
+ * Reads until the value passes: the one way a journey waits for something to happen, instead of
+ * sleeping a guessed time that a loaded machine outlasts.
+ */
+export async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, what: string, timeoutMs = 25_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
-  while ((await onScreenCount(page, text)) === 0) {
-    if (Date.now() > deadline) throw new Error(`"${String(text)}" did not appear on screen`);
-    await page.waitForTimeout(150);
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 150));
   }
+}
+
+/** Waits until the text is on screen (see onScreenCount). */
+export async function waitOnScreen(page: Page, text: string | RegExp, timeoutMs = 15_000): Promise<void> {
+  await until(() => onScreenCount(page, text), (count) => count > 0, `"${String(text)}" on screen`, timeoutMs);
+}
+
+/**
+ * Waits until the page has stopped moving (a slide, a fade, a layout after a resize): no change to the
+ * document and no finite animation running for a quiet spell. A page that never rests (a playing video's
+ * clock) is taken as it is after the bound.
+ */
+export async function settled(page: Page, quietMs = 250, boundMs = 8_000): Promise<void> {
+  await page.evaluate(`(${restingScript})(${quietMs}, ${boundMs})`);
+}
+
+// Kept as text: the test runner's transform would wrap its inner functions in a helper the page lacks.
+const restingScript = `(quietMs, boundMs) => new Promise((resolve) => {
+  const start = performance.now();
+  let changed = start;
+  const observer = new MutationObserver(() => { changed = performance.now(); });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  const check = () => {
+    const now = performance.now();
+    const moving = document.getAnimations().some(
+      (animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+    );
+    if (moving) changed = now;
+    if (now - changed >= quietMs || now - start >= boundMs) {
+      observer.disconnect();
+      resolve();
+    } else {
+      requestAnimationFrame(check);
+    }
+  };
+  requestAnimationFrame(check);
+})`;
+
+/** The stored value of a key of the browser's secure store (sealed: only whether and when it changes tells). */
+function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('secure-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const names = open.result.objectStoreNames;
+          if (!names.contains('values')) return resolve(null);
+          const request = open.result.transaction('values', 'readonly').objectStore('values').get(key);
+          request.onsuccess = () => resolve(request.result === undefined ? null : JSON.stringify(request.result));
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    key,
+  );
+}
+
+/**
+ * Turns dark mode on from the settings screen and waits until the choice is stored, so that the next
+ * page load starts dark.
+ */
+export async function darkMode(page: Page): Promise<void> {
+  await page.goto('/settings');
+  const before = await storedValue(page, 'theme_mode');
+  await page.getByRole('switch', { name: 'Dark mode' }).click();
+  await page.getByRole('switch', { name: 'Dark mode', checked: true }).waitFor();
+  await until(() => storedValue(page, 'theme_mode'), (value) => value !== null && value !== before, 'the stored theme');
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

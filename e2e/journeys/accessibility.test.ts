@@ -13,7 +13,7 @@ import {
   type AuditResult,
   type AuditedScreen,
 } from '../axe.ts';
-import { finishOnboarding, signIn, System } from '../harness.ts';
+import { darkMode, finishOnboarding, signIn, System } from '../harness.ts';
 
 async function auditAll(page: Page, screens: AuditedScreen[], mode: string, results: AuditResult[]): Promise<void> {
   for (const screen of screens) {
@@ -48,9 +48,7 @@ describe('accessibility', () => {
     await page.waitForURL('**/home');
     await auditAll(page, auditedScreens, 'student, light', results);
 
-    await page.goto('/settings');
-    await page.getByRole('switch', { name: 'Dark mode' }).click();
-    await page.waitForTimeout(400);
+    await darkMode(page);
     await auditAll(page, auditedScreens, 'student, dark', results);
 
     await page.goto('/profile');

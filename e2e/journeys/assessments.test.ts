@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { screenshot, signedIn, System, waitOnScreen } from '../harness.ts';
+import { darkMode, screenshot, signedIn, System, waitOnScreen } from '../harness.ts';
 
 async function openExam(page: Page, title: string): Promise<void> {
   await page.goto('/exams');
@@ -14,12 +14,6 @@ async function openExam(page: Page, title: string): Promise<void> {
 }
 
 const choose = (page: Page, option: string) => page.getByLabel(option, { exact: true }).click();
-
-async function darkMode(page: Page): Promise<void> {
-  await page.goto('/settings');
-  await page.getByRole('switch', { name: 'Dark mode' }).click();
-  await page.waitForTimeout(400);
-}
 
 describe('exams, assignments and certificates', () => {
   let system: System;

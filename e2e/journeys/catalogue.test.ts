@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { finishOnboarding, onScreenCount, screenshot, shown, signedIn, signIn, System, waitOnScreen, wide } from '../harness.ts';
+import { darkMode, finishOnboarding, onScreenCount, screenshot, settled, shown, signedIn, signIn, System, waitOnScreen, wide } from '../harness.ts';
 
 describe('finding and joining courses', () => {
   let system: System;
@@ -75,7 +75,7 @@ describe('finding and joining courses', () => {
 
     await page.getByRole('tab', { name: 'Content' }).click();
     await waitOnScreen(page, 'Getting Started');
-    await page.waitForTimeout(500); // the tab's slide has settled
+    await settled(page);
     await screenshot(page, 'details-content-phone-light');
 
     await page.goto('/my-learning');
@@ -113,10 +113,12 @@ describe('finding and joining courses', () => {
     });
     await page.goto('/courses/typing-speed-builder');
     await page.getByRole('tab', { name: 'Live Class' }).waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     assert.deepEqual(asked, []);
+    const classes = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/v1/live-classes');
     await page.getByRole('tab', { name: 'Live Class' }).click();
-    await page.waitForTimeout(800); // the tab's slide has settled
+    await classes;
+    await settled(page);
     assert.equal(asked.length, 1);
     await screenshot(page, 'details-live-phone-light');
     await context.close();
@@ -128,8 +130,7 @@ describe('finding and joining courses', () => {
     await page.goto('/courses');
     await shown(page, 'Computer Fundamentals').waitFor();
     await screenshot(page, 'catalogue-wide-light');
-    await page.goto('/settings');
-    await page.getByRole('switch', { name: 'Dark mode' }).click();
+    await darkMode(page);
     for (const [path, name] of [
       ['/home', 'home-wide-dark'],
       ['/courses', 'catalogue-wide-dark'],
@@ -137,7 +138,8 @@ describe('finding and joining courses', () => {
       ['/my-learning', 'my-courses-wide-dark'],
     ] as const) {
       await page.goto(path);
-      await page.waitForTimeout(1200);
+      await page.getByRole('tab', { name: 'Home', exact: true }).waitFor();
+      await settled(page, 400);
       await screenshot(page, name);
     }
     await page.setViewportSize({ width: 412, height: 915 });
@@ -147,7 +149,8 @@ describe('finding and joining courses', () => {
       ['/courses/computer-fundamentals', 'details-phone-dark'],
     ] as const) {
       await page.goto(path);
-      await page.waitForTimeout(1200);
+      await page.getByRole('tab', { name: 'Home', exact: true }).waitFor();
+      await settled(page, 400);
       await screenshot(page, name);
     }
     await context.close();

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { demoStudent, screenshot, shown, signedIn, System, waitOnScreen, wide } from '../harness.ts';
+import { darkMode, demoStudent, screenshot, settled, shown, signedIn, System, waitOnScreen, wide } from '../harness.ts';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
 
@@ -187,10 +187,9 @@ describe('buying a course', () => {
     await waitOnScreen(page, 'Razorpay · Paid');
     await screenshot(page, 'receipt-wide-light');
     await page.setViewportSize({ width: 412, height: 915 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'receipt-phone-light');
-    await page.goto('/settings');
-    await page.getByRole('switch', { name: 'Dark mode' }).click();
+    await darkMode(page);
     await page.goto(`/orders/${first.id}/receipt`);
     await waitOnScreen(page, 'Razorpay · Paid');
     await screenshot(page, 'receipt-phone-dark');

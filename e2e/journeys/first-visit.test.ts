@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 
-import { finishOnboarding, onScreenCount, screenshot, signedIn, System, waitOnScreen, wide } from '../harness.ts';
+import { darkMode, finishOnboarding, onScreenCount, screenshot, signedIn, System, waitOnScreen, until, wide } from '../harness.ts';
 
 /** A phone turned on its side. */
 const landscape = { width: 915, height: 412 };
@@ -16,17 +16,20 @@ const backShown = (page: Page) => page.getByRole('button', { name: 'Back' }).fil
 /** The search field of the page on top: the tabs keep their other pages, and their fields, in the page. */
 async function searchField(page: Page) {
   // The tab's page may still be arriving (its script loads on first use), so look for a while.
-  for (const deadline = Date.now() + 15_000; Date.now() < deadline; await page.waitForTimeout(250)) {
+  const onTop = async () => {
     for (const field of await page.getByLabel('Search courses').all()) {
-      const onTop = await field.evaluate((element) => {
+      const drawnOnTop = await field.evaluate((element) => {
         const box = element.getBoundingClientRect();
         const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
         return box.width > 0 && hit !== null && (hit === element || element.contains(hit));
       });
-      if (onTop) return field;
+      if (drawnOnTop) return field;
     }
-  }
-  throw new Error('no search field on screen');
+    return null;
+  };
+  const field = await until(onTop, (found) => found !== null, 'a search field on screen', 15_000);
+  if (field === null) throw new Error('no search field on screen');
+  return field;
 }
 
 /**
@@ -201,9 +204,7 @@ describe('what a first-time student meets', () => {
   test('the accent text reads at 4.5:1 or better on the dark surfaces', async () => {
     const { context, page } = await system.newPage();
     await signedIn(page);
-    await page.goto('/settings');
-    await page.getByRole('switch', { name: 'Dark mode' }).click();
-    await page.waitForTimeout(300);
+    await darkMode(page);
     await page.goto('/home');
     await waitOnScreen(page, 'Featured');
     await screenshot(page, 'home-phone-dark');

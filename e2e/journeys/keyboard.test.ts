@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { finishOnboarding, screenshot, System } from '../harness.ts';
+import { darkMode, finishOnboarding, screenshot, System } from '../harness.ts';
 
 /** What the focused element is called: its label, or else its text, on one line. */
 async function focusedName(page: Page): Promise<string> {
@@ -80,9 +80,7 @@ describe('the keyboard', () => {
     await page.getByLabel('Password').fill('demo-student-1');
     await page.keyboard.press('Enter');
     await page.waitForURL('**/home');
-    await page.goto('/settings');
-    await page.getByRole('switch', { name: 'Dark mode' }).click();
-    await page.waitForTimeout(400);
+    await darkMode(page);
     await openFirstCardByKeyboard(page, system, 'focus-card-phone-dark');
     await page.goto('/profile');
     await page.getByRole('button', { name: 'Sign out' }).click();

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { phone, screenshot, signedIn, System, waitOnScreen, wide } from '../harness.ts';
+import { darkMode, phone, screenshot, settled, signedIn, System, until, waitOnScreen, wide } from '../harness.ts';
 
 type Lesson = { id: number; title: string; locked: boolean };
 
@@ -27,16 +27,6 @@ const video = (page: Page) =>
     if (!element) throw new Error('no video element');
     return { time: element.currentTime, paused: element.paused, rate: element.playbackRate, duration: element.duration };
   });
-
-async function waitFor<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, what: string, ms = 25_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
 
 describe('watching lessons and reading study materials', () => {
   let system: System;
@@ -80,21 +70,21 @@ describe('watching lessons and reading study materials', () => {
     await screenshot(page, 'player-phone-light');
 
     await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await waitFor(() => video(page), (v) => !v.paused && v.time > 1, 'playing');
+    await until(() => video(page), (v) => !v.paused && v.time > 1, 'playing');
     await page.getByRole('button', { name: 'Forward 10 seconds' }).click();
-    const after = await waitFor(() => video(page), (v) => v.time > 11, 'after the jump');
+    const after = await until(() => video(page), (v) => v.time > 11, 'after the jump');
     assert.ok(after.time < 30);
     // The bar is the keyboard's too: it takes the focus, and an arrow steps it 10 seconds on.
     const bar = page.getByRole('slider', { name: 'Video position' });
     await bar.focus();
     assert.ok(await bar.evaluate((element) => element === document.activeElement), 'the bar takes the focus');
     await page.keyboard.press('ArrowRight');
-    await waitFor(() => video(page), (v) => v.time > after.time + 8, 'after the arrow');
+    await until(() => video(page), (v) => v.time > after.time + 8, 'after the arrow');
 
-    const saved = await waitFor(() => savedOnServer(id), (s) => s !== null && s >= 11, 'the 15-second save');
+    const saved = await until(() => savedOnServer(id), (s) => s !== null && s >= 11, 'the 15-second save');
     await page.reload();
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
-    const resumed = await waitFor(() => video(page), (v) => v.time >= (saved ?? 0), "resumed");
+    const resumed = await until(() => video(page), (v) => v.time >= (saved ?? 0), "resumed");
     assert.equal(resumed.paused, true, 'a resumed lesson waits for Play');
     await context.close();
   });
@@ -109,10 +99,10 @@ describe('watching lessons and reading study materials', () => {
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     await page.getByRole('button', { name: 'Forward 10 seconds' }).click();
     await page.getByRole('button', { name: 'Forward 10 seconds' }).click();
-    await waitFor(() => video(page), (v) => v.time >= 20, 'after two jumps');
+    await until(() => video(page), (v) => v.time >= 20, 'after two jumps');
     // Well inside the first 15 seconds, so only the save on leaving can have sent it.
     await page.goto('about:blank');
-    const saved = await waitFor(() => savedOnServer(id), (s) => s !== null && s >= 20, 'the save on leaving', 5000);
+    const saved = await until(() => savedOnServer(id), (s) => s !== null && s >= 20, 'the save on leaving', 5000);
     assert.ok(saved !== null && saved < 40);
     await context.close();
   });
@@ -158,15 +148,14 @@ describe('watching lessons and reading study materials', () => {
   test('the player and the materials in the dark', async () => {
     const { context, page } = await system.newPage();
     await signedIn(page);
-    await page.goto('/settings');
-    await page.getByRole('switch', { name: 'Dark mode' }).click();
+    await darkMode(page);
     await openLesson(page, 'typing-speed-builder', 'Getting Started', 'Sitting right and finding the home row');
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'player-phone-dark');
     await page.getByRole('button', { name: 'Full screen', exact: true }).click();
     await page.getByRole('button', { name: 'Exit full screen' }).waitFor();
     await page.setViewportSize({ width: 915, height: 412 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'player-full-screen-landscape-dark');
     await page.setViewportSize({ width: 412, height: 915 });
     await page.goto('/courses/typing-speed-builder/materials');
@@ -174,7 +163,7 @@ describe('watching lessons and reading study materials', () => {
     await screenshot(page, 'materials-phone-dark');
     await page.getByRole('button', { name: /^Home-row drill sheet/ }).click();
     await page.locator('canvas').first().waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'material-pdf-phone-dark');
     await context.close();
   });
@@ -209,7 +198,7 @@ describe('watching lessons and reading study materials', () => {
     assert.deepEqual(fileRequests, [], 'an outside link sends no request');
 
     await page.getByRole('button', { name: /^Computer basics handout/ }).click();
-    const drawn = await waitFor(
+    const drawn = await until(
       () =>
         page.evaluate(() => {
           const canvas = document.querySelector('canvas');

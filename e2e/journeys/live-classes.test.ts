@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { screenshot, shown, signedIn, System, waitOnScreen } from '../harness.ts';
+import { darkMode, screenshot, settled, shown, signedIn, System, waitOnScreen } from '../harness.ts';
 
 /** The webinar service is not reachable from here: its rooms are a local page. */
 async function fakeWebinarRooms(page: Page): Promise<string[]> {
@@ -39,7 +39,7 @@ describe('live classes', () => {
     ] as const) {
       await page.getByRole('tab', { name: tab }).click();
       await waitOnScreen(page, title, 30_000);
-      await page.waitForTimeout(400);
+      await settled(page);
       await screenshot(page, `live-${tab.toLowerCase().replace(' ', '-')}-phone-light`);
     }
     await context.close();
@@ -94,16 +94,15 @@ describe('live classes', () => {
   test('the live screens in the dark', async () => {
     const { context, page } = await system.newPage();
     await signedIn(page);
-    await page.goto('/settings');
-    await page.getByRole('switch', { name: 'Dark mode' }).click();
+    await darkMode(page);
     await page.goto('/live-classes');
     await waitOnScreen(page, 'Quick drill: keyboard shortcuts', 30_000);
-    await page.waitForTimeout(600);
+    await settled(page);
     await screenshot(page, 'live-upcoming-phone-dark');
     await page.getByRole('tab', { name: 'Completed' }).click();
     await shown(page, 'Home-row warm-up').click();
     await shown(page, 'Watch recording').waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await screenshot(page, 'live-details-completed-phone-dark');
     await context.close();
   });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { screenshot, shown, signedIn, System, waitOnScreen } from '../harness.ts';
+import { darkMode, screenshot, settled, shown, signedIn, System, waitOnScreen } from '../harness.ts';
 
 describe('notifications and support', () => {
   let system: System;
@@ -64,15 +64,14 @@ describe('notifications and support', () => {
   test('both screens in the dark', async () => {
     const { context, page } = await system.newPage();
     await signedIn(page);
-    await page.goto('/settings');
-    await page.getByRole('switch', { name: 'Dark mode' }).click();
+    await darkMode(page);
     await page.goto('/notifications');
     await waitOnScreen(page, 'Lab open on Sundays this month', 30_000);
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'notifications-phone-dark');
     await page.goto('/support');
     await waitOnScreen(page, 'Certificate name spelling', 30_000);
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'support-phone-dark');
     await context.close();
   });

@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 
-import { forgetOnboarding, screenshot, signedIn, System, wide } from '../harness.ts';
+import { darkMode, forgetOnboarding, screenshot, settled, signedIn, System, wide } from '../harness.ts';
 
 describe('settings', () => {
   let system: System;
@@ -18,7 +18,8 @@ describe('settings', () => {
     await page.getByText('Dark mode').waitFor();
     await screenshot(page, 'settings-phone-light');
     await page.getByRole('switch', { name: 'Dark mode' }).click();
-    await page.waitForTimeout(400); // the switch has moved
+    await page.getByRole('switch', { name: 'Dark mode', checked: true }).waitFor();
+    await settled(page);
     await screenshot(page, 'settings-phone-dark');
     await page.getByRole('button', { name: 'Language: English' }).click();
     await page.getByRole('menuitem', { name: 'हिन्दी' }).click();
@@ -39,9 +40,8 @@ describe('settings', () => {
   test('the dark screens on a wide screen', async () => {
     const { context, page } = await system.newPage(wide);
     await signedIn(page);
-    await page.goto('/settings');
-    await page.getByRole('switch', { name: 'Dark mode' }).click();
-    await page.waitForTimeout(400); // the switch has moved
+    await darkMode(page);
+    await settled(page);
     await screenshot(page, 'settings-wide-dark');
     await page.goto('/profile');
     await page.getByLabel('Full name').waitFor();

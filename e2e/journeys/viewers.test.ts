@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { finishOnboarding, screenshot, shown, signedIn, System, waitOnScreen } from '../harness.ts';
+import { darkMode, finishOnboarding, screenshot, shown, signedIn, System, waitOnScreen } from '../harness.ts';
 
 /**
  * YouTube is not reachable from here: its IFrame Player API is replaced by a stand-in with the same
@@ -118,8 +118,7 @@ describe('lessons hosted elsewhere', () => {
     await page.frameLocator('iframe').getByText('Drive preview').waitFor();
     assert.equal(asked.length, 2);
 
-    await page.goto('/settings');
-    await page.getByRole('switch', { name: 'Dark mode' }).click();
+    await darkMode(page);
     await page.goto('/courses/computer-fundamentals');
     await page.getByRole('tab', { name: 'Content' }).click();
     await shown(page, 'Inside the Computer').click();
