@@ -36,6 +36,8 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'public/*', 'assets/pdfjs/*'] },
   { rules: { 'no-console': 'error' } },
+  // A cycle makes the order of module start-up decide what an import holds (undefined on the way round).
+  { files: ['src/**/*.ts', 'src/**/*.tsx'], rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] } },
   { files: ['**/*.ts', '**/*.tsx'], rules: { '@typescript-eslint/no-explicit-any': 'error' } },
   layer(['src/shell/**'], ['screens', 'app'], pagePictures),
   layer(['src/screens/**'], ['shell', 'app'], pagePictures),
