@@ -54,9 +54,10 @@ export class System {
     private readonly stop: () => Promise<void>,
   ) {}
 
-  static async start(): Promise<System> {
+  /** `now`: the server's clock, for journeys that let time run out on the server's side. */
+  static async start(options: { now?: () => number } = {}): Promise<System> {
     const dataDir = mkdtempSync(join(tmpdir(), 'portal-e2e-'));
-    const server = await startServer({ dataDir, port: 0, webDir: webDir(), quiet: true });
+    const server = await startServer({ dataDir, port: 0, webDir: webDir(), quiet: true, now: options.now });
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [
@@ -147,6 +148,16 @@ export async function forgetOnboarding(page: Page): Promise<void> {
         };
       }),
   );
+}
+
+/** A student who has done nothing yet, registered the way the app does it. */
+export async function registerStudent(system: System, email: string, password = 'a long enough password'): Promise<void> {
+  const reply = await fetch(`${system.url}/api/v1/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ name: 'Ravi Kumar', email, password, password_confirmation: password }),
+  });
+  if (reply.status !== 201) throw new Error(`registration failed: ${reply.status}`);
 }
 
 export const demoStudent = { email: 'student@example.com', mobile: '9876543210', password: 'demo-student-1', name: 'Asha Verma' };

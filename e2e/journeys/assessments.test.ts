@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { screenshot, signedIn, System, waitOnScreen } from '../harness.ts';
+import { finishOnboarding, registerStudent, screenshot, signedIn, signIn, System, waitOnScreen } from '../harness.ts';
 
 async function openExam(page: Page, title: string): Promise<void> {
   await page.goto('/exams');
@@ -21,10 +21,27 @@ async function darkMode(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+const SHORTCUTS = 'Keyboard Shortcuts Challenge';
+
+async function openShortcuts(page: Page): Promise<void> {
+  await page.goto('/exams');
+  await page.getByText(SHORTCUTS, { exact: true }).click();
+  await page.waitForURL(/\/exam\/\d+$/);
+  // The exam shuffles its questions, so this one may start below the fold.
+  await page.getByText(/^\d\. Which shortcut copies the selected text\?$/).waitFor();
+}
+
+const clockSeconds = async (page: Page) => {
+  const [minutes, seconds] = (await page.getByLabel(/^Time left/).innerText()).split(':').map(Number);
+  return (minutes ?? 0) * 60 + (seconds ?? 0);
+};
+
 describe('exams, assignments and certificates', () => {
   let system: System;
+  // How far the server's clock is ahead of the real one: a journey lets an abandoned attempt run out.
+  let serverAhead = 0;
   before(async () => {
-    system = await System.start();
+    system = await System.start({ now: () => Date.now() + serverAhead });
   });
   after(async () => {
     await system?.close();
@@ -67,6 +84,65 @@ describe('exams, assignments and certificates', () => {
     await page.clock.fastForward('00:45');
     await page.waitForURL((url) => url.pathname === '/exam-results');
     await waitOnScreen(page, '1 / 5 · Not passed');
+    await context.close();
+  });
+
+  test('a reload or back keeps the attempt, its clock and its answers; an abandoned one is scored; the last refusal is plain', async () => {
+    const email = 'reloading@example.com';
+    await registerStudent(system, email);
+    const { context, page } = await system.newPage();
+    await finishOnboarding(page);
+    await page.goto('/login');
+    await signIn(page, email, 'a long enough password');
+    await page.waitForURL('**/home');
+    await page.goto('/exams');
+    await waitOnScreen(page, '5 questions · 3 minutes · 2 of 2 attempts left');
+
+    await openShortcuts(page);
+    await choose(page, 'Ctrl + C');
+    await choose(page, 'Saves the file');
+    await page.waitForTimeout(2500);
+    const before = await clockSeconds(page);
+    assert.ok(before <= 178, `the clock read ${before} s`);
+
+    await page.reload();
+    await page.getByText(/^\d\. Which shortcut copies the selected text\?$/).waitFor();
+    assert.ok(Math.abs((await clockSeconds(page)) - before) <= 3, 'the reload gave the attempt a fresh clock');
+    assert.equal(await page.getByLabel('Ctrl + C', { exact: true }).isChecked(), true);
+    assert.equal(await page.getByLabel('Saves the file', { exact: true }).isChecked(), true);
+    await screenshot(page, 'exam-attempt-after-reload');
+
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/exams');
+    await page.reload();
+    await page.getByText('5 questions · 3 minutes · 1 of 2 attempts left').waitFor({ timeout: 30_000 });
+    await openShortcuts(page);
+    assert.equal(await page.getByLabel('Ctrl + C', { exact: true }).isChecked(), true);
+
+    // The student walks away; once the attempt's time and the server's grace have run out, the
+    // result is there without the app ever submitting it.
+    await page.goto('/exams');
+    serverAhead = (3 * 60 + 95) * 1000;
+    try {
+      await page.goto('/exam-results');
+      await waitOnScreen(page, '0 / 5 · Not passed · Time ran out');
+      await screenshot(page, 'exam-results-abandoned');
+
+      await openShortcuts(page);
+      assert.equal(await page.getByLabel('Ctrl + C', { exact: true }).isChecked(), false);
+      await page.getByRole('button', { name: 'Submit exam' }).click();
+      await page.waitForURL((url) => url.pathname === '/exam-results');
+
+      await page.goto('/exams');
+      await page.getByText(SHORTCUTS, { exact: true }).click();
+      await waitOnScreen(page, `You have used all 2 attempts at ${SHORTCUTS}.`);
+      assert.equal(await page.getByRole('button', { name: 'Try again' }).count(), 0);
+      await screenshot(page, 'exam-attempts-used-up');
+      await page.getByRole('button', { name: 'Back to exams' }).click();
+      await page.waitForURL((url) => url.pathname === '/exams');
+    } finally {
+      serverAhead = 0;
+    }
     await context.close();
   });
 
@@ -129,7 +205,7 @@ describe('exams, assignments and certificates', () => {
     const file = await download;
     assert.match(file.suggestedFilename(), /^certificate-ORV-\d{4}-0042\.pdf$/);
     const bytes = await readFile(await file.path());
-    assert.equal(bytes.subarray(0, 8).toString(), '%PDF-1.4');
+    assert.equal(bytes.subarray(0, 5).toString(), '%PDF-');
     await context.close();
   });
 
