@@ -63,7 +63,7 @@ describe('LessonPlayerScreen', () => {
     const services = await createTestServices(server().apiBaseUrl, { signIn: demoStudent });
     const section = (await sections('typing-speed-builder', services)).flat();
     const lesson = section.find((l) => l.title === 'The top row')!;
-    await services.platform.secureStore.setItem(`video_${lesson.id}`, '30');
+    services.platform.deviceNotes.write(`video_${lesson.id}`, '30');
     const { token } = await open('typing-speed-builder', 'The top row', services);
 
     expect(await screen.findByRole('button', { name: 'Play' })).toBeTruthy();
@@ -80,7 +80,25 @@ describe('LessonPlayerScreen', () => {
       jest.advanceTimersByTime(15_000);
     });
     await waitFor(() => expect(savedOnServer(lesson.id)).toEqual({ watched_seconds: 59, completed: 0 }));
-    expect(await services.platform.secureStore.getItem(`video_${lesson.id}`)).toBe('59');
+    expect(services.platform.deviceNotes.read(`video_${lesson.id}`)).toBe('59');
+  });
+
+  test('a device holding no position resumes from the server’s; a page exit keeps the last second', async () => {
+    const services = await createTestServices(server().apiBaseUrl, { signIn: demoStudent });
+    const lesson = (await sections('typing-speed-builder', services))
+      .flat()
+      .find((l) => l.title === 'The bottom row')!;
+    await services.api.post(`/courses/typing-speed-builder/lessons/${lesson.id}/progress`, {
+      watched_seconds: 46,
+      completed: false,
+    });
+    await open('typing-speed-builder', 'The bottom row', services);
+    await screen.findByRole('button', { name: 'Play' });
+    expect(services.platform.video.last?.seeks).toEqual([46]);
+
+    services.platform.video.last!.currentTime = 52.1;
+    act(() => services.platform.pageExit.exit());
+    expect(services.platform.deviceNotes.read(`video_${lesson.id}`)).toBe('52');
   });
 
   test.each([
@@ -95,7 +113,7 @@ describe('LessonPlayerScreen', () => {
     const preview = (await sections('computer-fundamentals', services))
       .flat()
       .find((l) => l.title === 'How this course works')!;
-    await services.platform.secureStore.setItem(`video_${preview.id}`, stored);
+    services.platform.deviceNotes.write(`video_${preview.id}`, stored);
     await open('computer-fundamentals', 'How this course works', services);
     await screen.findByRole('button', { name: 'Play' });
     expect(services.platform.video.last?.seeks).toEqual(seeks);
