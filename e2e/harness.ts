@@ -214,3 +214,15 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true });
   await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
 }
+
+/** Opens a lesson the way a student does: the course, its Content tab, the section, the lesson. */
+export async function openLesson(page: Page, slug: string, section: string, lesson: string): Promise<void> {
+  await page.goto(`/courses/${slug}`);
+  await page.getByRole('tab', { name: 'Content' }).click();
+  // A section's header tells a screen reader that it is closed, then that it is open.
+  await page.getByRole('button', { name: section, exact: true, expanded: false }).click();
+  await page.getByRole('button', { name: section, exact: true, expanded: true }).waitFor();
+  await page.getByText(lesson).filter({ visible: true }).first().click();
+  await page.waitForURL('**/video/**');
+  await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+}

@@ -5,21 +5,9 @@ import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { phone, screenshot, signedIn, System, waitOnScreen, wide } from '../harness.ts';
+import { openLesson, phone, screenshot, signedIn, System, waitOnScreen, wide } from '../harness.ts';
 
 type Lesson = { id: number; title: string; locked: boolean };
-
-/** Opens a lesson the way a student does: the course, its Content tab, the section, the lesson. */
-async function openLesson(page: Page, slug: string, section: string, lesson: string): Promise<void> {
-  await page.goto(`/courses/${slug}`);
-  await page.getByRole('tab', { name: 'Content' }).click();
-  // A section's header tells a screen reader that it is closed, then that it is open.
-  await page.getByRole('button', { name: section, exact: true, expanded: false }).click();
-  await page.getByRole('button', { name: section, exact: true, expanded: true }).waitFor();
-  await page.getByText(lesson).filter({ visible: true }).first().click();
-  await page.waitForURL('**/video/**');
-  await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
-}
 
 const video = (page: Page) =>
   page.evaluate(() => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ApiBody, ApiReply, RequestOptions } from '../../core/api';
+import { AppGate } from '../../core/gate';
 import { mockRouter, resetMockRouter } from '../../../test/expoRouterMock';
 import { createTestServices, renderWithServices } from '../../../test/render';
 import { replyFailure, ScriptedApi } from '../../../test/scriptedApi';
@@ -209,6 +210,31 @@ describe('ExamAttemptScreen', () => {
     });
     await settle(again.submissions[0], ok);
     expect(again.notes.read('exam_answers_77')).toBeNull();
+  });
+
+  test('behind a gate the clock stops and nothing is submitted; the time-up submission follows the lift', async () => {
+    const services = await createTestServices('http://127.0.0.1:9/api/v1');
+    const api = new ExamApi().on(START, {
+      status: 201,
+      data: { data: { attempt_id: 77, expires_at: inSeconds(5), questions: QUESTIONS } },
+    });
+    jest.useFakeTimers({ now: T0 });
+    const exam = (gated: boolean) => (
+      <AppGate.Provider value={gated}>
+        <ExamAttemptScreen id="5" />
+      </AppGate.Provider>
+    );
+    const view = renderWithServices(exam(false), { ...services, api });
+    await act(async () => undefined);
+    fireEvent.press(screen.getByLabelText('A S D F'));
+    view.rerender(exam(true));
+    await elapse(10_000);
+    expect(screen.getByText('00:05')).toBeTruthy();
+    expect(api.submissions).toHaveLength(0);
+
+    view.rerender(exam(false));
+    await elapse(0);
+    expect(api.submissions.map((s) => s.body)).toEqual([{ answers: [{ question_id: 1, option_ids: [11] }] }]);
   });
 
   test('a kept copy for another attempt, or naming options the attempt lacks, is not used', async () => {

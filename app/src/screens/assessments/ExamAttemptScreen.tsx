@@ -5,6 +5,7 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import { apiError, isApiFailure } from '../../core/api';
 import { list, map, text, type JsonMap } from '../../core/json';
+import { useGated } from '../../core/gate';
 import { useLoad, useMounted } from '../../core/load';
 import { refusalMessage } from '../../core/refusal';
 import { useServices } from '../../core/services';
@@ -104,14 +105,20 @@ export function ExamAttemptScreen({ id }: { id: string }) {
     [run, mounted, snack, deviceNotes],
   );
 
-  // The countdown belongs to one opened attempt: a retry opens another and starts afresh.
+  // Before the first tick: an attempt handed back after its time ran out submits at once, and
+  // must send what was chosen before the reload.
   useEffect(() => {
     if (!open) return;
-    const { attemptId, expiry } = open;
-    // Before the first tick: an attempt handed back after its time ran out submits at once, and
-    // must send what was chosen before the reload.
     answersRef.current = open.kept;
     timeUpStarted.current = false;
+  }, [open]);
+
+  // The countdown belongs to one opened attempt: a retry opens another and starts afresh. Behind a
+  // gate it stops, and nothing is submitted; when the gate lifts the clock reads the expiry again.
+  const gated = useGated();
+  useEffect(() => {
+    if (!open || gated) return;
+    const { attemptId, expiry } = open;
     const tick = () => {
       if (expiry === null) return;
       const s = wholeSecondsUntil(expiry, Date.now());
@@ -125,7 +132,7 @@ export function ExamAttemptScreen({ id }: { id: string }) {
     tick();
     if (!timeUpStarted.current) timer.current = setInterval(tick, 1000);
     return stopClock;
-  }, [open, stopClock, submit]);
+  }, [open, gated, stopClock, submit]);
 
   const choose = (attemptId: string, questionId: string, optionIds: readonly string[]) => {
     if (form.busy) return;

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-nati
 
 import type { ApiClient } from '../../core/api';
 import { map, text, type JsonMap } from '../../core/json';
+import { useGated } from '../../core/gate';
 import { openLink } from '../../core/links';
 import { useMounted } from '../../core/load';
 import { replaceWith } from '../../core/navigation';
@@ -210,6 +211,23 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
       }),
     [api, platform, positionKey, progressPath],
   );
+
+  // Behind a gate the lesson stops where it is (no sound from a hidden screen) and saves nothing
+  // but the device copy; the saves start again when the gate lifts, and Play is the student's.
+  const gated = useGated();
+  useEffect(() => {
+    if (!gated || !playback) return;
+    playback.pause();
+    stopSaving();
+    platform.deviceNotes.write(
+      positionKey,
+      String(progressBody(playback.currentTime, playback.duration).watched_seconds),
+    );
+    return () => {
+      if (playbackRef.current === playback && saveTimer.current === null)
+        saveTimer.current = setInterval(() => void saveProgress(), SAVE_EVERY_MS);
+    };
+  }, [gated, playback, platform.deviceNotes, positionKey, saveProgress]);
 
   // In full screen the system back leaves full screen, not the lesson.
   useEffect(

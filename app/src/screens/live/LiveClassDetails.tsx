@@ -5,6 +5,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { apiError, isApiFailure } from '../../core/api';
 import { dataOf, isMap, list, text, type JsonMap } from '../../core/json';
+import { useGated } from '../../core/gate';
 import { openLink } from '../../core/links';
 import { useLoad, useMounted } from '../../core/load';
 import { pushWith } from '../../core/navigation';
@@ -55,7 +56,9 @@ export function LiveClassDetails({ id }: { id: string }) {
   );
   const record = lookup.data?.found ?? null;
   const start = record ? classStart(record) : null;
-  const now = useClock(start !== null);
+  // The countdown stands still behind a gate and catches up when it lifts.
+  const gated = useGated();
+  const now = useClock(start !== null && !gated);
   const remaining = start === null ? 0 : start - now;
 
   // A double tap sends two joins (each records attendance) but opens the room once: an opened room
