@@ -114,7 +114,8 @@ describe('exams, assignments and certificates', () => {
 
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/exams');
-    await page.reload();
+    // Where back lands after a reload is the router's business; the list is read afresh here.
+    await page.goto('/exams');
     await page.getByText('5 questions · 3 minutes · 1 of 2 attempts left').waitFor({ timeout: 30_000 });
     await openShortcuts(page);
     assert.equal(await page.getByLabel('Ctrl + C', { exact: true }).isChecked(), true);
