@@ -151,11 +151,15 @@ export async function forgetOnboarding(page: Page): Promise<void> {
 }
 
 /** A student who has done nothing yet, registered the way the app does it. */
-export async function registerStudent(system: System, email: string, password = 'a long enough password'): Promise<void> {
+export async function registerStudent(
+  system: System,
+  email: string,
+  { password = 'a long enough password', name = 'Ravi Kumar' } = {},
+): Promise<void> {
   const reply = await fetch(`${system.url}/api/v1/auth/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ name: 'Ravi Kumar', email, password, password_confirmation: password }),
+    body: JSON.stringify({ name, email, password, password_confirmation: password }),
   });
   if (reply.status !== 201) throw new Error(`registration failed: ${reply.status}`);
 }

@@ -1,10 +1,40 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { finishOnboarding, registerStudent, screenshot, signedIn, signIn, System, waitOnScreen } from '../harness.ts';
+import {
+  finishOnboarding,
+  registerStudent,
+  screenshot,
+  signedIn,
+  signIn,
+  System,
+  waitOnScreen,
+  wide,
+} from '../harness.ts';
+
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
+
+/** A page of its own that draws a PDF's first page with the pdf.js the web app ships, and reads its text. */
+const PDF_PAGE = `<!doctype html><body style="margin:0"><canvas id="page"></canvas><script type="module">
+import * as pdfjs from '/pdfjs/pdf.min.mjs';
+pdfjs.GlobalWorkerOptions.workerSrc = '/pdfjs/pdf.worker.min.mjs';
+window.drawPdf = async (base64) => {
+  const data = Uint8Array.from(atob(base64), (ch) => ch.charCodeAt(0));
+  const page = await (await pdfjs.getDocument({ data }).promise).getPage(1);
+  const viewport = page.getViewport({ scale: 1.5 });
+  const canvas = document.getElementById('page');
+  canvas.width = viewport.width;
+  canvas.height = viewport.height;
+  await page.render({ canvasContext: canvas.getContext('2d'), viewport }).promise;
+  return (await page.getTextContent()).items.map((item) => item.str).filter((text) => text.trim() !== '');
+};
+</script></body>`;
 
 async function openExam(page: Page, title: string): Promise<void> {
   await page.goto('/exams');
@@ -207,6 +237,43 @@ describe('exams, assignments and certificates', () => {
     assert.match(file.suggestedFilename(), /^certificate-ORV-\d{4}-0042\.pdf$/);
     const bytes = await readFile(await file.path());
     assert.equal(bytes.subarray(0, 5).toString(), '%PDF-');
+    await context.close();
+  });
+
+  test('the certificate of a student with a Devanagari name prints the name as written', async () => {
+    const email = 'kiran@example.com';
+    await registerStudent(system, email, { name: 'आशा वर्मा' });
+    const issued = execFileSync(
+      process.execPath,
+      ['--import', 'tsx', 'src/admin/main.ts', 'issue-certificate', email, 'typing-speed-builder'],
+      { cwd: serverDir, env: { ...process.env, DATA_DIR: system.dataDir }, encoding: 'utf8' },
+    );
+    assert.match(issued, /^Issued ORV\//);
+
+    const { context, page } = await system.newPage(wide);
+    await finishOnboarding(page);
+    await page.goto('/login');
+    await signIn(page, email, 'a long enough password');
+    await page.waitForURL('**/home');
+    await page.goto('/certificates');
+    await waitOnScreen(page, 'Touch Typing Speed Builder');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download PDF' }).click();
+    const bytes = await readFile(await (await download).path());
+
+    await page.route(`${system.url}/certificate-drawn`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: PDF_PAGE }),
+    );
+    await page.goto('/certificate-drawn');
+    await page.waitForFunction(() => 'drawPdf' in window);
+    const lines = await page.evaluate(
+      (base64) => (window as unknown as { drawPdf(data: string): Promise<string[]> }).drawPdf(base64),
+      bytes.toString('base64'),
+    );
+    await screenshot(page, 'certificate-pdf-devanagari-name');
+    // pdf.js gives the glyphs in the order drawn: the vowel signs and the reph stand where they show.
+    assert.ok(lines.some((line) => line.startsWith('आशा व')), JSON.stringify(lines));
+    assert.ok(!lines.join('').includes('?'), JSON.stringify(lines));
     await context.close();
   });
 
