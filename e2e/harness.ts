@@ -180,11 +180,11 @@ export function shown(page: Page, text: string | RegExp) {
   return page.getByText(text).filter({ visible: true }).first();
 }
 
-/** Past the welcome page and signed in as the demo student, on Home. */
-export async function signedIn(page: Page): Promise<void> {
+/** Past the welcome page and signed in (as the demo student unless told otherwise), on Home. */
+export async function signedIn(page: Page, identity = demoStudent.email, password = demoStudent.password): Promise<void> {
   await finishOnboarding(page);
   await page.goto('/login');
-  await signIn(page);
+  await signIn(page, identity, password);
   await page.waitForURL('**/home');
 }
 

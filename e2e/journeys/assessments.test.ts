@@ -7,16 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  finishOnboarding,
-  registerStudent,
-  screenshot,
-  signedIn,
-  signIn,
-  System,
-  waitOnScreen,
-  wide,
-} from '../harness.ts';
+import { registerStudent, screenshot, signedIn, System, waitOnScreen, wide } from '../harness.ts';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
 
@@ -121,10 +112,7 @@ describe('exams, assignments and certificates', () => {
     const email = 'reloading@example.com';
     await registerStudent(system, email);
     const { context, page } = await system.newPage();
-    await finishOnboarding(page);
-    await page.goto('/login');
-    await signIn(page, email, 'a long enough password');
-    await page.waitForURL('**/home');
+    await signedIn(page, email, 'a long enough password');
     await page.goto('/exams');
     await waitOnScreen(page, '5 questions · 3 minutes · 2 of 2 attempts left');
 
@@ -251,10 +239,7 @@ describe('exams, assignments and certificates', () => {
     assert.match(issued, /^Issued ORV\//);
 
     const { context, page } = await system.newPage(wide);
-    await finishOnboarding(page);
-    await page.goto('/login');
-    await signIn(page, email, 'a long enough password');
-    await page.waitForURL('**/home');
+    await signedIn(page, email, 'a long enough password');
     await page.goto('/certificates');
     await waitOnScreen(page, 'Touch Typing Speed Builder');
     const download = page.waitForEvent('download');
