@@ -54,9 +54,10 @@ export class System {
     private readonly stop: () => Promise<void>,
   ) {}
 
-  static async start(): Promise<System> {
+  /** `now`: the server's clock, for journeys that let time run out on the server's side. */
+  static async start(options: { now?: () => number } = {}): Promise<System> {
     const dataDir = mkdtempSync(join(tmpdir(), 'portal-e2e-'));
-    const server = await startServer({ dataDir, port: 0, webDir: webDir(), quiet: true });
+    const server = await startServer({ dataDir, port: 0, webDir: webDir(), quiet: true, now: options.now });
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [
@@ -149,6 +150,20 @@ export async function forgetOnboarding(page: Page): Promise<void> {
   );
 }
 
+/** A student who has done nothing yet, registered the way the app does it. */
+export async function registerStudent(
+  system: System,
+  email: string,
+  { password = 'a long enough password', name = 'Ravi Kumar' } = {},
+): Promise<void> {
+  const reply = await fetch(`${system.url}/api/v1/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ name, email, password, password_confirmation: password }),
+  });
+  if (reply.status !== 201) throw new Error(`registration failed: ${reply.status}`);
+}
+
 export const demoStudent = { email: 'student@example.com', mobile: '9876543210', password: 'demo-student-1', name: 'Asha Verma' };
 
 export async function signIn(page: Page, identity = demoStudent.email, password = demoStudent.password): Promise<void> {
@@ -165,11 +180,11 @@ export function shown(page: Page, text: string | RegExp) {
   return page.getByText(text).filter({ visible: true }).first();
 }
 
-/** Past the welcome page and signed in as the demo student, on Home. */
-export async function signedIn(page: Page): Promise<void> {
+/** Past the welcome page and signed in (as the demo student unless told otherwise), on Home. */
+export async function signedIn(page: Page, identity = demoStudent.email, password = demoStudent.password): Promise<void> {
   await finishOnboarding(page);
   await page.goto('/login');
-  await signIn(page);
+  await signIn(page, identity, password);
   await page.waitForURL('**/home');
 }
 
@@ -274,4 +289,16 @@ export async function darkMode(page: Page): Promise<void> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true });
   await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
+}
+
+/** Opens a lesson the way a student does: the course, its Content tab, the section, the lesson. */
+export async function openLesson(page: Page, slug: string, section: string, lesson: string): Promise<void> {
+  await page.goto(`/courses/${slug}`);
+  await page.getByRole('tab', { name: 'Content' }).click();
+  // A section's header tells a screen reader that it is closed, then that it is open.
+  await page.getByRole('button', { name: section, exact: true, expanded: false }).click();
+  await page.getByRole('button', { name: section, exact: true, expanded: true }).waitFor();
+  await page.getByText(lesson).filter({ visible: true }).first().click();
+  await page.waitForURL('**/video/**');
+  await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
 }

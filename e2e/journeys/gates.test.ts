@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { leaveAndReturn, screenshot, System } from '../harness.ts';
+import { leaveAndReturn, openLesson, screenshot, signedIn, System } from '../harness.ts';
 
 describe('the institute closes the app', () => {
   let system: System;
@@ -39,6 +39,41 @@ describe('the institute closes the app', () => {
     system.setBranding({});
     await page.getByRole('button', { name: 'Check again' }).click();
     await page.getByText('Update required').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  test('behind the maintenance gate a playing lesson pauses and the screens under it send nothing until it lifts', async () => {
+    const { context, page } = await system.newPage();
+    await signedIn(page);
+    await openLesson(page, 'typing-speed-builder', 'Building Speed', 'The top row');
+    const video = () =>
+      page.evaluate(() => {
+        const element = document.querySelector('video');
+        return { paused: element?.paused ?? true, time: element?.currentTime ?? 0 };
+      });
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1);
+
+    system.setBranding({ maintenance_mode: true });
+    await leaveAndReturn(page);
+    await page.getByText('We’ll be back soon').waitFor();
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/api/') && url.pathname !== '/api/v1/app/branding') sent.push(url.pathname);
+    });
+    const stopped = await video();
+    assert.equal(stopped.paused, true, 'the lesson plays on behind the gate');
+    // Longer than the player's 15-second save.
+    await page.waitForTimeout(17_000);
+    assert.deepEqual(sent, []);
+    assert.ok(Math.abs((await video()).time - stopped.time) < 0.5);
+
+    system.setBranding({});
+    await leaveAndReturn(page);
+    await page.getByText('We’ll be back soon').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    assert.equal((await video()).paused, true, 'Play is the student’s once the gate lifts');
     await context.close();
   });
 });

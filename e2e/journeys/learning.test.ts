@@ -5,21 +5,9 @@ import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { darkMode, phone, screenshot, settled, signedIn, System, until, waitOnScreen, wide } from '../harness.ts';
+import { darkMode, openLesson, phone, screenshot, settled, signedIn, System, until, waitOnScreen, wide } from '../harness.ts';
 
 type Lesson = { id: number; title: string; locked: boolean };
-
-/** Opens a lesson the way a student does: the course, its Content tab, the section, the lesson. */
-async function openLesson(page: Page, slug: string, section: string, lesson: string): Promise<void> {
-  await page.goto(`/courses/${slug}`);
-  await page.getByRole('tab', { name: 'Content' }).click();
-  // A section's header tells a screen reader that it is closed, then that it is open.
-  await page.getByRole('button', { name: section, exact: true, expanded: false }).click();
-  await page.getByRole('button', { name: section, exact: true, expanded: true }).waitFor();
-  await page.getByText(lesson).filter({ visible: true }).first().click();
-  await page.waitForURL('**/video/**');
-  await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
-}
 
 const video = (page: Page) =>
   page.evaluate(() => {
@@ -104,6 +92,62 @@ describe('watching lessons and reading study materials', () => {
     await page.goto('about:blank');
     const saved = await until(() => savedOnServer(id), (s) => s !== null && s >= 20, 'the save on leaving', 5000);
     assert.ok(saved !== null && saved < 40);
+    await context.close();
+  });
+
+  test('a reload keeps the last position on the device even when the save to the server is lost', async () => {
+    const { context, page } = await system.newPage();
+    await signedIn(page);
+    await openLesson(page, 'typing-speed-builder', 'Building Speed', 'Numbers and symbols');
+    // Only the device's own copy can carry the position across this reload.
+    await page.route('**/progress', (route) => route.abort());
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByRole('button', { name: 'Forward 10 seconds' }).click();
+    await page.getByRole('button', { name: 'Forward 10 seconds' }).click();
+    const left = await until(() => video(page), (v) => v.time >= 21, 'after two jumps');
+    await page.reload();
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    const resumed = await until(() => video(page), (v) => v.time >= 20, 'resumed from the device copy', 10_000);
+    assert.ok(resumed.time <= left.time + 3, `resumed at ${resumed.time} after leaving at ${left.time}`);
+    await context.close();
+  });
+
+  test('a new browser resumes a lesson from the position the server holds', async () => {
+    const login = await fetch(`${system.url}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ identity: 'student@example.com', password: 'demo-student-1' }),
+    });
+    const token = ((await login.json()) as { data: { token: string } }).data.token;
+    const id = lessonId('typing-speed-builder', 'Speed test: one minute');
+    const saved = await fetch(`${system.url}/api/v1/courses/typing-speed-builder/lessons/${id}/progress`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ watched_seconds: 46, completed: false }),
+    });
+    assert.equal(saved.status, 200);
+
+    const { context, page } = await system.newPage();
+    await signedIn(page);
+    await openLesson(page, 'typing-speed-builder', 'Building Speed', 'Speed test: one minute');
+    const resumed = await until(() => video(page), (v) => v.time >= 46, 'resumed from the server', 10_000);
+    assert.ok(resumed.time < 48 && resumed.paused);
+    await context.close();
+  });
+
+  test('Previous onto a YouTube lesson opens it in the YouTube viewer, in place of the player', async () => {
+    const { context, page } = await system.newPage();
+    // YouTube is out of reach here; the viewer draws its title and controls all the same.
+    await page.route('https://www.youtube.com/**', (route) => route.abort());
+    await signedIn(page);
+    await openLesson(page, 'computer-fundamentals', 'Getting Started', 'How this course works');
+    await page.getByRole('button', { name: 'Previous' }).click();
+    await page.waitForURL((url) => url.pathname === '/youtube');
+    await waitOnScreen(page, 'Welcome to Computer Fundamentals');
+    assert.equal(await page.getByText('Video could not be loaded', { exact: false }).count(), 0);
+    await screenshot(page, 'player-previous-onto-youtube');
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/courses/computer-fundamentals');
     await context.close();
   });
 

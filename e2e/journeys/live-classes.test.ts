@@ -84,6 +84,31 @@ describe('live classes', () => {
     // The webinar player fills the screen: no app bar, no reload.
     assert.equal(await page.getByLabel('Reload video').count(), 0);
     await screenshot(page, 'webinar-room-phone-light');
+    await context.close();
+  });
+
+  test('a double tap on "Join class" sends both joins but opens the viewer once: one back returns to the class', async () => {
+    const { context, page } = await system.newPage();
+    await fakeWebinarRooms(page);
+    await signedIn(page);
+    await page.goto('/live-classes');
+    await page.getByRole('tab', { name: 'Live now' }).click();
+    await shown(page, 'Typing speed challenge: 40 words a minute').click();
+    await page.waitForURL(/\/live-classes\/\d+$/);
+    const details = page.url();
+    const joins: string[] = [];
+    page.on('request', (request) => {
+      if (/\/live-classes\/\d+\/join$/.test(request.url())) joins.push(request.url());
+    });
+    await shown(page, 'Live Now · Join class').dblclick();
+    await page.waitForURL('**/external-video');
+    await page.locator('iframe').waitFor();
+    await page.waitForTimeout(1000);
+    assert.equal(joins.length, 2);
+    assert.equal(await page.locator('iframe').count(), 1);
+    await page.goBack();
+    await page.waitForURL(details);
+    await shown(page, 'Live Now · Join class').waitFor();
 
     await page.goto('/live-classes');
     await page.getByRole('tab', { name: 'Attendance' }).click();

@@ -17,6 +17,9 @@ describe('notifications and support', () => {
     await signedIn(page);
     await page.goto('/notifications');
     await waitOnScreen(page, 'Exam week starts Monday', 30_000);
+    // The support reply's long body is cut; its time still shows on a line of its own.
+    await shown(page, 'Reply to your request: Certificate name spelling').waitFor();
+    await shown(page, /^[A-Z][a-z]{2}, \d{1,2} [A-Z][a-z]{2} · \d{1,2}:\d\d [AP]M$/).waitFor();
     const unread = await page.getByLabel('Unread', { exact: true }).count();
     const read = await page.getByLabel('Read', { exact: true }).count();
     assert.ok(unread > 0 && read > 0);
@@ -40,6 +43,12 @@ describe('notifications and support', () => {
     await page.goto('/support');
     await waitOnScreen(page, 'Certificate name spelling', 30_000);
     await waitOnScreen(page, 'WhatsApp support', 30_000);
+    // The staff's answer, whole and with its time, under the request it answers.
+    const answer = shown(page, /^Thank you, Asha\. We have corrected the spelling; .* finish the course\.$/);
+    await answer.scrollIntoViewIfNeeded();
+    await shown(page, /^Answered on [A-Z][a-z]{2}, \d{1,2} [A-Z][a-z]{2} · \d{1,2}:\d\d [AP]M$/).waitFor();
+    await screenshot(page, 'support-request-with-answer');
+    await page.evaluate(() => window.scrollTo(0, 0));
 
     const subject = page.getByLabel('Subject');
     const message = page.getByLabel('How can we help?');

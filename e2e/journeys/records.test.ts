@@ -1,17 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 
-import { finishOnboarding, screenshot, signedIn, signIn, System, waitOnScreen } from '../harness.ts';
-
-/** A student who has done nothing yet, registered the way the app does it. */
-async function registerStudent(system: System, email: string): Promise<void> {
-  const password = 'a long enough password';
-  const reply = await fetch(`${system.url}/api/v1/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ name: 'Ravi Kumar', email, password, password_confirmation: password }),
-  });
-  if (reply.status !== 201) throw new Error(`registration failed: ${reply.status}`);
-}
+import { finishOnboarding, registerStudent, screenshot, signedIn, signIn, System, waitOnScreen } from '../harness.ts';
 
 describe('record lists', () => {
   let system: System;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { certificatePdf } from '../src/media/certificatePdf.ts';
 import { certificateFileName } from '../src/routes/certificates.ts';
 import { DEMO, TestServer } from './helpers.ts';
@@ -25,6 +26,13 @@ before(async () => {
 });
 after(() => server.close());
 
+/** The page's text as a PDF reader extracts it, one line per drawn text. */
+async function pdfText(bytes: Uint8Array): Promise<string[]> {
+  const doc = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false }).promise;
+  const content = await (await doc.getPage(1)).getTextContent();
+  return content.items.flatMap((item) => ('str' in item && item.str.trim() !== '' ? [item.str] : []));
+}
+
 const get = (url: string, token?: string) => fetch(url, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
 
 describe('certificates', () => {
@@ -46,18 +54,18 @@ describe('certificates', () => {
       reply.headers.get('content-disposition') ?? '',
       /^attachment; filename="certificate-ORV-\d{4}-0042\.pdf"$/,
     );
-    const pdf = Buffer.from(await reply.arrayBuffer()).toString('latin1');
-    assert.ok(pdf.startsWith('%PDF-1.4') && pdf.trimEnd().endsWith('%%EOF'));
-    for (const fact of ['Orvane', 'Asha Verma', 'Internet and E-mail Essentials', certificate.certificate_number]) {
-      assert.ok(pdf.includes(fact), `the PDF lacks ${fact}`);
+    const bytes = new Uint8Array(await reply.arrayBuffer());
+    assert.equal(Buffer.from(bytes.subarray(0, 5)).toString(), '%PDF-');
+    const lines = await pdfText(bytes);
+    for (const fact of [
+      'Asha Verma',
+      'Internet and E-mail Essentials',
+      `Certificate number ${certificate.certificate_number}`,
+      `Issued on ${certificate.issued_at}`,
+    ]) {
+      assert.ok(lines.includes(fact), `the PDF lacks ${fact}: ${JSON.stringify(lines)}`);
     }
-    assert.ok(pdf.includes(`Issued on ${certificate.issued_at}`));
-    // The cross-reference offsets must point at the objects, or readers refuse the file.
-    const xref = Number(/startxref\n(\d+)/.exec(pdf)?.[1]);
-    assert.ok(pdf.slice(xref).startsWith('xref'));
-    const offsets = [...pdf.slice(xref).matchAll(/(\d{10}) 00000 n /g)].map((m) => Number(m[1]));
-    assert.ok(offsets.length >= 6);
-    offsets.forEach((offset, i) => assert.ok(pdf.slice(offset).startsWith(`${i + 1} 0 obj`), `object ${i + 1}`));
+    assert.ok(lines.some((line) => line.startsWith('Orvane')), JSON.stringify(lines));
   });
 
   test('another student can neither list nor download the certificate', async () => {
@@ -90,11 +98,15 @@ describe('certificates', () => {
     assert.equal((await get(`${server.url}/verify/${certificate.id}`)).status, 404);
   });
 
-  test('Latin-1 names print as themselves; what the standard fonts cannot show becomes "?"', () => {
+  test('names in Latin and Devanagari print as themselves; only what the font lacks becomes "?"', async () => {
     const facts = { institute: 'I', course: 'C', number: 'N', issuedOn: 'D', verifyUrl: 'http://x/verify/a' };
-    const pdf = (holder: string) => certificatePdf({ ...facts, holder }).toString('latin1');
-    assert.ok(pdf('José Núñez').includes('(José Núñez)'));
-    assert.ok(pdf('आशा (Asha)').includes('(??? \\(Asha\\))'));
+    const holderLine = async (holder: string) => (await pdfText(await certificatePdf({ ...facts, holder })))[3];
+    const cases: [string, string][] = [
+      ['José Núñez', 'José Núñez'],
+      ['आशा (Asha)', 'आशा (Asha)'],
+      ['Łukasz 李', 'Łukasz ?'],
+    ];
+    for (const [holder, printed] of cases) assert.equal(await holderLine(holder), printed);
   });
 
   test('a certificate number becomes one file-name part', () => {

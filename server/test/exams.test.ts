@@ -50,7 +50,8 @@ const examId = async (title: string) => {
 };
 const start = async (id: number, token = demo) => {
   const reply = await server.call<{ data: AttemptJson }>('POST', `/exams/${id}/attempts`, { token });
-  assert.equal(reply.status, 201, JSON.stringify(reply.body));
+  // 201 for a new attempt, 200 for the open one handed back.
+  assert.ok([200, 201].includes(reply.status), JSON.stringify(reply.body));
   return reply.body.data;
 };
 const submit = (attemptId: number, answers: unknown, token = demo) =>
@@ -171,22 +172,86 @@ describe('exams', () => {
     const refused = await submit(late.attempt_id, allRight(late));
     assert.deepEqual([refused.status, refused.body.message], [422, 'Time is up for this attempt.']);
     const listed = (await results()).find((r) => r.id === late.attempt_id);
-    assert.equal(listed?.status, 'Not submitted · Time ran out');
+    assert.equal(listed?.status, '0 / 5 · Not passed · Time ran out');
   });
 
-  test('a new start closes the earlier open attempt', async () => {
+  test('opening an exam again hands back the open attempt as it was, spending nothing', async () => {
+    const student = (await server.register({ email: 'reloader@example.com' })).token;
+    const id = (await exams(student)).find((e) => e.title === 'Keyboard Shortcuts Challenge')?.id ?? 0;
+    const first = await start(id, student);
+    server.advance(60_000);
+    const again = await server.call<{ data: AttemptJson }>('POST', `/exams/${id}/attempts`, { token: student });
+    assert.equal(again.status, 200);
+    assert.deepEqual(again.body.data, first);
+    assert.equal((await exams(student)).find((e) => e.id === id)?.attempts_left, 1);
+    assert.equal((await submit(first.attempt_id, [], student)).status, 200);
+
+    // Once submitted, the next start is a new attempt.
+    const second = await start(id, student);
+    assert.notEqual(second.attempt_id, first.attempt_id);
+  });
+
+  test('an abandoned attempt is scored once its time and grace run out, and the next start opens another', async () => {
+    const student = (await server.register({ email: 'walked-away@example.com' })).token;
+    const id = (await exams(student)).find((e) => e.title === 'Keyboard Shortcuts Challenge')?.id ?? 0;
+    const abandoned = await start(id, student);
+    server.advance(180_000 + SUBMISSION_GRACE_MS + 1000);
+    assert.deepEqual(
+      (await results(student)).map((r) => [r.id, r.status]),
+      [[abandoned.attempt_id, '0 / 5 · Not passed · Time ran out']],
+    );
+    const refused = await submit(abandoned.attempt_id, [], student);
+    assert.deepEqual([refused.status, refused.body.message], [422, 'Time is up for this attempt.']);
+    const next = await start(id, student);
+    assert.notEqual(next.attempt_id, abandoned.attempt_id);
+    assert.equal((await exams(student)).find((e) => e.id === id)?.attempts_left, 0);
+  });
+
+  test('within the grace the expired attempt still comes back, so the time-up submission counts', async () => {
+    const student = (await server.register({ email: 'slow-link@example.com' })).token;
+    const id = (await exams(student)).find((e) => e.title === 'Keyboard Shortcuts Challenge')?.id ?? 0;
+    const attempt = await start(id, student);
+    server.advance(180_000 + 10_000);
+    assert.equal((await start(id, student)).attempt_id, attempt.attempt_id);
+  });
+
+  test('options come in an order of the attempt’s own, so "always the first option" scores near chance', async () => {
     const id = await examId('Typing Theory Quiz');
-    const first = await start(id);
-    const second = await start(id);
-    const old = await submit(first.attempt_id, []);
-    assert.equal(old.status, 422);
-    assert.equal((await submit(second.attempt_id, [])).status, 200);
-    assert.equal((await results()).some((r) => r.id === first.attempt_id), false);
+    let score = 0;
+    let maxScore = 0;
+    const firstOrders = new Set<string>();
+    for (let i = 0; i < 100; i += 1) {
+      const attempt = await start(id);
+      firstOrders.add(attempt.questions.map((q) => q.options[0]?.id).join(','));
+      const reply = await submit(
+        attempt.attempt_id,
+        attempt.questions.map((q) => ({ question_id: q.id, option_ids: [q.options[0]?.id ?? 0] })),
+      );
+      assert.equal(reply.status, 200);
+      score += reply.body.data.score;
+      maxScore += reply.body.data.max_score;
+    }
+    // Chance is 1/4 + 1/3 + 1/3 per attempt (a lone first option never answers a multiple choice
+    // with two right ones): about 92 of 500, with a spread of about 8. Authoring order gave 300.
+    assert.equal(maxScore, 500);
+    assert.ok(score > 50 && score < 140, `"always the first option" scored ${score} of ${maxScore}`);
+    assert.ok(firstOrders.size > 20, `only ${firstOrders.size} different first options`);
+  });
+
+  test('an exam that asks for it shuffles its questions per attempt too', async () => {
+    const orders = new Set<string>();
+    for (const email of ['order-a@example.com', 'order-b@example.com', 'order-c@example.com', 'order-d@example.com']) {
+      const student = (await server.register({ email })).token;
+      const id = (await exams(student)).find((e) => e.title === 'Keyboard Shortcuts Challenge')?.id ?? 0;
+      orders.add((await start(id, student)).questions.map((q) => q.id).join(','));
+    }
+    assert.ok(orders.size > 1, 'four attempts all had the questions in one order');
   });
 
   test('an exam with an attempt cap refuses a start beyond it', async () => {
     const id = await examId('Keyboard Shortcuts Challenge');
-    await start(id);
+    const last = await start(id);
+    assert.equal((await submit(last.attempt_id, [])).status, 200);
     const refused = await server.call('POST', `/exams/${id}/attempts`, { token: demo });
     assert.deepEqual(
       [refused.status, refused.body.message],

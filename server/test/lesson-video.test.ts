@@ -219,6 +219,26 @@ describe('lesson progress', () => {
     assert.equal(badFlag.status, 422);
   });
 
+  test('reads back as the student’s own position, for a device that holds none', async () => {
+    const owner = await server.register({ email: `p5${Date.now()}@example.com` });
+    const other = await server.register({ email: `p6${Date.now()}@example.com` });
+    const id = previewLesson().id;
+    const read = (token?: string) =>
+      server.call<{ data: { watched_seconds: number; completed: boolean } }>(
+        'GET',
+        `/courses/computer-fundamentals/lessons/${id}/progress`,
+        token ? { token } : {},
+      );
+    await post(id, { watched_seconds: 46, completed: false }, owner.token);
+    assert.deepEqual((await read(owner.token)).body.data, { watched_seconds: 46, completed: false });
+    assert.deepEqual((await read(other.token)).body.data, { watched_seconds: 0, completed: false });
+    assert.equal((await read()).status, 401);
+    const locked = await server.call('GET', `/courses/computer-fundamentals/lessons/${lockedLesson().id}/progress`, {
+      token: owner.token,
+    });
+    assert.equal(locked.status, 403);
+  });
+
   test('is saved only for a lesson the student may watch, and only when signed in', async () => {
     const { token } = await server.register({ email: `p4${Date.now()}@example.com` });
     assert.equal((await post(previewLesson().id, { watched_seconds: 5, completed: false }, token)).status, 200);

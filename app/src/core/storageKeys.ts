@@ -5,10 +5,12 @@ export const storageKeys = {
   theme: 'theme_mode',
   locale: 'app_locale',
   videoPosition: (lessonId: string) => `video_${lessonId}`,
+  examAnswers: (attemptId: string) => `exam_answers_${attemptId}`,
 } as const satisfies {
   token: 'auth_token';
   onboarding: 'onboarding_done';
   theme: 'theme_mode';
   locale: 'app_locale';
   videoPosition: (lessonId: string) => string;
+  examAnswers: (attemptId: string) => string;
 };

@@ -15,6 +15,18 @@ export interface SecureStore {
   deleteItem(key: string): Promise<void>;
 }
 
+/**
+ * A small store for what is not secret but must outlive a sudden exit (a lesson's position, the
+ * answers of an exam under way): reads and writes finish before they return, so the last write
+ * made as a page closes has landed. Failures (storage full or refused) are swallowed: these are
+ * conveniences, never records.
+ */
+export interface DeviceNotes {
+  read(key: string): string | null;
+  write(key: string, value: string): void;
+  remove(key: string): void;
+}
+
 /** The installed package's dotted version name, without the build number. */
 export interface InstalledVersion {
   read(): Promise<string>;
@@ -149,6 +161,7 @@ export type BannerAdProps = { unitId: string; onLoaded(): void; onFailed(): void
 export interface DevicePlatform {
   os: 'android' | 'web' | 'test';
   secureStore: SecureStore;
+  deviceNotes: DeviceNotes;
   installedVersion: InstalledVersion;
   linkOpener: LinkOpener;
   lifecycle: AppLifecycle;

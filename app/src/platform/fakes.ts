@@ -1,6 +1,7 @@
 import type {
   AdsSdk,
   AppLifecycle,
+  DeviceNotes,
   DevicePlatform,
   Documents,
   FilePicker,
@@ -31,6 +32,19 @@ export class FakeSecureStore implements SecureStore {
     this.values.set(key, value);
   }
   async deleteItem(key: string) {
+    this.values.delete(key);
+  }
+}
+
+export class FakeDeviceNotes implements DeviceNotes {
+  readonly values = new Map<string, string>();
+  read(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  write(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  remove(key: string) {
     this.values.delete(key);
   }
 }
@@ -283,6 +297,7 @@ export type FakeDevicePlatform = DevicePlatform & {
   uuid: FakeUuidSource;
   razorpay: FakeRazorpayFactory;
   secureStore: FakeSecureStore;
+  deviceNotes: FakeDeviceNotes;
   installedVersion: FakeInstalledVersion;
   linkOpener: FakeLinkOpener;
   lifecycle: FakeAppLifecycle;
@@ -302,6 +317,7 @@ export function createFakePlatform(): FakeDevicePlatform {
     createRazorpay: razorpay.create,
     os: 'test',
     secureStore: new FakeSecureStore(),
+    deviceNotes: new FakeDeviceNotes(),
     installedVersion: new FakeInstalledVersion(),
     linkOpener: new FakeLinkOpener(),
     lifecycle: new FakeAppLifecycle(),

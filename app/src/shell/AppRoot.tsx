@@ -4,6 +4,7 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 
+import { AppGate } from '../core/gate';
 import { useServices, useWatch } from '../core/services';
 import { SnackHost } from '../core/snack';
 import { dismissStaticSplash } from '../platform/staticSplash';
@@ -105,7 +106,9 @@ export function AppRoot() {
           {/* Hidden, not unmounted, behind a gate: the tabs keep their pages for when it lifts. */}
           {/* Its own stacking layer, so dialogs, menus and snacks always draw above the screens. */}
           <View style={[styles.fill, styles.layer, waiting || gated ? styles.hidden : null]}>
-            <GuardedStack theme={theme} />
+            <AppGate.Provider value={gated}>
+              <GuardedStack theme={theme} />
+            </AppGate.Provider>
           </View>
           {waiting ? (
             <View

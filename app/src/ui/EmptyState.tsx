@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
@@ -6,7 +6,18 @@ import { accentColor, withOpacity } from './colors';
 
 type IconSource = ComponentProps<typeof Icon>['source'];
 
-export function EmptyState({ title, message, icon }: { title: string; message: string; icon: IconSource }) {
+/** `children`: the way on from here (a button back), under the message. */
+export function EmptyState({
+  title,
+  message,
+  icon,
+  children,
+}: {
+  title: string;
+  message: string;
+  icon: IconSource;
+  children?: ReactNode;
+}) {
   const theme = useTheme();
   return (
     <View style={styles.page}>
@@ -22,6 +33,7 @@ export function EmptyState({ title, message, icon }: { title: string; message: s
       >
         {message}
       </Text>
+      {children}
     </View>
   );
 }

@@ -10,6 +10,7 @@ export interface ExamRow {
   pass_percent: number;
   question_count: number;
   attempts_used: number;
+  shuffle_questions: number;
 }
 
 export interface QuestionRow {
@@ -34,6 +35,7 @@ export interface AttemptRow {
   expires_at: number | null;
   submitted_at: number | null;
   closed_at: number | null;
+  score: number | null;
 }
 
 export interface ResultRow {
@@ -53,7 +55,7 @@ const VISIBLE = `e.is_published = 1 AND (e.course_id IS NULL OR EXISTS (
   SELECT 1 FROM enrolments en WHERE en.course_id = e.course_id AND en.user_id = ?))`;
 
 const EXAM_COLUMNS = `e.id, e.course_id, c.title AS course_title, e.title, e.duration_seconds, e.max_attempts,
-  e.pass_percent,
+  e.pass_percent, e.shuffle_questions,
   (SELECT COUNT(*) FROM exam_questions q WHERE q.exam_id = e.id) AS question_count,
   (SELECT COUNT(*) FROM exam_attempts a WHERE a.exam_id = e.id AND a.user_id = ?) AS attempts_used`;
 const EXAMS = 'FROM exams e LEFT JOIN courses c ON c.id = e.course_id';
@@ -86,16 +88,34 @@ export const countAttempts = async (q: Queryable, userId: number, examId: number
     ])
   )?.used ?? 0;
 
+// Open: neither submitted, replaced by a newer start (as earlier versions did), nor scored after
+// its time ran out.
+const OPEN = 'submitted_at IS NULL AND closed_at IS NULL AND score IS NULL';
+
 /**
- * Closes the student's attempts at this exam that could still be submitted, so only the newest start
- * can be. Attempts whose time ran out before `expiredBefore` stay as they are: they are results.
+ * The student's attempt at this exam that can still be submitted (its time not run out before
+ * `submittableAfter`), so that opening the exam again carries on with it instead of spending
+ * another attempt.
  */
-export const closeOpenAttempts = (q: Queryable, userId: number, examId: number, now: number, expiredBefore: number) =>
+export const findOpenAttempt = (q: Queryable, userId: number, examId: number, submittableAfter: number) =>
+  q.one<AttemptRow>(
+    `SELECT id, exam_id, user_id, started_at, expires_at, submitted_at, closed_at, score FROM exam_attempts
+     WHERE user_id = ? AND exam_id = ? AND ${OPEN} AND (expires_at IS NULL OR expires_at >= ?)
+     ORDER BY id DESC LIMIT 1`,
+    [userId, examId, submittableAfter],
+  );
+
+/**
+ * Scores the student's attempts whose time ran out before `expiredBefore` with what the server
+ * holds of them, which is nothing: the answers only ever arrive with a submission. They become
+ * results like any other, and can no longer be handed back or submitted.
+ */
+export const scoreTimedOutAttempts = (q: Queryable, userId: number, expiredBefore: number) =>
   q.run(
-    `UPDATE exam_attempts SET closed_at = ?
-     WHERE user_id = ? AND exam_id = ? AND submitted_at IS NULL AND closed_at IS NULL
-       AND (expires_at IS NULL OR expires_at >= ?)`,
-    [now, userId, examId, expiredBefore],
+    `UPDATE exam_attempts SET score = 0, passed = 0,
+       max_score = (SELECT COALESCE(SUM(marks), 0) FROM exam_questions WHERE exam_id = exam_attempts.exam_id)
+     WHERE user_id = ? AND ${OPEN} AND expires_at IS NOT NULL AND expires_at < ?`,
+    [userId, expiredBefore],
   );
 
 export async function insertAttempt(
@@ -112,7 +132,7 @@ export async function insertAttempt(
 
 export const findAttempt = (q: Queryable, attemptId: number) =>
   q.one<AttemptRow>(
-    'SELECT id, exam_id, user_id, started_at, expires_at, submitted_at, closed_at FROM exam_attempts WHERE id = ?',
+    'SELECT id, exam_id, user_id, started_at, expires_at, submitted_at, closed_at, score FROM exam_attempts WHERE id = ?',
     [attemptId],
   );
 
@@ -128,7 +148,7 @@ export async function recordSubmission(
 ): Promise<boolean> {
   const marked = await tx.run(
     `UPDATE exam_attempts SET submitted_at = ?, score = ?, max_score = ?, passed = ?
-     WHERE id = ? AND submitted_at IS NULL AND closed_at IS NULL`,
+     WHERE id = ? AND ${OPEN}`,
     [now, result.score, result.maxScore, result.passed ? 1 : 0, attemptId],
   );
   if (marked.changes !== 1) return false;
@@ -144,7 +164,8 @@ export async function recordSubmission(
 
 /**
  * The student's finished attempts, newest first: the submitted ones, and those whose time ran out
- * unsubmitted (so a student whose last answer never arrived still sees what became of it).
+ * unsubmitted (so a student whose last answer never arrived, or who walked away, sees what became
+ * of it).
  * Attempts replaced by a newer start are left out.
  */
 export const resultsOf = (q: Queryable, userId: number, expiredBefore: number) =>

@@ -41,7 +41,7 @@ export function certificateRoutes(services: Services): Hono<AppEnv> {
     const row = await findCertificate(db, idParam(c.req.param('id')));
     // Another student's certificate is answered exactly like a missing one.
     if (!row || row.user_id !== currentSession(c).user.id) throw new ApiError(404, 'Certificate not found.');
-    const pdf = certificatePdf({
+    const pdf = await certificatePdf({
       institute: await instituteName(services),
       holder: row.holder_name,
       course: row.course_title,

@@ -4,17 +4,19 @@ import type { AppEnv, Services } from '../context.ts';
 import { currentSession, requireSession } from '../auth/session.ts';
 import { hasPassed, scoreAnswers, type Answer } from '../assessments/scoring.ts';
 import { dateTimeText } from '../assessments/dates.ts';
+import { attemptOrder } from '../assessments/attemptOrder.ts';
 import {
-  closeOpenAttempts,
   countAttempts,
   examsFor,
   findAttempt,
   findExamFor,
+  findOpenAttempt,
   insertAttempt,
   optionsOf,
   questionsOf,
   recordSubmission,
   resultsOf,
+  scoreTimedOutAttempts,
   type ExamRow,
   type ResultRow,
 } from '../db/exams.ts';
@@ -61,17 +63,19 @@ function examView(exam: ExamRow) {
 
 function resultView(row: ResultRow) {
   const submitted = row.submitted_at !== null;
-  const status = submitted
-    ? `${row.score ?? 0} / ${row.max_score ?? 0} · ${row.passed === 1 ? 'Passed' : 'Not passed'}`
-    : 'Not submitted · Time ran out';
+  const scored = row.score !== null;
+  const marks = `${row.score ?? 0} / ${row.max_score ?? 0} · ${row.passed === 1 ? 'Passed' : 'Not passed'}`;
+  let status = 'Not submitted · Time ran out';
+  if (submitted) status = marks;
+  else if (scored) status = `${marks} · Time ran out`;
   return {
     id: row.id,
     exam_id: row.exam_id,
     exam: row.exam_title,
     status,
-    score: submitted ? row.score : null,
-    max_score: submitted ? row.max_score : null,
-    passed: submitted ? row.passed === 1 : false,
+    score: row.score,
+    max_score: row.max_score,
+    passed: row.passed === 1,
     submitted_at: row.submitted_at === null ? null : dateTimeText(row.submitted_at),
   };
 }
@@ -118,45 +122,50 @@ export function examRoutes(services: Services): Hono<AppEnv> {
     const { user } = currentSession(c);
     const examId = idParam(c.req.param('id'));
     const now = services.now();
-    // One transaction, so two starts at once cannot both slip under the attempt cap.
+    // One transaction, so two starts at once cannot both slip under the attempt cap, nor both
+    // open a new attempt where one should carry on with the open one.
     const started = await db.transaction(async (tx) => {
       const exam = await findExamFor(tx, user.id, examId);
       if (!exam) throw new ApiError(404, 'Exam not found.');
       if (exam.question_count === 0) throw new ApiError(422, 'This exam has no questions yet.');
+      await scoreTimedOutAttempts(tx, user.id, now - SUBMISSION_GRACE_MS);
+      const [questions, options] = await Promise.all([questionsOf(tx, exam.id), optionsOf(tx, exam.id)]);
+      // A reload, or back and in again, must not spend an attempt: the open one comes back as it
+      // was, and the app restores the answers it kept for it. Within the grace after its expiry
+      // it still comes back, so that the app's time-up submission sends those answers.
+      const open = await findOpenAttempt(tx, user.id, exam.id, now - SUBMISSION_GRACE_MS);
+      if (open) return { exam, attempt: open, questions, options, created: false };
       if (exam.max_attempts !== null && (await countAttempts(tx, user.id, exam.id)) >= exam.max_attempts) {
         throw new ApiError(
           422,
           `You have used all ${plural(exam.max_attempts, 'attempt')} at ${exam.title}.`,
         );
       }
-      await closeOpenAttempts(tx, user.id, exam.id, now, now - SUBMISSION_GRACE_MS);
       const expiresAt = exam.duration_seconds === null ? null : now + exam.duration_seconds * 1000;
-      const attemptId = await insertAttempt(tx, { examId: exam.id, userId: user.id, startedAt: now, expiresAt });
-      const [questions, options] = await Promise.all([questionsOf(tx, exam.id), optionsOf(tx, exam.id)]);
-      return { exam, attemptId, expiresAt, questions, options };
+      const id = await insertAttempt(tx, { examId: exam.id, userId: user.id, startedAt: now, expiresAt });
+      return { exam, attempt: { id, started_at: now, expires_at: expiresAt }, questions, options, created: true };
     });
-    const { exam, attemptId, expiresAt, questions, options } = started;
+    const { exam, attempt, questions, options, created } = started;
     return c.json(
       {
         data: {
-          attempt_id: attemptId,
+          attempt_id: attempt.id,
           exam_id: exam.id,
           title: exam.title,
-          started_at: new Date(now).toISOString(),
-          expires_at: expiresAt === null ? null : new Date(expiresAt).toISOString(),
-          // The key stays on the server: options carry their text and nothing else.
-          questions: questions.map((question) => ({
+          started_at: new Date(attempt.started_at).toISOString(),
+          expires_at: attempt.expires_at === null ? null : new Date(attempt.expires_at).toISOString(),
+          // The key stays on the server: options carry their text and nothing else, in an order
+          // of this attempt's own.
+          questions: attemptOrder(services.secrets.codeKey, attempt.id, exam, questions, options).map((question) => ({
             id: question.id,
             question_text: question.question_text,
             type: question.kind,
             marks: question.marks,
-            options: options
-              .filter((option) => option.question_id === question.id)
-              .map((option) => ({ id: option.id, option_text: option.option_text })),
+            options: question.options.map((option) => ({ id: option.id, option_text: option.option_text })),
           })),
         },
       },
-      201,
+      created ? 201 : 200,
     );
   });
 
@@ -171,7 +180,7 @@ export function examRoutes(services: Services): Hono<AppEnv> {
       if (!attempt || attempt.user_id !== user.id) throw new ApiError(404, 'Attempt not found.');
       if (attempt.submitted_at !== null) throw new ApiError(422, ALREADY_SUBMITTED);
       if (attempt.closed_at !== null) throw new ApiError(422, REPLACED);
-      if (attempt.expires_at !== null && now > attempt.expires_at + SUBMISSION_GRACE_MS) {
+      if (attempt.score !== null || (attempt.expires_at !== null && now > attempt.expires_at + SUBMISSION_GRACE_MS)) {
         throw new ApiError(422, TIME_UP);
       }
       const exam = await findExamFor(tx, user.id, attempt.exam_id);
@@ -200,7 +209,9 @@ export function examRoutes(services: Services): Hono<AppEnv> {
 
   routes.get('/exam-results', session, async (c) => {
     const now = services.now();
-    const rows = await resultsOf(db, currentSession(c).user.id, now - SUBMISSION_GRACE_MS);
+    const userId = currentSession(c).user.id;
+    await scoreTimedOutAttempts(db, userId, now - SUBMISSION_GRACE_MS);
+    const rows = await resultsOf(db, userId, now - SUBMISSION_GRACE_MS);
     return c.json({ data: rows.map(resultView) });
   });
 

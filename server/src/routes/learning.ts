@@ -91,5 +91,14 @@ export function learningRoutes(services: Services): Hono<AppEnv> {
     });
   });
 
+  // Where the student got to, for a device that holds no position of its own (a new browser, a
+  // reinstalled app).
+  routes.get('/courses/:slug/lessons/:id/progress', requireSession(services), async (c) => {
+    const { user } = currentSession(c);
+    const lesson = await watchableLesson(c);
+    const saved = await lessonProgressOf(db, user.id, lesson.id);
+    return c.json({ data: { watched_seconds: saved?.watched_seconds ?? 0, completed: saved?.completed === 1 } });
+  });
+
   return routes;
 }

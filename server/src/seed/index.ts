@@ -7,6 +7,7 @@ import { seedAssessments } from './assessments.ts';
 import { seedLessonVideos } from './lessonVideos.ts';
 import { seedCommerce } from './commerce.ts';
 import { seedNotificationsSupport } from './notificationsSupport.ts';
+import { seedExamOptionOrder } from './examOptionOrder.ts';
 
 export interface SeedContext {
   tx: Queryable;
@@ -36,6 +37,7 @@ const STEPS: readonly SeedStep[] = [
   { name: 'lesson-videos', run: seedLessonVideos },
   { name: 'commerce', run: seedCommerce },
   { name: 'notifications-support', run: seedNotificationsSupport },
+  { name: 'exam-option-order', run: seedExamOptionOrder },
 ];
 
 export async function seedDemo(

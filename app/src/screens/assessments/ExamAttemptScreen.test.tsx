@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ApiBody, ApiReply, RequestOptions } from '../../core/api';
+import { AppGate } from '../../core/gate';
 import { mockRouter, resetMockRouter } from '../../../test/expoRouterMock';
 import { createTestServices, renderWithServices } from '../../../test/render';
 import { replyFailure, ScriptedApi } from '../../../test/scriptedApi';
@@ -56,8 +57,13 @@ const ok: ApiReply = { status: 200, data: { message: 'Submitted.' }, headers: {}
 const refused = (status: number, message: string) =>
   replyFailure('POST', SUBMIT_PATH, status, JSON.stringify({ message }));
 
-async function openExam(expiresAt: string | null, questions: unknown[] = QUESTIONS) {
+async function openExam(
+  expiresAt: string | null,
+  questions: unknown[] = QUESTIONS,
+  kept: Record<string, string> = {},
+) {
   const services = await createTestServices('http://127.0.0.1:9/api/v1');
+  for (const [key, value] of Object.entries(kept)) services.platform.deviceNotes.write(key, value);
   const api = new ExamApi().on(START, {
     status: 201,
     data: { data: { attempt_id: 77, expires_at: expiresAt, questions } },
@@ -65,7 +71,7 @@ async function openExam(expiresAt: string | null, questions: unknown[] = QUESTIO
   jest.useFakeTimers({ now: T0 });
   renderWithServices(<ExamAttemptScreen id="5" />, { ...services, api });
   await act(async () => undefined);
-  return api;
+  return Object.assign(api, { notes: services.platform.deviceNotes });
 }
 
 const inSeconds = (s: number) => new Date(T0 + s * 1000).toISOString();
@@ -185,25 +191,87 @@ describe('ExamAttemptScreen', () => {
     expect(screen.getByText('1440:00')).toBeTruthy();
   });
 
-  test('a failed start shows the error; "Try again" opens a new attempt', async () => {
+  test('answers are kept per attempt, come back with the same attempt, and go out on its time-up', async () => {
+    const first = await openExam(inSeconds(600));
+    fireEvent.press(screen.getByLabelText('Q W E R'));
+    fireEvent.press(screen.getByLabelText('J'));
+    const kept = first.notes.read('exam_answers_77');
+    expect(kept).not.toBeNull();
+    screen.unmount();
+
+    // The same attempt handed back after its time ran out: the kept answers are what it submits.
+    const again = await openExam(inSeconds(-5), QUESTIONS, { exam_answers_77: kept ?? '' });
+    expect(screen.getByLabelText('Q W E R')).toBeChecked();
+    expect(again.submissions[0]?.body).toEqual({
+      answers: [
+        { question_id: 1, option_ids: [12] },
+        { question_id: 2, option_ids: [22] },
+      ],
+    });
+    await settle(again.submissions[0], ok);
+    expect(again.notes.read('exam_answers_77')).toBeNull();
+  });
+
+  test('behind a gate the clock stops and nothing is submitted; the time-up submission follows the lift', async () => {
+    const services = await createTestServices('http://127.0.0.1:9/api/v1');
+    const api = new ExamApi().on(START, {
+      status: 201,
+      data: { data: { attempt_id: 77, expires_at: inSeconds(5), questions: QUESTIONS } },
+    });
+    jest.useFakeTimers({ now: T0 });
+    const exam = (gated: boolean) => (
+      <AppGate.Provider value={gated}>
+        <ExamAttemptScreen id="5" />
+      </AppGate.Provider>
+    );
+    const view = renderWithServices(exam(false), { ...services, api });
+    await act(async () => undefined);
+    fireEvent.press(screen.getByLabelText('A S D F'));
+    view.rerender(exam(true));
+    await elapse(10_000);
+    expect(screen.getByText('00:05')).toBeTruthy();
+    expect(api.submissions).toHaveLength(0);
+
+    view.rerender(exam(false));
+    await elapse(0);
+    expect(api.submissions.map((s) => s.body)).toEqual([{ answers: [{ question_id: 1, option_ids: [11] }] }]);
+  });
+
+  test('a kept copy for another attempt, or naming options the attempt lacks, is not used', async () => {
+    await openExam(inSeconds(600), QUESTIONS, {
+      exam_answers_76: '[["1",["12"]]]',
+      exam_answers_77: '[["1",["99","11"]],["9",["91"]],"damaged"]',
+    });
+    expect(screen.getByLabelText('A S D F')).toBeChecked();
+    expect(screen.getByLabelText('Q W E R')).not.toBeChecked();
+  });
+
+  test('a start the server refuses is a plain message with the way back, not "Try again"', async () => {
+    const services = await createTestServices('http://127.0.0.1:9/api/v1');
+    const api = new ExamApi().on(START, () =>
+      replyFailure('POST', '/exams/5/attempts', 422, '{"message":"You have used all 2 attempts at Quiz."}'),
+    );
+    renderWithServices(<ExamAttemptScreen id="5" />, { ...services, api });
+    expect(await screen.findByText('You have used all 2 attempts at Quiz.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to exams' }));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/exams');
+  });
+
+  test('a failed start shows the error; "Try again" asks for the attempt again', async () => {
     const services = await createTestServices('http://127.0.0.1:9/api/v1');
     let starts = 0;
     const api = new ExamApi().on(START, () => {
       starts += 1;
       return starts === 1
-        ? replyFailure(
-            'POST',
-            '/exams/5/attempts',
-            422,
-            '{"message":"You have used all 2 attempts at Quiz."}',
-          )
+        ? replyFailure('POST', '/exams/5/attempts', 503, '{"message":"The server is busy."}')
         : {
             status: 201,
             data: { data: { attempt_id: 77, expires_at: inSeconds(60), questions: QUESTIONS } },
           };
     });
     renderWithServices(<ExamAttemptScreen id="5" />, { ...services, api });
-    expect(await screen.findByText('You have used all 2 attempts at Quiz.')).toBeTruthy();
+    expect(await screen.findByText('The server is busy.')).toBeTruthy();
     expect(screen.queryByLabelText(/^Time left/)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('1. Home row, left hand?')).toBeTruthy();

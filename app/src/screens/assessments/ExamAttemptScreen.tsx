@@ -1,14 +1,19 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { apiError, isApiFailure } from '../../core/api';
 import { list, map, text, type JsonMap } from '../../core/json';
+import { useGated } from '../../core/gate';
 import { useLoad, useMounted } from '../../core/load';
+import { refusalMessage } from '../../core/refusal';
+import { useServices } from '../../core/services';
+import { storageKeys } from '../../core/storageKeys';
 import { useSnack } from '../../core/snack';
 import { useSubmit } from '../../core/submit';
 import { CheckRow } from '../../ui/CheckRow';
+import { EmptyState } from '../../ui/EmptyState';
 import { ErrorState } from '../../ui/ErrorState';
 import { GradientButton } from '../../ui/GradientButton';
 import { Screen } from '../../ui/Screen';
@@ -22,14 +27,17 @@ import {
   parseExpiry,
   wholeSecondsUntil,
 } from './examClock';
+import { keptAnswersText, restoreAnswers, type Answers } from './keptAnswers';
 
-type Attempt = { attemptId: string; expiry: number | null; questions: JsonMap[] };
-type Answers = ReadonlyMap<string, readonly string[]>;
+/** `kept`: the answers this device chose in the attempt before, when it comes back. */
+type Attempt = { attemptId: string; expiry: number | null; questions: JsonMap[]; kept: Answers };
+type Started = { attempt: Attempt } | { refused: string };
 
 /**
- * One timed attempt at an exam: a new attempt is opened on the server every time the screen
- * starts, the clock counts down to its expiry, and when it reaches zero the answers are submitted
- * by themselves, once.
+ * One timed attempt at an exam: the screen asks the server for an attempt every time it starts
+ * (the server carries on with one still open, so a reload spends nothing), the clock counts down to
+ * its expiry, and when it reaches zero the answers are submitted by themselves, once. The answers
+ * are kept on the device as they are chosen, for the same attempt coming back.
  */
 export function ExamAttemptScreen({ id }: { id: string }) {
   const theme = useAppTheme();
@@ -37,24 +45,35 @@ export function ExamAttemptScreen({ id }: { id: string }) {
   const mounted = useMounted();
   const form = useSubmit();
   const run = form.run;
+  const { deviceNotes } = useServices().platform;
 
-  const attempt = useLoad<Attempt>(
+  const started = useLoad<Started>(
     async (api) => {
-      const data = map((await api.post(`/exams/${id}/attempts`)).data, 'data');
-      return {
-        attemptId: text(data, 'attempt_id'),
-        expiry: parseExpiry(text(data, 'expires_at')),
-        questions: list(data.questions),
-      };
+      try {
+        const data = map((await api.post(`/exams/${id}/attempts`)).data, 'data');
+        const attemptId = text(data, 'attempt_id');
+        const questions = list(data.questions);
+        const kept = restoreAnswers(deviceNotes.read(storageKeys.examAnswers(attemptId)), questions);
+        return { attempt: { attemptId, expiry: parseExpiry(text(data, 'expires_at')), questions, kept } };
+      } catch (failure) {
+        const refused = refusalMessage(failure);
+        if (refused === null) throw failure;
+        return { refused };
+      }
     },
     [id],
   );
-  const open = attempt.data !== null && !attempt.loading && attempt.error === null ? attempt.data : null;
+  const ready = started.data !== null && !started.loading && started.error === null ? started.data : null;
+  const open = ready !== null && 'attempt' in ready ? ready.attempt : null;
 
-  const [answers, setAnswers] = useState<Answers>(() => new Map());
+  // The answers chosen on this screen, for the attempt they belong to; until the first choice the
+  // attempt's kept answers show.
+  const [chosen, setChosen] = useState<{ attemptId: string; answers: Answers } | null>(null);
+  const answers: Answers =
+    open === null ? new Map() : chosen?.attemptId === open.attemptId ? chosen.answers : open.kept;
   const [secondsLeft, setSecondsLeft] = useState(0);
   // Refs, not state: the clock's tick must see a submission the same instant it starts.
-  const answersRef = useRef<Answers>(answers);
+  const answersRef = useRef<Answers>(new Map());
   const submitting = useRef(false);
   const timeUpStarted = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -72,25 +91,34 @@ export function ExamAttemptScreen({ id }: { id: string }) {
         api.post(`/exam-attempts/${attemptId}/submit`, { answers: answersBody(answersRef.current) }),
       );
       submitting.current = false;
+      const failure = outcome.ok ? null : outcome.failure;
+      // The attempt was already closed (submitted elsewhere, or its time ran out on the server).
+      const closed = timeUp && isApiFailure(failure) && failure.reply?.status === 422;
+      if (outcome.ok || closed) deviceNotes.remove(storageKeys.examAnswers(attemptId));
       if (!mounted()) return;
-      if (outcome.ok) {
+      if (outcome.ok || closed) {
         router.replace('/exam-results');
         return;
       }
-      const failure = outcome.failure;
-      if (!isApiFailure(failure)) return;
-      // The attempt was already closed (submitted elsewhere, or its time ran out on the server).
-      if (timeUp && failure.reply?.status === 422) router.replace('/exam-results');
-      else snack(apiError(failure));
+      if (isApiFailure(failure)) snack(apiError(failure));
     },
-    [run, mounted, snack],
+    [run, mounted, snack, deviceNotes],
   );
 
-  // The countdown belongs to one opened attempt: a retry opens another and starts afresh.
+  // Before the first tick: an attempt handed back after its time ran out submits at once, and
+  // must send what was chosen before the reload.
   useEffect(() => {
     if (!open) return;
-    const { attemptId, expiry } = open;
+    answersRef.current = open.kept;
     timeUpStarted.current = false;
+  }, [open]);
+
+  // The countdown belongs to one opened attempt: a retry opens another and starts afresh. Behind a
+  // gate it stops, and nothing is submitted; when the gate lifts the clock reads the expiry again.
+  const gated = useGated();
+  useEffect(() => {
+    if (!open || gated) return;
+    const { attemptId, expiry } = open;
     const tick = () => {
       if (expiry === null) return;
       const s = wholeSecondsUntil(expiry, Date.now());
@@ -104,15 +132,16 @@ export function ExamAttemptScreen({ id }: { id: string }) {
     tick();
     if (!timeUpStarted.current) timer.current = setInterval(tick, 1000);
     return stopClock;
-  }, [open, stopClock, submit]);
+  }, [open, gated, stopClock, submit]);
 
-  const choose = (questionId: string, optionIds: readonly string[]) => {
+  const choose = (attemptId: string, questionId: string, optionIds: readonly string[]) => {
     if (form.busy) return;
     const next = new Map(answersRef.current);
     // Changing an answer keeps the question's place in the order.
     next.set(questionId, optionIds);
     answersRef.current = next;
-    setAnswers(next);
+    setChosen({ attemptId, answers: next });
+    deviceNotes.write(storageKeys.examAnswers(attemptId), keptAnswersText(next));
   };
 
   const urgent = clockIsUrgent(secondsLeft);
@@ -127,9 +156,22 @@ export function ExamAttemptScreen({ id }: { id: string }) {
   ) : null;
 
   let body;
-  if (attempt.loading) body = <SkeletonList count={4} />;
-  else if (attempt.error !== null) body = <ErrorState message={attempt.error} onRetry={attempt.reload} />;
-  else if (open) {
+  if (started.loading) body = <SkeletonList count={4} />;
+  else if (started.error !== null) body = <ErrorState message={started.error} onRetry={started.reload} />;
+  else if (ready !== null && 'refused' in ready) {
+    body = (
+      <EmptyState title="This exam cannot be opened" message={ready.refused} icon="clipboard-text-outline">
+        <Button
+          mode="outlined"
+          icon="arrow-left"
+          onPress={() => (router.canGoBack() ? router.back() : router.replace('/exams'))}
+          style={styles.back}
+        >
+          Back to exams
+        </Button>
+      </EmptyState>
+    );
+  } else if (open) {
     body = (
       <ScrollView contentContainerStyle={styles.list}>
         {open.questions.map((question, index) => (
@@ -139,7 +181,7 @@ export function ExamAttemptScreen({ id }: { id: string }) {
             question={question}
             chosen={answers.get(text(question, 'id')) ?? []}
             disabled={form.busy}
-            onChoose={(optionIds) => choose(text(question, 'id'), optionIds)}
+            onChoose={(optionIds) => choose(open.attemptId, text(question, 'id'), optionIds)}
           />
         ))}
         <GradientButton
@@ -210,6 +252,7 @@ function QuestionCard({
 }
 
 const styles = StyleSheet.create({
+  back: { marginTop: 20 },
   clock: { fontWeight: '800', marginRight: 16, fontVariant: ['tabular-nums'] },
   list: { padding: 18, gap: 12, paddingBottom: 32 },
   card: { borderRadius: 16 },

@@ -5,6 +5,7 @@ import { Appbar, Text } from 'react-native-paper';
 
 import type { ApiClient } from '../../core/api';
 import { dataOf, isMap, list, UnexpectedReply, type JsonMap } from '../../core/json';
+import { useGated } from '../../core/gate';
 import { useLoad } from '../../core/load';
 import { localized } from '../../core/preferences';
 import { useServices, useWatch } from '../../core/services';
@@ -44,10 +45,13 @@ export function HomeDashboard() {
   const bannerPage = useRef(0);
 
   const { refresh } = home;
+  // Under a gate the dashboard waits, hidden; the interval starts afresh when the gate lifts.
+  const gated = useGated();
   useEffect(() => {
+    if (gated) return;
     const timer = setInterval(refresh, HOME_REFRESH_MS);
     return () => clearInterval(timer);
-  }, [refresh]);
+  }, [refresh, gated]);
 
   const goSearch = (value: string) => router.push(`/courses?search=${encodeURIComponent(value)}`);
   const rail = (key: string) => list(dashboard?.[key]);

@@ -2,6 +2,7 @@ import { lazy, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
+import { useGated } from '../../core/gate';
 import { text, type JsonMap } from '../../core/json';
 import { useServices } from '../../core/services';
 import { Screen } from '../../ui/Screen';
@@ -27,6 +28,7 @@ const PAGE_BACKGROUND = '#10131A';
 export function ExternalVideoScreen({ inputs }: { inputs: JsonMap }) {
   const { settings } = useServices();
   const theme = useAppTheme();
+  const gated = useGated();
   const url = text(inputs, 'url');
   const title = text(inputs, 'title', 'Video');
   const source = text(inputs, 'source', 'external');
@@ -63,18 +65,21 @@ export function ExternalVideoScreen({ inputs }: { inputs: JsonMap }) {
       </View>
     ) : (
       <View style={[styles.page, { backgroundColor: PAGE_BACKGROUND }]}>
-        <Suspense fallback={null}>
-          <WebFrame
-            url={url}
-            reloadToken={reloadToken}
-            backgroundColor={PAGE_BACKGROUND}
-            accessibilityLabel={title}
-            shouldLoad={shouldLoad}
-            scriptAfterLoad={scriptAfterLoad}
-            onProgress={setProgress}
-            onError={onError}
-          />
-        </Suspense>
+        {/* Behind a gate the page goes, so nothing plays unseen; it loads afresh when the gate lifts. */}
+        {gated ? null : (
+          <Suspense fallback={null}>
+            <WebFrame
+              url={url}
+              reloadToken={reloadToken}
+              backgroundColor={PAGE_BACKGROUND}
+              accessibilityLabel={title}
+              shouldLoad={shouldLoad}
+              scriptAfterLoad={scriptAfterLoad}
+              onProgress={setProgress}
+              onError={onError}
+            />
+          </Suspense>
+        )}
         {progress < 100 ? (
           <ProgressBar
             testID="video-progress"

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import BetterSqlite3 from 'better-sqlite3';
 import { join } from 'node:path';
 
+import { AppGate } from '../../core/gate';
 import { peekAttachment } from '../../core/navigation';
 import { demoStudent, createTestServices, renderWithServices, type TestServices } from '../../../test/render';
 import { mockRouter, resetMockRouter } from '../../../test/expoRouterMock';
@@ -63,7 +64,7 @@ describe('LessonPlayerScreen', () => {
     const services = await createTestServices(server().apiBaseUrl, { signIn: demoStudent });
     const section = (await sections('typing-speed-builder', services)).flat();
     const lesson = section.find((l) => l.title === 'The top row')!;
-    await services.platform.secureStore.setItem(`video_${lesson.id}`, '30');
+    services.platform.deviceNotes.write(`video_${lesson.id}`, '30');
     const { token } = await open('typing-speed-builder', 'The top row', services);
 
     expect(await screen.findByRole('button', { name: 'Play' })).toBeTruthy();
@@ -80,7 +81,64 @@ describe('LessonPlayerScreen', () => {
       jest.advanceTimersByTime(15_000);
     });
     await waitFor(() => expect(savedOnServer(lesson.id)).toEqual({ watched_seconds: 59, completed: 0 }));
-    expect(await services.platform.secureStore.getItem(`video_${lesson.id}`)).toBe('59');
+    expect(services.platform.deviceNotes.read(`video_${lesson.id}`)).toBe('59');
+  });
+
+  test('behind a gate the lesson pauses and saves only on the device; the saves start again when it lifts', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const services = await createTestServices(server().apiBaseUrl, { signIn: demoStudent });
+    const section = (await sections('typing-speed-builder', services)).find((list) =>
+      list.some((l) => l.title === 'Typing real documents'),
+    )!;
+    const index = section.findIndex((l) => l.title === 'Typing real documents');
+    const lesson = section[index]!;
+    const player = (gated: boolean) => (
+      <AppGate.Provider value={gated}>
+        <LessonPlayerScreen
+          slug="typing-speed-builder"
+          lessonId={String(lesson.id)}
+          attached={{ ...lesson, playlist: section, playlist_index: index }}
+        />
+      </AppGate.Provider>
+    );
+    const view = renderWithServices(player(false), services);
+    fireEvent.press(await screen.findByRole('button', { name: 'Play' }));
+    const playback = services.platform.video.last!;
+    expect(playback.playing).toBe(true);
+    playback.currentTime = 33.4;
+
+    view.rerender(player(true));
+    expect(playback.playing).toBe(false);
+    expect(services.platform.deviceNotes.read(`video_${lesson.id}`)).toBe('33');
+    await act(async () => {
+      jest.advanceTimersByTime(30_000);
+    });
+    expect(savedOnServer(lesson.id)).toBeUndefined();
+
+    view.rerender(player(false));
+    expect(playback.playing).toBe(false);
+    await act(async () => {
+      jest.advanceTimersByTime(15_000);
+    });
+    await waitFor(() => expect(savedOnServer(lesson.id)?.watched_seconds).toBe(33));
+  });
+
+  test('a device holding no position resumes from the server’s; a page exit keeps the last second', async () => {
+    const services = await createTestServices(server().apiBaseUrl, { signIn: demoStudent });
+    const lesson = (await sections('typing-speed-builder', services))
+      .flat()
+      .find((l) => l.title === 'The bottom row')!;
+    await services.api.post(`/courses/typing-speed-builder/lessons/${lesson.id}/progress`, {
+      watched_seconds: 46,
+      completed: false,
+    });
+    await open('typing-speed-builder', 'The bottom row', services);
+    await screen.findByRole('button', { name: 'Play' });
+    expect(services.platform.video.last?.seeks).toEqual([46]);
+
+    services.platform.video.last!.currentTime = 52.1;
+    act(() => services.platform.pageExit.exit());
+    expect(services.platform.deviceNotes.read(`video_${lesson.id}`)).toBe('52');
   });
 
   test.each([
@@ -95,7 +153,7 @@ describe('LessonPlayerScreen', () => {
     const preview = (await sections('computer-fundamentals', services))
       .flat()
       .find((l) => l.title === 'How this course works')!;
-    await services.platform.secureStore.setItem(`video_${preview.id}`, stored);
+    services.platform.deviceNotes.write(`video_${preview.id}`, stored);
     await open('computer-fundamentals', 'How this course works', services);
     await screen.findByRole('button', { name: 'Play' });
     expect(services.platform.video.last?.seeks).toEqual(seeks);

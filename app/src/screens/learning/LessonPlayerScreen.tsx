@@ -2,7 +2,10 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type Rea
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { text, type JsonMap } from '../../core/json';
+import type { ApiClient } from '../../core/api';
+import { map, text, type JsonMap } from '../../core/json';
+import { useGated } from '../../core/gate';
+import { openLink } from '../../core/links';
 import { useMounted } from '../../core/load';
 import { replaceWith } from '../../core/navigation';
 import { useServices } from '../../core/services';
@@ -36,6 +39,16 @@ const SAVE_EVERY_MS = 15_000;
 const SCRIM = 'rgba(0, 0, 0, 0.55)';
 
 type Props = { slug: string; lessonId: string; attached: JsonMap };
+
+/** The position the server holds for the student; 0 when it cannot say. */
+async function serverPosition(api: ApiClient, progressPath: string): Promise<number> {
+  try {
+    const data = map((await api.get(progressPath)).data, 'data');
+    return parseSavedPosition(text(data, 'watched_seconds'));
+  } catch {
+    return 0;
+  }
+}
 
 /** Plays one lesson, resumes it where the student left it, and keeps the position on both sides. */
 export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
@@ -73,17 +86,13 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
     if (!current) return;
     // Taken at once: on leaving, the player is released right after this call.
     const body = progressBody(current.currentTime, current.duration);
-    try {
-      await platform.secureStore.setItem(positionKey, String(body.watched_seconds));
-    } catch {
-      // The server copy may still land.
-    }
+    platform.deviceNotes.write(positionKey, String(body.watched_seconds));
     try {
       await api.post(progressPath, body);
     } catch {
       // Progress is best effort; the next save sends the newer position anyway.
     }
-  }, [api, platform.secureStore, positionKey, progressPath]);
+  }, [api, platform.deviceNotes, positionKey, progressPath]);
 
   const stopSaving = () => {
     if (saveTimer.current !== null) clearInterval(saveTimer.current);
@@ -103,7 +112,11 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
       try {
         const token = await platform.secureStore.getItem(storageKeys.token);
         tokenRef.current = token;
-        const saved = parseSavedPosition(await platform.secureStore.getItem(positionKey));
+        // This device's own copy first; without one (a new browser, a reinstall) the server's,
+        // asked for beside the video so the wait is not added to it.
+        const kept = parseSavedPosition(platform.deviceNotes.read(positionKey));
+        const fromServer =
+          kept > 0 || token === null ? Promise.resolve(kept) : serverPosition(api, progressPath);
         const address = videoAddress(lesson, settings.apiBaseUrl, slug, lessonId);
         const access: VideoAccess = {
           apiBaseUrl: settings.apiBaseUrl,
@@ -128,7 +141,7 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
           return;
         }
         opened.pause();
-        const start = resumeAt(saved, opened.duration);
+        const start = resumeAt(await fromServer, opened.duration);
         if (start > 0) opened.seekTo(start);
         opened.setRate(speedRef.current);
         playbackRef.current = opened;
@@ -142,7 +155,18 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
     return () => {
       live = false;
     };
-  }, [api, attempt, lesson, lessonId, platform, positionKey, saveProgress, settings.apiBaseUrl, slug]);
+  }, [
+    api,
+    attempt,
+    lesson,
+    lessonId,
+    platform,
+    positionKey,
+    progressPath,
+    saveProgress,
+    settings.apiBaseUrl,
+    slug,
+  ]);
 
   const retry = () => {
     stopSaving();
@@ -181,11 +205,29 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
         const current = playbackRef.current;
         if (!current) return;
         const body = progressBody(current.currentTime, current.duration);
-        platform.secureStore.setItem(positionKey, String(body.watched_seconds)).catch(() => undefined);
+        // Written before the handler returns: the page may be gone the moment it does.
+        platform.deviceNotes.write(positionKey, String(body.watched_seconds));
         api.postOnExit(progressPath, body, tokenRef.current);
       }),
     [api, platform, positionKey, progressPath],
   );
+
+  // Behind a gate the lesson stops where it is (no sound from a hidden screen) and saves nothing
+  // but the device copy; the saves start again when the gate lifts, and Play is the student's.
+  const gated = useGated();
+  useEffect(() => {
+    if (!gated || !playback) return;
+    playback.pause();
+    stopSaving();
+    platform.deviceNotes.write(
+      positionKey,
+      String(progressBody(playback.currentTime, playback.duration).watched_seconds),
+    );
+    return () => {
+      if (playbackRef.current === playback && saveTimer.current === null)
+        saveTimer.current = setInterval(() => void saveProgress(), SAVE_EVERY_MS);
+    };
+  }, [gated, playback, platform.deviceNotes, positionKey, saveProgress]);
 
   // In full screen the system back leaves full screen, not the lesson.
   useEffect(
@@ -237,14 +279,24 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
   };
 
   const playLesson = async (delta: -1 | 1) => {
-    const step = stepFrom(playlist, slug, lessonId, delta);
+    const step = stepFrom(playlist, slug, lessonId, delta, settings);
     if (step.kind === 'none') return;
     if (step.kind === 'locked') {
       snack(LOCKED_LESSON, 4000);
       return;
     }
+    const { launch } = step;
+    if (launch.kind === 'snack') {
+      snack(launch.text, 4000);
+      return;
+    }
+    if (launch.kind === 'external') {
+      // A meeting opens in its own app; this lesson stays where it is.
+      void openLink(platform.linkOpener, launch.url);
+      return;
+    }
     await saveProgress();
-    if (mounted()) replaceWith(step.location, step.attached);
+    if (mounted()) replaceWith(launch.location, launch.attached);
   };
 
   if (loading) {

@@ -2,6 +2,7 @@ import { lazy, Suspense, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Icon, Portal, RadioButton, Text, TouchableRipple, Tooltip } from 'react-native-paper';
 
+import { useGated } from '../../core/gate';
 import { text, type JsonMap } from '../../core/json';
 import { Screen } from '../../ui/Screen';
 import { useAppTheme } from '../../ui/theme';
@@ -33,6 +34,7 @@ export const PLAYER_VARS: Readonly<Record<string, string | number>> = {
 /** A lesson hosted on YouTube, with a choice of playback speed. No progress is kept for these. */
 export function YoutubeVideoScreen({ inputs }: { inputs: JsonMap }) {
   const theme = useAppTheme();
+  const gated = useGated();
   const title = text(inputs, 'title', 'Video');
   const videoId = youtubeVideoId(text(inputs, 'url'));
   const [speed, setSpeed] = useState(1);
@@ -53,14 +55,19 @@ export function YoutubeVideoScreen({ inputs }: { inputs: JsonMap }) {
     <Screen title={title}>
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.player}>
-          <Suspense fallback={<View style={styles.placeholder} />}>
-            <YoutubePlayer
-              videoId={videoId}
-              playbackRate={speed}
-              playerVars={PLAYER_VARS}
-              accessibilityLabel={`${title}, YouTube player`}
-            />
-          </Suspense>
+          {/* Behind a gate the player goes, so nothing plays unseen; it is cued afresh when the gate lifts. */}
+          {gated ? (
+            <View style={styles.placeholder} />
+          ) : (
+            <Suspense fallback={<View style={styles.placeholder} />}>
+              <YoutubePlayer
+                videoId={videoId}
+                playbackRate={speed}
+                playerVars={PLAYER_VARS}
+                accessibilityLabel={`${title}, YouTube player`}
+              />
+            </Suspense>
+          )}
         </View>
         <View style={styles.speedRow}>
           <TouchableRipple

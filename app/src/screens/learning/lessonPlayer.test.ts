@@ -115,23 +115,60 @@ describe('stepping through the playlist', () => {
     { id: 4, title: 'Four', locked: 'true' },
   ];
 
+  const hosts = {
+    jioMeetDomain: 'jiomeet.com',
+    jioMeetProHost: 'pro.jiomeet.com',
+    googleDriveWebHost: 'drive.google.com',
+  };
+
   test.each([
     ['1', -1, { kind: 'none' }],
     ['4', 1, { kind: 'none' }],
     ['2', 1, { kind: 'locked' }],
     ['99', -1, { kind: 'none' }],
   ])('from lesson %s by %p', (id, delta, step) =>
-    expect(stepFrom(playlist, 'course', id, delta as -1 | 1)).toEqual(step),
+    expect(stepFrom(playlist, 'course', id, delta as -1 | 1, hosts)).toEqual(step),
   );
 
   test('opens the neighbour with the same playlist, and a lesson outside the playlist goes to its first entry', () => {
-    expect(stepFrom(playlist, 'my course', '3', 1)).toEqual({
+    expect(stepFrom(playlist, 'my course', '3', 1, hosts)).toEqual({
       kind: 'open',
-      location: '/video/my%20course/4',
-      attached: { id: 4, title: 'Four', locked: 'true', playlist, playlist_index: 3 },
+      launch: {
+        kind: 'push',
+        location: '/video/my%20course/4',
+        attached: { id: 4, title: 'Four', locked: 'true', playlist, playlist_index: 3 },
+      },
     });
-    const fromOutside = stepFrom(playlist, 'c', '99', 1);
-    expect(fromOutside.kind === 'open' && fromOutside.location).toBe('/video/c/1');
+    const fromOutside = stepFrom(playlist, 'c', '99', 1, hosts);
+    expect(
+      fromOutside.kind === 'open' && fromOutside.launch.kind === 'push' && fromOutside.launch.location,
+    ).toBe('/video/c/1');
+  });
+
+  test('a neighbour this player cannot play opens the way the course content opens it', () => {
+    const mixed = [
+      { id: 1, title: 'Here' },
+      { id: 2, title: 'Tube', video_source: 'youtube', remote_video_url: 'https://youtu.be/abc' },
+      { id: 3, title: 'Room', video_source: 'jiomeet', remote_video_url: 'https://jiomeet.com/j/1' },
+      { id: 4, title: 'Embed', video_source: 'custom_embed', remote_video_url: 'https://embed.example/x' },
+      { id: 5, title: 'Bad', video_source: 'custom_embed', remote_video_url: 'http://embed.example/x' },
+    ];
+    const from = (id: string) => {
+      const step = stepFrom(mixed, 'c', id, 1, hosts);
+      return step.kind === 'open' ? step.launch : step;
+    };
+    expect(from('1')).toEqual({
+      kind: 'push',
+      location: '/youtube',
+      attached: { url: 'https://youtu.be/abc', title: 'Tube' },
+    });
+    expect(from('2')).toEqual({ kind: 'external', url: 'https://jiomeet.com/j/1' });
+    expect(from('3')).toEqual({
+      kind: 'push',
+      location: '/external-video',
+      attached: { url: 'https://embed.example/x', title: 'Embed', source: 'custom_embed' },
+    });
+    expect(from('4')).toEqual({ kind: 'snack', text: 'This video link is invalid or insecure.' });
   });
 
   test('the hand-over keeps only map entries of the playlist, and copies them', () => {

@@ -1,5 +1,6 @@
 import { isMap, text, type JsonMap } from '../../core/json';
 import { uriParts } from '../../core/uri';
+import { lessonLaunch, type LaunchHosts, type LessonLaunch } from '../catalogue/playLesson';
 
 export const LOAD_FAILED = 'Video could not be loaded. Check your connection and enrollment.';
 export const NO_VIDEO = 'Video unavailable';
@@ -86,26 +87,27 @@ export function jumpTarget(position: number, seconds: number, duration: number):
   return duration > 0 && target > duration ? duration : target;
 }
 
-export type Step =
-  { kind: 'none' } | { kind: 'locked' } | { kind: 'open'; location: string; attached: JsonMap };
+export type Step = { kind: 'none' } | { kind: 'locked' } | { kind: 'open'; launch: LessonLaunch };
 
 /**
  * Previous (-1) or Next (+1) from the current lesson, found in the playlist by its identifier; a
- * lesson missing from the playlist stands before its first entry. The neighbour always opens in
- * this player, with the same playlist handed on.
+ * lesson missing from the playlist stands before its first entry. The neighbour opens the way the
+ * course's content opens it: a YouTube, Drive, webinar or embedded lesson in its own viewer, a
+ * meeting in its app, and only a video this player can play in this player.
  */
-export function stepFrom(playlist: readonly JsonMap[], slug: string, lessonId: string, delta: -1 | 1): Step {
+export function stepFrom(
+  playlist: readonly JsonMap[],
+  slug: string,
+  lessonId: string,
+  delta: -1 | 1,
+  hosts: LaunchHosts,
+): Step {
   const current = playlist.findIndex((entry) => text(entry, 'id') === lessonId);
   const index = current + delta;
   const entry = playlist[index];
   if (index < 0 || entry === undefined) return { kind: 'none' };
   if (entry.locked === true) return { kind: 'locked' };
-  const id = text(entry, 'id');
-  return {
-    kind: 'open',
-    location: `/video/${encodeURIComponent(slug)}/${encodeURIComponent(id)}`,
-    attached: { ...entry, playlist: playlist.map((item) => ({ ...item })), playlist_index: index },
-  };
+  return { kind: 'open', launch: lessonLaunch(entry, playlist, slug, hosts) };
 }
 
 /** The route's hand-over: the lesson record and the map entries of its "playlist", each copied. */

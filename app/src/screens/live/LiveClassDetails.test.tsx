@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { peekAttachment } from '../../core/navigation';
 import { mockRouter, resetMockRouter } from '../../../test/expoRouterMock';
@@ -18,6 +18,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 beforeEach(resetMockRouter);
+let scriptedJoin: ScriptedServer | null = null;
+afterEach(async () => {
+  await scriptedJoin?.close();
+  scriptedJoin = null;
+});
 
 describe('LiveClassDetails', () => {
   test('joining a webinar class on air records attendance and opens the room inside the app', async () => {
@@ -43,6 +48,37 @@ describe('LiveClassDetails', () => {
     expect((attendance.data as { data: { class_id: number }[] }).data.map((a) => a.class_id)).toContain(
       onAir.id,
     );
+  });
+
+  test('a double tap sends both joins but opens the room once; back from another app, a tap opens it again', async () => {
+    scriptedJoin = await startScriptedServer({
+      'GET /live-classes': { body: { data: [{ id: 7, title: 'Lab', status: 'live' }] } },
+      'GET /live-classes/7/join': { body: { data: { meeting_url: 'https://jiomeet.com/meeting/join/1' } } },
+      'POST /live-classes/7/attendance': { body: { message: 'Marked.' } },
+    });
+    const services = await createTestServices(scriptedJoin.apiBaseUrl);
+    renderWithServices(<LiveClassDetails id="7" />, services);
+    const button = await screen.findByText('Live Now · Join class');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    const joins = () => scriptedJoin!.requests.filter((r) => r.path === '/live-classes/7/join').length;
+    await waitFor(() => expect(joins()).toBe(2));
+    await waitFor(() =>
+      expect(scriptedJoin!.requests.filter((r) => r.path === '/live-classes/7/attendance')).toHaveLength(2),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(services.platform.linkOpener.opened).toHaveLength(1);
+
+    // Another tap while the room is open elsewhere still opens nothing more…
+    fireEvent.press(button);
+    await waitFor(() => expect(joins()).toBe(3));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(services.platform.linkOpener.opened).toHaveLength(1);
+    // …until the student is back in the app.
+    act(() => services.platform.lifecycle.emit('background'));
+    act(() => services.platform.lifecycle.emit('active'));
+    fireEvent.press(button);
+    await waitFor(() => expect(services.platform.linkOpener.opened).toHaveLength(2));
   });
 
   test('a class the student cannot see is not found, with a retry', async () => {

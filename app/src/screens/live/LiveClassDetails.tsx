@@ -1,9 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { apiError, isApiFailure } from '../../core/api';
 import { dataOf, isMap, list, text, type JsonMap } from '../../core/json';
+import { useGated } from '../../core/gate';
 import { openLink } from '../../core/links';
 import { useLoad, useMounted } from '../../core/load';
 import { pushWith } from '../../core/navigation';
@@ -54,8 +56,27 @@ export function LiveClassDetails({ id }: { id: string }) {
   );
   const record = lookup.data?.found ?? null;
   const start = record ? classStart(record) : null;
-  const now = useClock(start !== null);
+  // The countdown stands still behind a gate and catches up when it lifts.
+  const gated = useGated();
+  const now = useClock(start !== null && !gated);
   const remaining = start === null ? 0 : start - now;
+
+  // A double tap sends two joins (each records attendance) but opens the room once: an opened room
+  // holds back further opens until the student is back on this screen, from the viewer or from
+  // the other app.
+  const roomOpen = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      roomOpen.current = false;
+    }, []),
+  );
+  useEffect(
+    () =>
+      platform.lifecycle.onChange((state) => {
+        if (state === 'active') roomOpen.current = false;
+      }),
+    [platform.lifecycle],
+  );
 
   // Each press sends its own request: the button is not held busy while a join runs.
   const join = async () => {
@@ -71,12 +92,14 @@ export function LiveClassDetails({ id }: { id: string }) {
     if (typeof url !== 'string' || !mounted()) return;
     // Attendance first, whatever kind of room: a failure to record it must not keep the student out.
     await api.post(`/live-classes/${id}/attendance`).catch(() => undefined);
+    if (roomOpen.current || !mounted()) return;
+    roomOpen.current = true;
     if (isWebinarPlayerLink(url, settings.webinarDomain)) {
-      if (mounted())
-        pushWith('/external-video', { url, title: text(data, 'title', 'Live class'), source: 'webinar_gg' });
+      pushWith('/external-video', { url, title: text(data, 'title', 'Live class'), source: 'webinar_gg' });
       return;
     }
-    await openLink(platform.linkOpener, url);
+    // Nothing opened it (no app for the address): the next tap may try again.
+    if (!(await openLink(platform.linkOpener, url))) roomOpen.current = false;
   };
 
   let body;

@@ -44,14 +44,17 @@ describe('NotificationsScreen', () => {
             data: [
               { id: 1, body: 'No title here', created_at: 'Today' },
               { id: 2, title: 'Old news', read_at: 'x' },
+              { id: 3, title: 'Long', body: 'A long answer. '.repeat(40), created_at: '2 Mar 2026, 10:15' },
             ],
           },
         },
       });
       renderWithServices(<NotificationsScreen />, await createTestServices(scripted.apiBaseUrl));
       expect(await screen.findByText('Notification')).toBeTruthy();
-      expect(screen.getByText('No title here\nToday')).toBeTruthy();
-      expect(screen.getByText('\n')).toBeTruthy();
+      expect(screen.getByText('No title here')).toBeTruthy();
+      expect(screen.getByText('Today')).toBeTruthy();
+      // A long body is cut on its own lines, never taking the time with it.
+      expect(screen.getByText('2 Mar 2026, 10:15')).toBeTruthy();
       fireEvent.press(screen.getByText('Old news'));
       expect(scripted.requests.some((r) => r.method === 'POST')).toBe(false);
     });

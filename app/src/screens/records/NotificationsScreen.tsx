@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, List } from 'react-native-paper';
+import { Icon, List, Text } from 'react-native-paper';
 
 import { apiError, isApiFailure } from '../../core/api';
 import { dataOf, list, text, valueText, type JsonMap } from '../../core/json';
@@ -19,8 +19,18 @@ function NotificationCard({ record, onPress }: { record: JsonMap; onPress?: () =
     <View style={[styles.card, { backgroundColor: theme.surfaces.card }]}>
       <List.Item
         title={text(record, 'title', 'Notification')}
-        description={`${text(record, 'body')}\n${text(record, 'created_at')}`}
-        descriptionNumberOfLines={3}
+        // The body is cut to two lines and the time keeps a line of its own: cut together, a long
+        // body took the time with it.
+        description={({ color, fontSize }) => (
+          <View>
+            <Text numberOfLines={2} style={{ color, fontSize }}>
+              {text(record, 'body')}
+            </Text>
+            <Text numberOfLines={1} style={{ color, fontSize }}>
+              {text(record, 'created_at')}
+            </Text>
+          </View>
+        )}
         left={() => (
           <View style={styles.bell} accessible accessibilityLabel={unread ? 'Unread' : 'Read'}>
             <Icon source={unread ? 'bell-ring' : 'bell-outline'} size={26} color={accentText(theme)} />

@@ -17,6 +17,13 @@ describe('SupportScreen', () => {
     renderWithServices(<SupportScreen />, services);
     expect(await screen.findByText('Certificate name spelling')).toBeTruthy();
     expect(screen.getByText('Answered')).toBeTruthy();
+    // The staff's whole answer and its time, under the request it answers.
+    expect(
+      screen.getByText(/^Thank you, Asha\. We have corrected the spelling; .* finish the course\.$/),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(/^Answered on [A-Z][a-z]{2}, \d{1,2} [A-Z][a-z]{2} · \d{1,2}:\d\d [AP]M$/),
+    ).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText('Subject'), '  Exam date ');
     fireEvent.changeText(screen.getByLabelText('How can we help?'), '   ');

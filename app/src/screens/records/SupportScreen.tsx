@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, List } from 'react-native-paper';
+import { Divider, List, Text } from 'react-native-paper';
 
-import { dataOf, list, text, type JsonMap } from '../../core/json';
+import { dataOf, list, text, valueText, type JsonMap } from '../../core/json';
 import { openLink } from '../../core/links';
 import { useLoad, useMounted } from '../../core/load';
 import { useServices, useWatch } from '../../core/services';
@@ -90,6 +90,7 @@ export function SupportScreen() {
           <View key={`${index}:${text(request, 'id')}`}>
             {index > 0 ? <Divider /> : null}
             <List.Item title={text(request, 'subject')} description={text(request, 'status')} />
+            <StaffAnswer request={request} />
           </View>
         ))}
       </ScrollView>
@@ -97,8 +98,41 @@ export function SupportScreen() {
   );
 }
 
+/**
+ * The staff's answer in full with its time, under the request it answers: the notification that
+ * brings it is cut short and lives in another list.
+ */
+function StaffAnswer({ request }: { request: JsonMap }) {
+  const theme = useAppTheme();
+  const reply = valueText(request.reply);
+  if (reply === null || reply.trim() === '') return null;
+  const answeredAt = valueText(request.answered_at);
+  const muted = theme.colors.onSurfaceVariant;
+  return (
+    <View
+      style={[styles.answer, { backgroundColor: theme.surfaces.card, borderLeftColor: theme.colors.primary }]}
+    >
+      <Text variant="labelMedium" style={{ color: muted }}>
+        {answeredAt === null ? 'Our answer' : `Answered on ${answeredAt}`}
+      </Text>
+      <Text variant="bodyMedium" style={styles.answerText}>
+        {reply}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   column: { padding: 18 },
+  answer: {
+    marginLeft: 16,
+    marginRight: 8,
+    marginBottom: 12,
+    padding: 12,
+    borderRadius: 12,
+    borderLeftWidth: 3,
+  },
+  answerText: { marginTop: 4 },
   card: { borderRadius: 16, overflow: 'hidden', minHeight: 8 },
   subject: { marginTop: 12 },
   message: { marginTop: 10 },
