@@ -8,6 +8,7 @@ import { list, map, text, type JsonMap } from '../../core/json';
 import { useLoad, useMounted } from '../../core/load';
 import { useSnack } from '../../core/snack';
 import { useSubmit } from '../../core/submit';
+import { AppCard } from '../../ui/AppCard';
 import { CheckRow } from '../../ui/CheckRow';
 import { ErrorState } from '../../ui/ErrorState';
 import { GradientButton } from '../../ui/GradientButton';
@@ -172,12 +173,11 @@ function QuestionCard({
   disabled: boolean;
   onChoose: (optionIds: readonly string[]) => void;
 }) {
-  const theme = useAppTheme();
   const multiple = text(question, 'type') === 'multiple_choice';
   const options = list(question.options);
   const heading = `${number}. ${text(question, 'question_text')}`;
   return (
-    <Card mode="contained" style={[styles.card, { backgroundColor: theme.colors.elevation.level1 }]}>
+    <AppCard>
       <Card.Content>
         <Text variant="titleMedium" style={styles.question}>
           {heading}
@@ -205,14 +205,13 @@ function QuestionCard({
           })}
         </View>
       </Card.Content>
-    </Card>
+    </AppCard>
   );
 }
 
 const styles = StyleSheet.create({
   clock: { fontWeight: '800', marginRight: 16, fontVariant: ['tabular-nums'] },
   list: { padding: 18, gap: 12, paddingBottom: 32 },
-  card: { borderRadius: 16 },
   question: { fontWeight: '700', marginBottom: 6 },
   option: { textAlign: 'left' },
   // The spacing of Material's list item, which drew these rows before.

@@ -2,11 +2,11 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, List, Text } from 'react-native-paper';
 
 import { text, type JsonMap } from '../../core/json';
-import { useAppTheme } from '../../ui/theme';
+import { CardBox } from '../../ui/AppCard';
+
 import { accentColor } from '../../ui/colors';
 
 function AnnouncementRail({ announcements }: { announcements: readonly JsonMap[] }) {
-  const theme = useAppTheme();
   return (
     <View>
       <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
@@ -14,7 +14,7 @@ function AnnouncementRail({ announcements }: { announcements: readonly JsonMap[]
       </Text>
       {announcements.length > 0 ? (
         announcements.map((announcement, index) => (
-          <View key={index} style={[styles.card, { backgroundColor: theme.surfaces.card }]}>
+          <CardBox key={index} style={styles.card}>
             <List.Item
               title={text(announcement, 'title')}
               titleStyle={styles.title}
@@ -28,7 +28,7 @@ function AnnouncementRail({ announcements }: { announcements: readonly JsonMap[]
                 </View>
               )}
             />
-          </View>
+          </CardBox>
         ))
       ) : (
         <Text>No announcements right now.</Text>
@@ -41,7 +41,7 @@ export const _AnnouncementRail = AnnouncementRail;
 
 const styles = StyleSheet.create({
   heading: { fontWeight: '800', marginBottom: 10 },
-  card: { borderRadius: 22, marginBottom: 10, overflow: 'hidden' },
+  card: { marginBottom: 10 },
   row: { paddingLeft: 12 },
   title: { fontWeight: '700' },
   icon: { justifyContent: 'center' },

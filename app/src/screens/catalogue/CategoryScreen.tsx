@@ -3,6 +3,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { recordList, text, type JsonMap } from '../../core/json';
 import { useLoad } from '../../core/load';
+import { CARD_RADIUS } from '../../ui/AppCard';
 import { ACCENT, useAppTheme } from '../../ui/theme';
 import { LoadedList } from '../../ui/LoadedList';
 import { Screen } from '../../ui/Screen';
@@ -55,7 +56,7 @@ export function CategoryScreen() {
 }
 
 const styles = StyleSheet.create({
-  cell: { flex: 1, borderRadius: 22, overflow: 'hidden' },
+  cell: { flex: 1, borderRadius: CARD_RADIUS, overflow: 'hidden' },
   cellBody: { flex: 1, padding: 16, justifyContent: 'space-between' },
   name: { fontWeight: '800' },
 });

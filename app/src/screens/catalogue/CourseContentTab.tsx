@@ -6,6 +6,7 @@ import { Button, Icon, List, Text } from 'react-native-paper';
 import { flag, isMap, list, text, type JsonMap } from '../../core/json';
 import { useSnack } from '../../core/snack';
 import { useServices } from '../../core/services';
+import { CardBox } from '../../ui/AppCard';
 import { Accordion } from '../../ui/Accordion';
 import { useAppTheme } from '../../ui/theme';
 import { accentColor } from '../../ui/colors';
@@ -91,7 +92,7 @@ function SectionCard({
   const lessons = arrayOf(isMap(section) ? section.lessons : undefined);
   const startsHere = title.trim().toLowerCase() === 'getting started';
   return (
-    <View style={[styles.card, { backgroundColor: theme.surfaces.card }]}>
+    <CardBox style={styles.card}>
       <Accordion
         title={title}
         background={theme.surfaces.card}
@@ -112,7 +113,7 @@ function SectionCard({
           />
         ))}
       </Accordion>
-    </View>
+    </CardBox>
   );
 }
 
@@ -187,7 +188,7 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 24 },
   heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   headingTitle: { flex: 1, fontWeight: '800' },
-  card: { borderRadius: 22, overflow: 'hidden', marginBottom: 10 },
+  card: { marginBottom: 10 },
   sectionTitle: { fontWeight: '700' },
   thumbnail: { width: 54, height: 42, borderRadius: 9, marginLeft: 8, alignSelf: 'center' },
   iconBox: { width: 54, height: 42, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },

@@ -1,10 +1,11 @@
 import { router } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Avatar, Icon, List } from 'react-native-paper';
 
 import { text, type JsonMap } from '../../core/json';
 import type { LoadState } from '../../core/load';
-import { useAppTheme } from '../../ui/theme';
+import { CardBox } from '../../ui/AppCard';
+
 import { accentColor, withOpacity } from '../../ui/colors';
 import { EmptyState } from '../../ui/EmptyState';
 import { LoadedList } from '../../ui/LoadedList';
@@ -12,9 +13,8 @@ import { LoadedList } from '../../ui/LoadedList';
 type Props = { enrolled: boolean; load: LoadState<JsonMap[]> };
 
 function LiveClassRow({ liveClass }: { liveClass: JsonMap }) {
-  const theme = useAppTheme();
   return (
-    <View style={[styles.card, { backgroundColor: theme.surfaces.card }]}>
+    <CardBox>
       <List.Item
         title={text(liveClass, 'title', 'Live class')}
         description={`${text(liveClass, 'status')} · ${text(liveClass, 'starts_at_display')}`}
@@ -30,7 +30,7 @@ function LiveClassRow({ liveClass }: { liveClass: JsonMap }) {
         onPress={() => router.push(`/live-classes/${encodeURIComponent(text(liveClass, 'id'))}`)}
         accessibilityRole="button"
       />
-    </View>
+    </CardBox>
   );
 }
 
@@ -61,6 +61,5 @@ export function CourseLiveClassesTab({ enrolled, load }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 22, overflow: 'hidden' },
   avatar: { alignSelf: 'center', marginLeft: 8 },
 });

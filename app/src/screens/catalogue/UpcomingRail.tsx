@@ -3,8 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Chip, Icon, List, Text } from 'react-native-paper';
 
 import { flag, text, type JsonMap } from '../../core/json';
+import { CardBox } from '../../ui/AppCard';
 import { MeaningfulIcon } from '../../ui/icons';
-import { useAppTheme } from '../../ui/theme';
+
 import { accentColor, withOpacity } from '../../ui/colors';
 
 function ClassEnd({ liveClass }: { liveClass: JsonMap }) {
@@ -26,12 +27,11 @@ function ClassEnd({ liveClass }: { liveClass: JsonMap }) {
 }
 
 function UpcomingClass({ liveClass }: { liveClass: JsonMap }) {
-  const theme = useAppTheme();
   const open = flag(liveClass, 'can_access')
     ? () => router.push(`/live-classes/${text(liveClass, 'id')}`)
     : undefined;
   return (
-    <View style={[styles.card, { backgroundColor: theme.surfaces.card }]}>
+    <CardBox style={styles.card}>
       <List.Item
         title={text(liveClass, 'title')}
         titleStyle={styles.title}
@@ -50,7 +50,7 @@ function UpcomingClass({ liveClass }: { liveClass: JsonMap }) {
           </View>
         )}
       />
-    </View>
+    </CardBox>
   );
 }
 
@@ -75,7 +75,7 @@ export const _UpcomingRail = UpcomingRail;
 
 const styles = StyleSheet.create({
   heading: { fontWeight: '800', marginBottom: 10 },
-  card: { borderRadius: 22, marginBottom: 10, overflow: 'hidden' },
+  card: { marginBottom: 10 },
   row: { paddingLeft: 12, paddingRight: 8 },
   title: { fontWeight: '700' },
   camera: {

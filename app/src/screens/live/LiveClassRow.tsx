@@ -1,8 +1,9 @@
 import type { ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Avatar, Icon, List } from 'react-native-paper';
 
 import { accentColor, withOpacity } from '../../ui/colors';
+import { CardBox } from '../../ui/AppCard';
 import { accentText, useAppTheme } from '../../ui/theme';
 
 type IconSource = ComponentProps<typeof Icon>['source'];
@@ -16,7 +17,7 @@ export function LiveClassRow(props: {
 }) {
   const theme = useAppTheme();
   return (
-    <View style={[styles.card, { backgroundColor: theme.surfaces.card }]}>
+    <CardBox>
       <List.Item
         title={props.title}
         description={props.subtitle}
@@ -34,11 +35,10 @@ export function LiveClassRow(props: {
         accessibilityRole={props.onPress ? 'button' : undefined}
         accessibilityLabel={`${props.title}, ${props.subtitle}`}
       />
-    </View>
+    </CardBox>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, overflow: 'hidden' },
   avatar: { alignSelf: 'center', marginLeft: 8 },
 });

@@ -8,6 +8,7 @@ import { useServices } from '../../core/services';
 import { useSnack } from '../../core/snack';
 import { LoadedList } from '../../ui/LoadedList';
 import { Screen } from '../../ui/Screen';
+import { CardBox } from '../../ui/AppCard';
 import { accentText, useAppTheme } from '../../ui/theme';
 
 const isUnread = (record: JsonMap) => valueText(record.read_at) === null;
@@ -16,7 +17,7 @@ function NotificationCard({ record, onPress }: { record: JsonMap; onPress?: () =
   const theme = useAppTheme();
   const unread = isUnread(record);
   return (
-    <View style={[styles.card, { backgroundColor: theme.surfaces.card }]}>
+    <CardBox>
       <List.Item
         title={text(record, 'title', 'Notification')}
         description={`${text(record, 'body')}\n${text(record, 'created_at')}`}
@@ -29,7 +30,7 @@ function NotificationCard({ record, onPress }: { record: JsonMap; onPress?: () =
         onPress={onPress}
         accessibilityRole={onPress ? 'button' : undefined}
       />
-    </View>
+    </CardBox>
   );
 }
 
@@ -73,6 +74,5 @@ export function NotificationsScreen() {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, overflow: 'hidden' },
   bell: { alignSelf: 'center', marginLeft: 12 },
 });
