@@ -13,6 +13,7 @@ import { guardRedirect } from './guard';
 import { deriveRootValues } from './rootValues';
 import { buildThemes, type AppTheme } from '../ui/theme';
 import { useFocusRing } from '../ui/focusRing';
+import { themeTransitionStyle, useThemeTransition } from '../ui/themeTransition';
 import { paperSettings } from '../ui/icons';
 
 /** True while the guard is moving the student away from the location on screen. */
@@ -83,6 +84,7 @@ export function AppRoot() {
   );
   const theme = preferences.themeMode === 'dark' ? themes.dark : themes.light;
   useFocusRing(theme);
+  useThemeTransition(theme.dark);
 
   // The page's static splash has stood in until now; from here the root draws its own screens.
   useEffect(() => dismissStaticSplash(), []);
@@ -101,7 +103,10 @@ export function AppRoot() {
     <PaperProvider theme={theme} settings={paperSettings}>
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
       <SnackHost>
-        <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+        <View
+          testID="app-root"
+          style={[styles.fill, themeTransitionStyle, { backgroundColor: theme.colors.background }]}
+        >
           {/* Hidden, not unmounted, behind a gate: the tabs keep their pages for when it lifts. */}
           {/* Its own stacking layer, so dialogs, menus and snacks always draw above the screens. */}
           <View style={[styles.fill, styles.layer, waiting || gated ? styles.hidden : null]}>
@@ -121,7 +126,9 @@ export function AppRoot() {
                 forcedUpdate={values.forcedUpdate}
                 installedVersion={installed.value ?? ''}
                 requiredVersion={values.requiredVersion}
-                onUpdate={() => void launchExternal(services.platform.linkOpener, values.updateLink)}
+                onUpdate={() =>
+                  void launchExternal(services.platform.linkOpener, values.updateLink, services.platform.os)
+                }
                 onCheckAgain={() => void services.remoteConfig.refresh()}
               />
             </View>
