@@ -1,17 +1,18 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { accentColor, withOpacity } from './colors';
+import { accentText, useAppTheme } from './theme';
 
 type IconSource = ComponentProps<typeof Icon>['source'];
 
 export function EmptyState({ title, message, icon }: { title: string; message: string; icon: IconSource }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <View style={styles.page}>
       <View style={styles.circle}>
-        <Icon source={icon} size={34} color={accentColor} />
+        <Icon source={icon} size={34} color={accentText(theme)} />
       </View>
       <Text variant="titleMedium" style={styles.title}>
         {title}

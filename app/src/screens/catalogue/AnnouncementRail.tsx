@@ -4,9 +4,10 @@ import { Icon, List, Text } from 'react-native-paper';
 import { text, type JsonMap } from '../../core/json';
 import { CardBox } from '../../ui/AppCard';
 
-import { accentColor } from '../../ui/colors';
+import { accentText, useAppTheme } from '../../ui/theme';
 
 function AnnouncementRail({ announcements }: { announcements: readonly JsonMap[] }) {
+  const theme = useAppTheme();
   return (
     <View>
       <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
@@ -24,7 +25,7 @@ function AnnouncementRail({ announcements }: { announcements: readonly JsonMap[]
               style={styles.row}
               left={() => (
                 <View style={styles.icon}>
-                  <Icon source="bullhorn-outline" size={24} color={accentColor} />
+                  <Icon source="bullhorn-outline" size={24} color={accentText(theme)} />
                 </View>
               )}
             />

@@ -4,7 +4,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { recordList, text, type JsonMap } from '../../core/json';
 import { useLoad } from '../../core/load';
 import { CARD_RADIUS } from '../../ui/AppCard';
-import { ACCENT, useAppTheme } from '../../ui/theme';
+import { accentText, useAppTheme } from '../../ui/theme';
 import { LoadedList } from '../../ui/LoadedList';
 import { Screen } from '../../ui/Screen';
 import { courseCountLabel, openCategory } from './CategoryRail';
@@ -23,8 +23,7 @@ function CategoryCell({ category }: { category: JsonMap }) {
       style={[styles.cell, { backgroundColor: theme.surfaces.card }]}
     >
       <View style={styles.cellBody}>
-        {/* An icon, not text: the fixed accent needs no lighter tone here. */}
-        <Icon source="view-grid-outline" size={26} color={ACCENT} />
+        <Icon source="view-grid-outline" size={26} color={accentText(theme)} />
         <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
           {text(category, 'name')}
         </Text>

@@ -8,15 +8,17 @@ import { useSnack } from '../../core/snack';
 import { useServices } from '../../core/services';
 import { CardBox } from '../../ui/AppCard';
 import { Accordion } from '../../ui/Accordion';
-import { useAppTheme } from '../../ui/theme';
-import { accentColor } from '../../ui/colors';
+import { accentText, useAppTheme } from '../../ui/theme';
+
 import { MeaningfulIcon } from '../../ui/icons';
 import { Picture } from '../../ui/Picture';
 import { lessonSubtitle } from './lessonMinutes';
 import { _playLesson } from './playLesson';
 
 const HEADING_BLUE = '#2563EB';
-const GETTING_STARTED_GREEN = '#16A34A';
+// The brand's green (0x16A34A) reads 3.3:1 on a white card, too faint for a title: a deeper tone on
+// light cards and a lighter one on dark cards keep it green at 5:1 and more.
+const gettingStartedGreen = (dark: boolean) => (dark ? '#4ADE80' : '#15803D');
 const MATERIALS_SHOWN = 3;
 
 /** Only arrays count: a page object here would be a server mistake, not a list of sections. */
@@ -63,7 +65,7 @@ function LessonStart({ lesson }: { lesson: JsonMap }) {
       : locked
         ? 'lock-outline'
         : 'play-circle-outline';
-  const colour = locked ? theme.colors.onSurfaceVariant : accentColor;
+  const colour = locked ? theme.colors.onSurfaceVariant : accentText(theme);
   return (
     <View style={styles.iconBox} testID={`lesson-icon-${icon}`}>
       {icon === 'play-circle-outline' ? (
@@ -99,7 +101,7 @@ function SectionCard({
         chevronColor={theme.colors.onSurfaceVariant}
         titleStyle={[
           styles.sectionTitle,
-          { color: startsHere ? GETTING_STARTED_GREEN : theme.colors.onSurface },
+          { color: startsHere ? gettingStartedGreen(theme.dark) : theme.colors.onSurface },
         ]}
       >
         {lessons.map((lesson, index) => (
@@ -119,6 +121,7 @@ function SectionCard({
 
 /** The course's sections with their lessons, and the first study materials. Sends no request. */
 export function CourseContentTab({ course, slug, enrolled }: TabProps) {
+  const theme = useAppTheme();
   const services = useServices();
   const snack = useSnack();
   const sections = arrayOf(course.sections);
@@ -163,7 +166,7 @@ export function CourseContentTab({ course, slug, enrolled }: TabProps) {
             key={index}
             title={text(material, 'title')}
             description={text(material, 'resource_type', 'file')}
-            left={(props) => <List.Icon {...props} icon="file-document-outline" color={accentColor} />}
+            left={(props) => <List.Icon {...props} icon="file-document-outline" color={accentText(theme)} />}
             onPress={() => router.push(materialsLocation(course))}
             accessibilityRole="button"
           />

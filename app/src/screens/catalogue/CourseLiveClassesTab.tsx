@@ -9,10 +9,12 @@ import { CardBox } from '../../ui/AppCard';
 import { accentColor, withOpacity } from '../../ui/colors';
 import { EmptyState } from '../../ui/EmptyState';
 import { LoadedList } from '../../ui/LoadedList';
+import { accentText, useAppTheme } from '../../ui/theme';
 
 type Props = { enrolled: boolean; load: LoadState<JsonMap[]> };
 
 function LiveClassRow({ liveClass }: { liveClass: JsonMap }) {
+  const theme = useAppTheme();
   return (
     <CardBox>
       <List.Item
@@ -22,7 +24,7 @@ function LiveClassRow({ liveClass }: { liveClass: JsonMap }) {
           <Avatar.Icon
             size={42}
             icon="video-outline"
-            color={accentColor}
+            color={accentText(theme)}
             style={[styles.avatar, { backgroundColor: withOpacity(accentColor, 0.1) }]}
           />
         )}

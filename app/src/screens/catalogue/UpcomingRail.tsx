@@ -7,6 +7,7 @@ import { CardBox } from '../../ui/AppCard';
 import { MeaningfulIcon } from '../../ui/icons';
 
 import { accentColor, withOpacity } from '../../ui/colors';
+import { accentText, useAppTheme } from '../../ui/theme';
 
 function ClassEnd({ liveClass }: { liveClass: JsonMap }) {
   if (text(liveClass, 'status') === 'live') {
@@ -27,6 +28,7 @@ function ClassEnd({ liveClass }: { liveClass: JsonMap }) {
 }
 
 function UpcomingClass({ liveClass }: { liveClass: JsonMap }) {
+  const theme = useAppTheme();
   const open = flag(liveClass, 'can_access')
     ? () => router.push(`/live-classes/${text(liveClass, 'id')}`)
     : undefined;
@@ -41,7 +43,7 @@ function UpcomingClass({ liveClass }: { liveClass: JsonMap }) {
         style={styles.row}
         left={() => (
           <View style={styles.camera}>
-            <Icon source="video-outline" size={24} color={accentColor} />
+            <Icon source="video-outline" size={24} color={accentText(theme)} />
           </View>
         )}
         right={() => (

@@ -32,8 +32,8 @@ export function LiveClassRow(props: {
         )}
         right={props.onPress ? (p) => <Icon {...p} source="chevron-right" size={24} /> : undefined}
         onPress={props.onPress}
+        // Named by its own two lines, as they show: a name of its own hid them from speech input.
         accessibilityRole={props.onPress ? 'button' : undefined}
-        accessibilityLabel={`${props.title}, ${props.subtitle}`}
       />
     </CardBox>
   );

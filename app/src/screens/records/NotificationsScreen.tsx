@@ -23,7 +23,8 @@ function NotificationCard({ record, onPress }: { record: JsonMap; onPress?: () =
         description={`${text(record, 'body')}\n${text(record, 'created_at')}`}
         descriptionNumberOfLines={3}
         left={() => (
-          <View style={styles.bell} accessible accessibilityLabel={unread ? 'Unread' : 'Read'}>
+          // The bell is a picture that says whether the card is read: a name on a plain box is not read out.
+          <View style={styles.bell} role="img" aria-label={unread ? 'Unread' : 'Read'}>
             <Icon source={unread ? 'bell-ring' : 'bell-outline'} size={26} color={accentText(theme)} />
           </View>
         )}
