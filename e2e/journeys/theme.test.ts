@@ -99,19 +99,31 @@ describe('the theme', () => {
     await page.goto('/settings');
     const root = page.getByTestId('app-root');
     const before = await root.evaluate((node) => getComputedStyle(node).backgroundColor);
+    // The background every 10 ms from the tap on, read in the page, so a slow machine cannot miss the fade.
+    const frames = root.evaluate(
+      (node) =>
+        new Promise<string[]>((resolve) => {
+          const seen: string[] = [];
+          const started = performance.now();
+          const timer = setInterval(() => {
+            seen.push(getComputedStyle(node).backgroundColor);
+            if (performance.now() - started < 1500) return;
+            clearInterval(timer);
+            resolve(seen);
+          }, 10);
+        }),
+    );
     await page.getByRole('switch', { name: 'Dark mode' }).click();
-    // Halfway through, the background is neither the light one nor the dark one yet.
-    await page.waitForTimeout(90);
-    const midway = await root.evaluate((node) => getComputedStyle(node).backgroundColor);
-    await page.waitForTimeout(400);
+    const seen = await frames;
     const transition = await root.evaluate((node) => {
       const style = getComputedStyle(node);
-      return { property: style.transitionProperty, duration: style.transitionDuration, timing: style.transitionTimingFunction, colour: style.backgroundColor };
+      return { property: style.transitionProperty, duration: style.transitionDuration, timing: style.transitionTimingFunction };
     });
-    assert.deepEqual({ ...transition, colour: undefined }, { property: 'background-color', duration: '0.2s', timing: 'linear', colour: undefined });
+    assert.deepEqual(transition, { property: 'background-color', duration: '0.2s', timing: 'linear' });
     assert.equal(before, 'rgb(255, 250, 242)');
-    assert.equal(transition.colour, 'rgb(27, 20, 33)');
-    assert.ok(midway !== before && midway !== transition.colour, `midway the background was ${midway}`);
+    assert.equal(seen.at(-1), 'rgb(27, 20, 33)');
+    const between = seen.filter((colour) => colour !== before && colour !== seen.at(-1));
+    assert.ok(between.length > 0, 'no frame between the light and the dark background');
     await context.close();
   });
 });
