@@ -1,3 +1,4 @@
+/// <reference path="./react-native-youtube-iframe-page.d.ts" />
 import { MAIN_SCRIPT } from 'react-native-youtube-iframe/src/PlayerScripts';
 
 import { youtubePageParams } from './youtubePageParams';
