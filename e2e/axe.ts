@@ -33,6 +33,13 @@ const tap = (text: string) => async (page: Page) => {
   await page.getByText(text, { exact: true }).filter({ visible: true }).first().click();
 };
 
+/** Chooses a tab of the page and waits for a text of its own, once its slide has settled. */
+const openTab = (tab: string, text: string) => async (page: Page) => {
+  await page.getByRole('tab', { name: tab }).click();
+  await page.getByText(text).filter({ visible: true }).first().waitFor();
+  await page.waitForTimeout(500);
+};
+
 export const auditedScreens: AuditedScreen[] = [
   { path: '/home', ready: 'Categories', who: 'guest' },
   { path: '/courses', ready: 'Computer Fundamentals', who: 'guest' },
@@ -43,11 +50,7 @@ export const auditedScreens: AuditedScreen[] = [
     path: '/courses/computer-fundamentals',
     name: 'course content tab',
     who: 'guest',
-    open: async (page) => {
-      await page.getByRole('tab', { name: 'Content' }).click();
-      await page.getByText('Getting Started').filter({ visible: true }).first().waitFor();
-      await page.waitForTimeout(500); // the tab's slide has settled
-    },
+    open: openTab('Content', 'Getting Started'),
   },
   {
     path: '/courses/typing-speed-builder',
@@ -112,6 +115,14 @@ export const auditedScreens: AuditedScreen[] = [
       await page.getByText('Razorpay · Paid').filter({ visible: true }).first().waitFor();
     },
   },
+  { path: '/live-classes', ready: 'Quick drill: keyboard shortcuts', who: 'student' },
+  {
+    path: '/live-classes',
+    name: 'live classes, live now',
+    who: 'student',
+    open: openTab('Live now', 'Typing speed challenge: 40 words a minute'),
+  },
+  { path: '/notifications', ready: 'Exam week starts Monday', who: 'student' },
   { path: '/no-such-page', name: 'not-found page', who: 'guest' },
   { path: '/certificates', who: 'student' },
 ];

@@ -189,6 +189,29 @@ describe('watching lessons and reading study materials', () => {
     await context.close();
   });
 
+  test('the speed list opens beside its button, and a tap outside closes it unchanged', async () => {
+    const { context, page } = await system.newPage(phone);
+    await signedIn(page);
+    await openLesson(page, 'typing-speed-builder', 'Getting Started', 'Sitting right and finding the home row');
+    const button = page.getByRole('button', { name: 'Playback speed 1.0x' });
+    await button.click();
+    const menu = page.getByRole('menu');
+    await menu.waitFor();
+    const [at, list] = [await button.boundingBox(), await menu.boundingBox()];
+    assert.ok(at && list);
+    // Just below the button (or just above it), and across from it: not in the middle of the screen.
+    const gap = Math.min(Math.abs(list.y - (at.y + at.height)), Math.abs(at.y - (list.y + list.height)));
+    assert.ok(gap <= 8, `the list is ${gap} px from its button`);
+    assert.ok(list.x <= at.x + at.width && list.x + list.width >= at.x, 'the list is across from its button');
+    await screenshot(page, 'player-speed-list-phone');
+
+    await page.mouse.click(phone.width / 2, phone.height - 40);
+    await menu.waitFor({ state: 'detached' });
+    await button.waitFor();
+    assert.equal((await video(page)).rate, 1);
+    await context.close();
+  });
+
   test('the player and the materials in the dark', async () => {
     const { context, page } = await system.newPage();
     await signedIn(page);
@@ -212,21 +235,25 @@ describe('watching lessons and reading study materials', () => {
     await context.close();
   });
 
-  test('the materials open a PDF drawn on canvases and an image; an outside link is refused unasked', async () => {
-    const { context, page } = await system.newPage();
-    await signedIn(page);
-    const token = await page.evaluate(async (origin) => {
-      const reply = await fetch(`${origin}/api/v1/auth/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify({ identity: 'student@example.com', password: 'demo-student-1' }),
-      });
-      return (await reply.json()).data.token as string;
-    }, system.url);
+  /** The demo student joins the free course whose materials hold a PDF, an image and an outside link. */
+  const enrolInFundamentals = async () => {
+    const login = await fetch(`${system.url}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ identity: 'student@example.com', password: 'demo-student-1' }),
+    });
+    const token = ((await login.json()) as { data: { token: string } }).data.token;
+    // A second enrolment is refused, which leaves her enrolled all the same.
     await fetch(`${system.url}/api/v1/courses/computer-fundamentals/enroll`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
     });
+  };
+
+  test('the materials open a PDF drawn on canvases and an image; an outside link is refused unasked', async () => {
+    const { context, page } = await system.newPage();
+    await signedIn(page);
+    await enrolInFundamentals();
 
     const fileRequests: string[] = [];
     page.on('request', (request) => {
@@ -269,6 +296,41 @@ describe('watching lessons and reading study materials', () => {
     await page.getByRole('img', { name: 'Parts of a computer (diagram)' }).waitFor();
     await screenshot(page, 'material-image-phone-light');
     assert.equal(fileRequests.length, 2);
+    await context.close();
+  });
+
+  test('an image material holds its size on a phone for ten seconds', async () => {
+    const { context, page } = await system.newPage(phone);
+    await signedIn(page);
+    await enrolInFundamentals();
+    await page.goto('/courses/computer-fundamentals/materials');
+    await page.getByRole('button', { name: /^Parts of a computer \(diagram\)/ }).click();
+    const picture = page.getByRole('img', { name: 'Parts of a computer (diagram)' });
+    await picture.waitFor();
+    // Sampled in the page, ten times a second, so a box that flickers between sizes is caught.
+    const sizes = await picture.evaluate(
+      (node) =>
+        new Promise<string[]>((resolve) => {
+          const seen: string[] = [];
+          const timer = setInterval(() => {
+            const box = node.getBoundingClientRect();
+            seen.push(`${Math.round(box.width)}x${Math.round(box.height)}`);
+            if (seen.length === 100) {
+              clearInterval(timer);
+              resolve(seen);
+            }
+          }, 100);
+        }),
+    );
+    const distinct = [...new Set(sizes)];
+    const runs = sizes.reduce<string[]>((all, size, index) => {
+      if (size !== sizes[index - 1]) all.push(`${size} from ${index / 10} s`);
+      return all;
+    }, []);
+    // The picture fills the width of a phone, less the page's margins, and keeps one size throughout.
+    assert.equal(distinct.length, 1, `over ten seconds: ${runs.join(', ')}`);
+    assert.ok(Number(distinct[0]?.split('x')[0]) >= phone.width / 2, `size ${distinct[0]}`);
+    await screenshot(page, 'material-image-phone-ten-seconds');
     await context.close();
   });
 });

@@ -30,6 +30,10 @@ describe('settings', () => {
     }
     await page.getByLabel('Full name').waitFor();
     await screenshot(page, 'profile-phone-dark');
+    // The platform's own control texts follow the choice too: the way back from a pushed page.
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'वापस जाएँ' }).click();
+    await page.waitForURL((url) => url.pathname === '/profile');
     await forgetOnboarding(page);
     await page.goto('/');
     await page.getByText('Grow your skills,').waitFor();

@@ -203,6 +203,13 @@ export class AuthController extends ChangeNotifier {
     this.notify();
   }
 
+  /** A form's own checks failed after a refused request: the server's answer was about other input. */
+  clearError(): void {
+    if (this._error === null) return;
+    this._error = null;
+    this.notify();
+  }
+
   async finishOnboarding(): Promise<void> {
     this._onboardingDone = true;
     await this.deps.secureStore.setItem(storageKeys.onboarding, 'true');

@@ -30,6 +30,21 @@ describe('which addresses may leave the app', () => {
     expect(linkAllowed(url, rule)).toBe(allowed);
   });
 
+  const update = (os: LinkRule['os']): LinkRule => ({ allow: ['store'], os });
+  test.each<[string, LinkRule, boolean]>([
+    ['market://details?id=in.orvane.learn', update('android'), true],
+    ['market://details?id=in.orvane.learn', update('web'), false],
+    ['market://details?id=in.orvane.learn', { os: 'android' }, false],
+    ['MARKET://details?id=in.orvane.learn', update('android'), false],
+    ['market://search?q=typing', update('android'), false],
+    ['market://details?id=in.orvane.learn&url=javascript:alert(1)', update('android'), false],
+    ['market://details?id=in.orvane.learn#x', update('android'), false],
+    ['https://play.google.com/store/apps/details?id=in.orvane.learn', update('web'), true],
+    ['intent://details?id=in.orvane.learn#Intent;scheme=market;end', update('android'), false],
+  ])('the update button: %s with %j → %s', (url, rule, allowed) => {
+    expect(linkAllowed(url, rule)).toBe(allowed);
+  });
+
   test('a refused address never reaches the opener, an allowed one does', async () => {
     const opener = new FakeLinkOpener();
     await expect(openLink(opener, 'javascript:alert(1)')).resolves.toBe(false);
@@ -38,9 +53,22 @@ describe('which addresses may leave the app', () => {
   });
 
   test('the platform openers refuse scripts whoever calls them', () => {
-    expect(['https://a.in', 'tel:1', 'mailto:a@b.in'].map(isOpenableAddress)).toEqual([true, true, true]);
-    expect(
-      ['javascript:x', 'data:x', 'file:///x', ' https://a.in', 'blob:https://a.in/1'].map(isOpenableAddress),
-    ).toEqual([false, false, false, false, false]);
+    for (const os of ['android', 'web'] as const) {
+      const openable = (urls: string[]) => urls.map((url) => isOpenableAddress(url, os));
+      expect(openable(['https://a.in', 'tel:1', 'mailto:a@b.in'])).toEqual([true, true, true]);
+      expect(
+        openable([
+          'javascript:x',
+          'data:x',
+          'file:///x',
+          ' https://a.in',
+          'blob:https://a.in/1',
+          'intent://x',
+        ]),
+      ).toEqual([false, false, false, false, false, false]);
+    }
+    // Only the Android opener has a store app to hand its own scheme to.
+    expect(isOpenableAddress('market://details?id=a.b', 'android')).toBe(true);
+    expect(isOpenableAddress('market://details?id=a.b', 'web')).toBe(false);
   });
 });

@@ -12,6 +12,8 @@ describe('localized', () => {
     ['en', 'search', 'Search courses'],
     ['en', 'empty', 'Nothing here yet'],
     ['hi-IN', 'home', 'होम'],
+    ['hi', 'back', 'वापस जाएँ'],
+    ['en', 'close', 'Close'],
     ['fr', 'home', 'Home'],
     ['en', 'checkout', 'checkout'],
     ['hi', 'checkout', 'checkout'],

@@ -77,6 +77,9 @@ const english: Readonly<Record<string, string>> = {
   register: 'Create account',
   welcome: 'Welcome back',
   empty: 'Nothing here yet',
+  // Texts the platform draws on its own controls.
+  back: 'Back',
+  close: 'Close',
 };
 
 const hindi: Readonly<Record<string, string>> = {
@@ -97,6 +100,8 @@ const hindi: Readonly<Record<string, string>> = {
   register: 'खाता बनाएँ',
   welcome: 'वापसी पर स्वागत है',
   empty: 'अभी कोई जानकारी उपलब्ध नहीं है',
+  back: 'वापस जाएँ',
+  close: 'बंद करें',
 };
 
 /** The label for a key in the chosen language; Hindi for "hi", English for every other code. */

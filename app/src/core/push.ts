@@ -24,3 +24,10 @@ export class PushRegistrationService {
     }
   }
 }
+
+/**
+ * Messages that arrive while the app is in the background: the server's notifications are shown by
+ * the system tray itself, and the app reads the list afresh when opened, so a data message wakes
+ * nothing here.
+ */
+export async function firebaseBackgroundMessageHandler(_message: unknown): Promise<void> {}

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ResumableZoom } from 'react-native-zoom-toolkit';
 
@@ -12,7 +12,6 @@ export type ZoomableImageProps = { bytes: ArrayBuffer; type: string; label: stri
 export function ZoomableImage({ bytes, type, label, onFailed }: ZoomableImageProps) {
   const source = useMemo(() => memoryImage(bytes, type), [bytes, type]);
   useEffect(() => () => source.release(), [source]);
-  const window = useWindowDimensions();
   const [box, setBox] = useState<{ width: number; height: number } | null>(null);
   const [ratio, setRatio] = useState<number | null>(null);
 
@@ -22,16 +21,18 @@ export function ZoomableImage({ bytes, type, label, onFailed }: ZoomableImagePro
     return { width, height: width / ratio };
   }, [box, ratio]);
 
+  // The box is the space the viewer gives, never the picture's own size: sized by its content, a
+  // centred box shrank to the picture, which was then sized to the box, and so on down to 1 × 1.
+  const measure = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setBox((last) => (last && last.width === width && last.height === height ? last : { width, height }));
+  };
+
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <View
-        style={styles.fill}
-        onLayout={(event) =>
-          setBox({ width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height })
-        }
-      >
+    <GestureHandlerRootView style={styles.root}>
+      <View style={styles.box} onLayout={measure}>
         {size ? (
-          <ResumableZoom maxScale={6} style={styles.fill}>
+          <ResumableZoom maxScale={6} style={styles.box}>
             <Image
               source={{ uri: source.uri }}
               style={size}
@@ -43,7 +44,7 @@ export function ZoomableImage({ bytes, type, label, onFailed }: ZoomableImagePro
           // Decoded once, off-screen, to learn the picture's shape before the zoom view is sized.
           <Image
             source={{ uri: source.uri }}
-            style={{ width: window.width, height: 1, opacity: 0 }}
+            style={styles.probe}
             onLoad={(event) => {
               const { width, height } = event.source;
               if (width > 0 && height > 0) setRatio(width / height);
@@ -58,5 +59,8 @@ export function ZoomableImage({ bytes, type, label, onFailed }: ZoomableImagePro
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  root: { flex: 1 },
+  box: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  // Out of the layout, so that decoding it changes no one's size.
+  probe: { position: 'absolute', width: 1, height: 1, opacity: 0 },
 });

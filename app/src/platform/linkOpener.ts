@@ -6,7 +6,7 @@ import { isOpenableAddress } from './linkScheme';
 export function createLinkOpener(): LinkOpener {
   return {
     async open(url) {
-      if (!isOpenableAddress(url)) return false;
+      if (!isOpenableAddress(url, 'android')) return false;
       try {
         await Linking.openURL(url);
         return true;

@@ -4,7 +4,7 @@ import { isOpenableAddress } from './linkScheme';
 export function createLinkOpener(): LinkOpener {
   return {
     async open(url) {
-      if (!isOpenableAddress(url)) return false;
+      if (!isOpenableAddress(url, 'web')) return false;
       const opened = window.open(url, '_blank');
       if (!opened) return false;
       // The opened page must not be able to steer this one.

@@ -5,10 +5,12 @@
  * refuse everything else, whoever asks.
  */
 const OPENABLE = new Set(['http', 'https', 'mailto', 'tel', 'whatsapp']);
+/** The Play store app answers its own scheme; a browser has nothing to hand it to. */
+const OPENABLE_ON_ANDROID = new Set([...OPENABLE, 'market']);
 
-export function isOpenableAddress(url: string): boolean {
+export function isOpenableAddress(url: string, os: 'android' | 'web'): boolean {
   // Controls and blanks would be stripped by a browser before it reads the scheme.
   if (/[\u0000-\u0020\u007F\\]/.test(url)) return false;
   const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
-  return scheme !== undefined && OPENABLE.has(scheme);
+  return scheme !== undefined && (os === 'android' ? OPENABLE_ON_ANDROID : OPENABLE).has(scheme);
 }

@@ -3,18 +3,9 @@ import { View } from 'react-native';
 import YoutubeIframe from 'react-native-youtube-iframe';
 
 import type { YoutubePlayerProps } from './facilities';
+import { youtubePageParams } from './youtubePageParams';
 
-const flagOf = (value: string | number | undefined) => value === 1 || value === '1';
-// The library writes these two into its page's script without quotes.
-const quoted = (value: string | number | undefined) =>
-  value === undefined ? undefined : `'${String(value)}'`;
-
-/**
- * react-native-youtube-iframe with its page built in the app (useLocalHTML), not fetched from the
- * library author's site. Its page takes no "autoplay", "mute", "disablekb" or "enablejsapi": the
- * video is cued because `play` is false, sound follows `mute`, the API is always on, and the
- * keyboard stays as the player has it.
- */
+/** react-native-youtube-iframe with its page built in the app (useLocalHTML), not fetched from the library author's site. */
 export default function YoutubePlayer({
   videoId,
   playbackRate,
@@ -34,20 +25,10 @@ export default function YoutubePlayer({
           width={width}
           videoId={videoId}
           play={false}
-          mute={flagOf(playerVars.mute)}
+          mute={playerVars.mute === 1 || playerVars.mute === '1'}
           playbackRate={playbackRate}
           useLocalHTML
-          initialPlayerParams={{
-            loop: flagOf(playerVars.loop),
-            controls: flagOf(playerVars.controls),
-            cc_lang_pref: String(playerVars.cc_lang_pref ?? ''),
-            showClosedCaptions: flagOf(playerVars.cc_load_policy),
-            color: quoted(playerVars.color),
-            playerLang: quoted(playerVars.hl),
-            preventFullScreen: !flagOf(playerVars.fs),
-            iv_load_policy: Number(playerVars.iv_load_policy ?? 1),
-            rel: flagOf(playerVars.rel),
-          }}
+          initialPlayerParams={youtubePageParams(playerVars)}
         />
       ) : null}
     </View>

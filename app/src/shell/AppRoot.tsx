@@ -14,7 +14,9 @@ import { guardRedirect } from './guard';
 import { deriveRootValues } from './rootValues';
 import { buildThemes, type AppTheme } from '../ui/theme';
 import { useFocusRing } from '../ui/focusRing';
+import { themeTransitionStyle, useThemeTransition } from '../ui/themeTransition';
 import { paperSettings } from '../ui/icons';
+import { PlatformTextsProvider } from '../ui/platformTexts';
 
 /** True while the guard is moving the student away from the location on screen. */
 const RedirectPending = createContext(false);
@@ -84,6 +86,7 @@ export function AppRoot() {
   );
   const theme = preferences.themeMode === 'dark' ? themes.dark : themes.light;
   useFocusRing(theme);
+  useThemeTransition(theme.dark);
 
   // The page's static splash has stood in until now; from here the root draws its own screens.
   useEffect(() => dismissStaticSplash(), []);
@@ -101,36 +104,43 @@ export function AppRoot() {
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
-      <SnackHost>
-        <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-          {/* Hidden, not unmounted, behind a gate: the tabs keep their pages for when it lifts. */}
-          {/* Its own stacking layer, so dialogs, menus and snacks always draw above the screens. */}
-          <View style={[styles.fill, styles.layer, waiting || gated ? styles.hidden : null]}>
-            <AppGate.Provider value={gated}>
-              <GuardedStack theme={theme} />
-            </AppGate.Provider>
+      <PlatformTextsProvider locale={preferences.locale}>
+        <SnackHost>
+          <View
+            testID="app-root"
+            style={[styles.fill, themeTransitionStyle, { backgroundColor: theme.colors.background }]}
+          >
+            {/* Hidden, not unmounted, behind a gate: the tabs keep their pages for when it lifts. */}
+            {/* Its own stacking layer, so dialogs, menus and snacks always draw above the screens. */}
+            <View style={[styles.fill, styles.layer, waiting || gated ? styles.hidden : null]}>
+              <AppGate.Provider value={gated}>
+                <GuardedStack theme={theme} />
+              </AppGate.Provider>
+            </View>
+            {waiting ? (
+              <View
+                style={[StyleSheet.absoluteFill, styles.center, { backgroundColor: theme.colors.background }]}
+              >
+                <ActivityIndicator />
+              </View>
+            ) : null}
+            {gated ? (
+              <View style={StyleSheet.absoluteFill}>
+                <GateScreen
+                  maintenance={values.maintenance}
+                  forcedUpdate={values.forcedUpdate}
+                  installedVersion={installed.value ?? ''}
+                  requiredVersion={values.requiredVersion}
+                  onUpdate={() =>
+                    void launchExternal(services.platform.linkOpener, values.updateLink, services.platform.os)
+                  }
+                  onCheckAgain={() => void services.remoteConfig.refresh()}
+                />
+              </View>
+            ) : null}
           </View>
-          {waiting ? (
-            <View
-              style={[StyleSheet.absoluteFill, styles.center, { backgroundColor: theme.colors.background }]}
-            >
-              <ActivityIndicator />
-            </View>
-          ) : null}
-          {gated ? (
-            <View style={StyleSheet.absoluteFill}>
-              <GateScreen
-                maintenance={values.maintenance}
-                forcedUpdate={values.forcedUpdate}
-                installedVersion={installed.value ?? ''}
-                requiredVersion={values.requiredVersion}
-                onUpdate={() => void launchExternal(services.platform.linkOpener, values.updateLink)}
-                onCheckAgain={() => void services.remoteConfig.refresh()}
-              />
-            </View>
-          ) : null}
-        </View>
-      </SnackHost>
+        </SnackHost>
+      </PlatformTextsProvider>
     </PaperProvider>
   );
 }

@@ -2,13 +2,14 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { BrandMark } from '../ui/BrandMark';
-import { accentColor } from '../ui/colors';
+import { accentText, useAppTheme } from '../ui/theme';
 
 export function SplashScreen() {
+  const theme = useAppTheme();
   return (
     <View role="main" style={styles.page}>
       <BrandMark />
-      <ActivityIndicator size={25} color={accentColor} style={styles.spinner} />
+      <ActivityIndicator size={25} color={accentText(theme)} style={styles.spinner} />
       <Text variant="bodySmall">Your learning journey starts here</Text>
     </View>
   );

@@ -30,7 +30,7 @@ export function Accordion({ title, titleStyle, background, chevronColor, childre
         >
           <View style={styles.row} pointerEvents="none">
             <View style={styles.content}>
-              <Text selectable={false} numberOfLines={1} style={[styles.title, titleStyle]}>
+              <Text selectable={false} style={[styles.title, titleStyle]}>
                 {title}
               </Text>
             </View>

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppCard } from './AppCard';
 import { useAppTheme } from './theme';
 import { BrandMark } from './BrandMark';
 import { TopBar } from './TopBar';
@@ -22,7 +23,7 @@ export function AuthScaffold({
       <TopBar />
       <SafeAreaView role="main" edges={['left', 'right', 'bottom']} style={styles.page}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <Card mode="contained" style={[styles.card, { backgroundColor: theme.surfaces.card }]}>
+          <AppCard style={styles.card}>
             <View style={styles.column}>
               <BrandMark />
               <Text variant="headlineSmall" accessibilityRole="header" style={styles.title}>
@@ -33,7 +34,7 @@ export function AuthScaffold({
               </Text>
               <View style={styles.body}>{children}</View>
             </View>
-          </Card>
+          </AppCard>
         </ScrollView>
       </SafeAreaView>
     </View>
@@ -43,7 +44,7 @@ export function AuthScaffold({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  card: { width: '100%', maxWidth: 480, borderRadius: 22, margin: 0 },
+  card: { width: '100%', maxWidth: 480 },
   column: { padding: 24, alignItems: 'stretch' },
   title: { marginTop: 25, fontWeight: '800' },
   subtitle: { marginTop: 6 },

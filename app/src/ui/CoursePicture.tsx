@@ -5,6 +5,7 @@ import { Icon } from 'react-native-paper';
 
 import { accentColor, deepAccentColor, withOpacity } from './colors';
 import { Picture } from './Picture';
+import { accentText, useAppTheme } from './theme';
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
@@ -25,6 +26,7 @@ export function CoursePicture({
   iconSizes: [number, number];
   label?: string;
 }) {
+  const theme = useAppTheme();
   // Keyed by address, so a card reused for another course starts over instead of keeping "failed".
   const [phase, setPhase] = useState<{ url: string | null; phase: Phase }>({ url, phase: 'loading' });
   const current: Phase = phase.url === url ? phase.phase : 'loading';
@@ -49,7 +51,7 @@ export function CoursePicture({
         testID="course-picture-failed"
         style={[styles.box, { backgroundColor: withOpacity(accentColor, 0.12) }, style]}
       >
-        <Icon source="book-open-outline" size={iconSizes[1]} color={accentColor} />
+        <Icon source="book-open-outline" size={iconSizes[1]} color={accentText(theme)} />
       </View>
     );
   }
@@ -61,7 +63,7 @@ export function CoursePicture({
           testID="course-picture-waiting"
           style={[styles.cover, styles.centre, { backgroundColor: withOpacity(accentColor, 0.08) }]}
         >
-          <Icon source="book-open-outline" size={iconSizes[1]} color={accentColor} />
+          <Icon source="book-open-outline" size={iconSizes[1]} color={accentText(theme)} />
         </View>
       ) : null}
       <Picture

@@ -1,8 +1,9 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { accentColor, withOpacity } from './colors';
+import { accentText, useAppTheme } from './theme';
 
 type IconSource = ComponentProps<typeof Icon>['source'];
 
@@ -18,11 +19,11 @@ export function EmptyState({
   icon: IconSource;
   children?: ReactNode;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <View style={styles.page}>
       <View style={styles.circle}>
-        <Icon source={icon} size={34} color={accentColor} />
+        <Icon source={icon} size={34} color={accentText(theme)} />
       </View>
       <Text variant="titleMedium" style={styles.title}>
         {title}

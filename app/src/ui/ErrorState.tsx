@@ -1,12 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { accentColor } from './colors';
+import { accentText, useAppTheme } from './theme';
 
 export function ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const theme = useAppTheme();
   return (
     <View style={styles.page}>
-      <Icon source="cloud-off-outline" size={38} color={accentColor} />
+      <Icon source="cloud-off-outline" size={38} color={accentText(theme)} />
       <Text style={styles.message}>{message}</Text>
       <Button mode="outlined" icon="refresh" onPress={onRetry} style={styles.retry}>
         Try again

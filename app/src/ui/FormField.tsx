@@ -3,7 +3,7 @@ import { Platform, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { decorativeAdornment } from './icons';
-import { useAppTheme } from './theme';
+import { useInputOutline } from './inputOutline';
 
 type IconSource = ComponentProps<typeof TextInput.Icon>['icon'];
 
@@ -21,22 +21,29 @@ export type FormFieldProps = Omit<ComponentProps<typeof TextInput>, 'error' | 'l
 const requiredProps = (required: boolean) =>
   (Platform.OS === 'web' && required ? { 'aria-required': true } : {}) as object;
 
-export function FormField({ label, error, icon, required = false, style, ...input }: FormFieldProps) {
-  const theme = useAppTheme();
+export function FormField({
+  label,
+  error,
+  icon,
+  required = false,
+  style,
+  onFocus,
+  onBlur,
+  ...input
+}: FormFieldProps) {
+  const outline = useInputOutline({ disabled: input.disabled, onFocus, onBlur });
   return (
     <View style={style}>
       <TextInput
+        {...input}
         mode="outlined"
-        outlineStyle={{ borderRadius: 16 }}
-        outlineColor={theme.surfaces.inputOutline}
-        activeOutlineColor={theme.colors.primary}
+        {...outline}
         label={label}
         accessibilityLabel={label}
         error={!!error}
         aria-invalid={error ? true : undefined}
         {...requiredProps(required)}
         left={icon ? <TextInput.Icon icon={icon} {...decorativeAdornment} /> : undefined}
-        {...input}
       />
       {error ? (
         <HelperText type="error" visible>

@@ -6,6 +6,7 @@ import { Icon } from 'react-native-paper';
 import { useServices } from '../core/services';
 import { accentColor, deepAccentColor, withOpacity } from './colors';
 import { Picture } from './Picture';
+import { accentText, useAppTheme } from './theme';
 
 function resolved(assetUrl: (text: string) => string, address: string | null): string | null {
   if (address === null || address.trim() === '') return null;
@@ -22,6 +23,7 @@ function resolved(assetUrl: (text: string) => string, address: string | null): s
  * `label` (the course's or the class's title); the placeholders in its place are decoration.
  */
 function HeroImage({ address, label = '' }: { address: string | null; label?: string }) {
+  const theme = useAppTheme();
   const { assetUrl } = useServices();
   const url = resolved(assetUrl, address);
   // Remembers which address failed, so a new address gets its own try.
@@ -46,7 +48,7 @@ function HeroImage({ address, label = '' }: { address: string | null; label?: st
         testID="hero-failed"
         style={[styles.centred, { backgroundColor: withOpacity(accentColor, 0.12) }]}
       >
-        <Icon source="book-open-variant" size={50} color={accentColor} />
+        <Icon source="book-open-variant" size={50} color={accentText(theme)} />
       </View>
     );
   } else {

@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
 import { Appbar } from 'react-native-paper';
 
+import { usePlatformText } from './platformTexts';
 import { useAppTheme } from './theme';
 import { useBackControl } from './useBackControl';
 
@@ -32,5 +33,5 @@ export function TopBar({ style, children, onBack, ...props }: Props) {
  * so the arrow alone of all the app's icons would be announced as an unnamed image.
  */
 function BackControl({ onPress }: { onPress: () => void }) {
-  return <Appbar.Action icon="arrow-left" accessibilityLabel="Back" onPress={onPress} />;
+  return <Appbar.Action icon="arrow-left" accessibilityLabel={usePlatformText('back')} onPress={onPress} />;
 }

@@ -98,8 +98,9 @@ export const useAppTheme = () => useTheme<AppTheme>();
 export { accentColor as ACCENT, deepAccentColor as DEEP_ACCENT } from './colors';
 
 /**
- * The fixed accent as text. On dark surfaces the accent itself reads at about 2.2:1, so dark mode
- * writes a lighter tone of the same hue (at least 5.7:1 on every dark surface of the app).
+ * The fixed accent as text, and as icons on the theme's surfaces. On dark surfaces the accent itself
+ * reads at about 2.2:1 (graphics need 3:1, text 4.5:1), so dark mode draws a lighter tone of the same
+ * hue (at least 5.7:1 on every dark surface of the app).
  */
 export const ACCENT_TEXT_DARK = '#D79BD8';
 export function accentText(theme: Pick<AppTheme, 'dark'>): string {

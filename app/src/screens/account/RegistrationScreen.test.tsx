@@ -85,4 +85,14 @@ describe('RegistrationScreen', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('The email has already been taken.');
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
+
+  test('a refused password makes way for the next attempt’s own check', async () => {
+    const { post, submit } = await openRegistration();
+    submit({ ...valid, mobile: '9000000003', password: 'password123', confirmation: 'password123' });
+    expect(await screen.findByRole('alert')).toHaveTextContent(/too common/);
+    submit({ ...valid, mobile: '9000000003', confirmation: 'something else' });
+    expect(screen.getByText('Passwords do not match.')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(post).toHaveBeenCalledTimes(1);
+  });
 });

@@ -39,8 +39,12 @@ export function RegistrationScreen() {
       confirmation: confirmation !== password ? 'Passwords do not match.' : null,
     };
     setChecks(next);
-    if (next.name || next.password || next.confirmation) return;
-    if (email.trim() === '' && mobile.trim() === '') {
+    const checksFailed = next.name || next.password || next.confirmation;
+    const noContact = email.trim() === '' && mobile.trim() === '';
+    // What the server refused last time no longer describes the form: only the new checks show.
+    if (checksFailed || noContact) auth.clearError();
+    if (checksFailed) return;
+    if (noContact) {
       snack('Enter an email address or mobile number.', 4000);
       return;
     }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, IconButton, Text } from 'react-native-paper';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import { apiError, isApiFailure, uploadContentType, type MultipartForm } from '../../core/api';
 import { submissionFileName } from '../../core/fileNames';
@@ -10,6 +10,7 @@ import { useServices } from '../../core/services';
 import { useSnack } from '../../core/snack';
 import { useSubmit } from '../../core/submit';
 import type { PickedFile } from '../../platform/facilities';
+import { AppCard } from '../../ui/AppCard';
 import { FormField } from '../../ui/FormField';
 import { GradientButton } from '../../ui/GradientButton';
 import { Screen } from '../../ui/Screen';
@@ -195,7 +196,7 @@ function SubmissionCard({
   const title = attemptTitle(submission, maxMarks);
   const subtitle = text(submission, 'submitted_at') + (feedback !== '' ? `\nFeedback: ${feedback}` : '');
   return (
-    <Card mode="contained" style={[styles.card, { backgroundColor: theme.colors.elevation.level1 }]}>
+    <AppCard style={styles.card}>
       <View style={styles.row}>
         <Icon
           source={graded ? 'check-circle' : 'timer-sand'}
@@ -220,7 +221,7 @@ function SubmissionCard({
           />
         ) : null}
       </View>
-    </Card>
+    </AppCard>
   );
 }
 
@@ -231,7 +232,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700', marginBottom: 4 },
   // Six lines to start with, growing to twelve.
   answer: { minHeight: 6 * 22, maxHeight: 12 * 22 },
-  card: { marginTop: 10, borderRadius: 14 },
+  card: { marginTop: 10 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -12,6 +12,7 @@ import { useServices } from '../../core/services';
 import { storageKeys } from '../../core/storageKeys';
 import { useSnack } from '../../core/snack';
 import { useSubmit } from '../../core/submit';
+import { AppCard } from '../../ui/AppCard';
 import { CheckRow } from '../../ui/CheckRow';
 import { EmptyState } from '../../ui/EmptyState';
 import { ErrorState } from '../../ui/ErrorState';
@@ -214,12 +215,11 @@ function QuestionCard({
   disabled: boolean;
   onChoose: (optionIds: readonly string[]) => void;
 }) {
-  const theme = useAppTheme();
   const multiple = text(question, 'type') === 'multiple_choice';
   const options = list(question.options);
   const heading = `${number}. ${text(question, 'question_text')}`;
   return (
-    <Card mode="contained" style={[styles.card, { backgroundColor: theme.colors.elevation.level1 }]}>
+    <AppCard>
       <Card.Content>
         <Text variant="titleMedium" style={styles.question}>
           {heading}
@@ -247,7 +247,7 @@ function QuestionCard({
           })}
         </View>
       </Card.Content>
-    </Card>
+    </AppCard>
   );
 }
 
@@ -255,7 +255,6 @@ const styles = StyleSheet.create({
   back: { marginTop: 20 },
   clock: { fontWeight: '800', marginRight: 16, fontVariant: ['tabular-nums'] },
   list: { padding: 18, gap: 12, paddingBottom: 32 },
-  card: { borderRadius: 16 },
   question: { fontWeight: '700', marginBottom: 6 },
   option: { textAlign: 'left' },
   // The spacing of Material's list item, which drew these rows before.

@@ -2,8 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, List, Text } from 'react-native-paper';
 
 import { text, type JsonMap } from '../../core/json';
-import { useAppTheme } from '../../ui/theme';
-import { accentColor } from '../../ui/colors';
+import { CardBox } from '../../ui/AppCard';
+
+import { accentText, useAppTheme } from '../../ui/theme';
 
 function AnnouncementRail({ announcements }: { announcements: readonly JsonMap[] }) {
   const theme = useAppTheme();
@@ -14,7 +15,7 @@ function AnnouncementRail({ announcements }: { announcements: readonly JsonMap[]
       </Text>
       {announcements.length > 0 ? (
         announcements.map((announcement, index) => (
-          <View key={index} style={[styles.card, { backgroundColor: theme.surfaces.card }]}>
+          <CardBox key={index} style={styles.card}>
             <List.Item
               title={text(announcement, 'title')}
               titleStyle={styles.title}
@@ -24,11 +25,11 @@ function AnnouncementRail({ announcements }: { announcements: readonly JsonMap[]
               style={styles.row}
               left={() => (
                 <View style={styles.icon}>
-                  <Icon source="bullhorn-outline" size={24} color={accentColor} />
+                  <Icon source="bullhorn-outline" size={24} color={accentText(theme)} />
                 </View>
               )}
             />
-          </View>
+          </CardBox>
         ))
       ) : (
         <Text>No announcements right now.</Text>
@@ -41,7 +42,7 @@ export const _AnnouncementRail = AnnouncementRail;
 
 const styles = StyleSheet.create({
   heading: { fontWeight: '800', marginBottom: 10 },
-  card: { borderRadius: 22, marginBottom: 10, overflow: 'hidden' },
+  card: { marginBottom: 10 },
   row: { paddingLeft: 12 },
   title: { fontWeight: '700' },
   icon: { justifyContent: 'center' },

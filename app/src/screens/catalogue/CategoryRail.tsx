@@ -3,8 +3,8 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { text, type JsonMap } from '../../core/json';
-import { useAppTheme } from '../../ui/theme';
-import { accentColor, withOpacity } from '../../ui/colors';
+import { accentText, useAppTheme } from '../../ui/theme';
+import { withOpacity } from '../../ui/colors';
 
 export function openCategory(category: JsonMap): void {
   router.push(`/category/${text(category, 'id')}`);
@@ -33,7 +33,7 @@ function CategoryTile({ category }: { category: JsonMap }) {
       ]}
     >
       <View style={styles.tileBody}>
-        <Icon source="view-grid-outline" size={19} color={accentColor} />
+        <Icon source="view-grid-outline" size={19} color={accentText(theme)} />
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
           {name}
         </Text>

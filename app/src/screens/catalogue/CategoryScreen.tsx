@@ -3,7 +3,8 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { recordList, text, type JsonMap } from '../../core/json';
 import { useLoad } from '../../core/load';
-import { ACCENT, useAppTheme } from '../../ui/theme';
+import { CARD_RADIUS } from '../../ui/AppCard';
+import { accentText, useAppTheme } from '../../ui/theme';
 import { LoadedList } from '../../ui/LoadedList';
 import { Screen } from '../../ui/Screen';
 import { courseCountLabel, openCategory } from './CategoryRail';
@@ -22,8 +23,7 @@ function CategoryCell({ category }: { category: JsonMap }) {
       style={[styles.cell, { backgroundColor: theme.surfaces.card }]}
     >
       <View style={styles.cellBody}>
-        {/* An icon, not text: the fixed accent needs no lighter tone here. */}
-        <Icon source="view-grid-outline" size={26} color={ACCENT} />
+        <Icon source="view-grid-outline" size={26} color={accentText(theme)} />
         <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
           {text(category, 'name')}
         </Text>
@@ -55,7 +55,7 @@ export function CategoryScreen() {
 }
 
 const styles = StyleSheet.create({
-  cell: { flex: 1, borderRadius: 22, overflow: 'hidden' },
+  cell: { flex: 1, borderRadius: CARD_RADIUS, overflow: 'hidden' },
   cellBody: { flex: 1, padding: 16, justifyContent: 'space-between' },
   name: { fontWeight: '800' },
 });

@@ -6,6 +6,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { text, type JsonMap } from '../../core/json';
 import { price } from '../../core/price';
 import { useServices } from '../../core/services';
+import { CARD_RADIUS } from '../../ui/AppCard';
 import { accentText, useAppTheme } from '../../ui/theme';
 import { CoursePicture } from '../../ui/CoursePicture';
 
@@ -116,7 +117,7 @@ export const CourseCard = memo(function CourseCard({
 const TITLE_LINE = 24;
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 22, overflow: 'hidden' },
+  card: { borderRadius: CARD_RADIUS, overflow: 'hidden' },
   compact: { width: COMPACT_CARD_WIDTH },
   fill: { flex: 1 },
   picture: { width: '100%', aspectRatio: 16 / 9 },

@@ -6,16 +6,19 @@ import { Button, Icon, List, Text } from 'react-native-paper';
 import { flag, isMap, list, text, type JsonMap } from '../../core/json';
 import { useSnack } from '../../core/snack';
 import { useServices } from '../../core/services';
+import { CardBox } from '../../ui/AppCard';
 import { Accordion } from '../../ui/Accordion';
-import { useAppTheme } from '../../ui/theme';
-import { accentColor } from '../../ui/colors';
+import { accentText, useAppTheme } from '../../ui/theme';
+
 import { MeaningfulIcon } from '../../ui/icons';
 import { Picture } from '../../ui/Picture';
 import { lessonSubtitle } from './lessonMinutes';
 import { _playLesson } from './playLesson';
 
 const HEADING_BLUE = '#2563EB';
-const GETTING_STARTED_GREEN = '#16A34A';
+// The brand's green (0x16A34A) reads 3.3:1 on a white card, too faint for a title: a deeper tone on
+// light cards and a lighter one on dark cards keep it green at 5:1 and more.
+const gettingStartedGreen = (dark: boolean) => (dark ? '#4ADE80' : '#15803D');
 const MATERIALS_SHOWN = 3;
 
 /** Only arrays count: a page object here would be a server mistake, not a list of sections. */
@@ -62,7 +65,7 @@ function LessonStart({ lesson }: { lesson: JsonMap }) {
       : locked
         ? 'lock-outline'
         : 'play-circle-outline';
-  const colour = locked ? theme.colors.onSurfaceVariant : accentColor;
+  const colour = locked ? theme.colors.onSurfaceVariant : accentText(theme);
   return (
     <View style={styles.iconBox} testID={`lesson-icon-${icon}`}>
       {icon === 'play-circle-outline' ? (
@@ -91,14 +94,14 @@ function SectionCard({
   const lessons = arrayOf(isMap(section) ? section.lessons : undefined);
   const startsHere = title.trim().toLowerCase() === 'getting started';
   return (
-    <View style={[styles.card, { backgroundColor: theme.surfaces.card }]}>
+    <CardBox style={styles.card}>
       <Accordion
         title={title}
         background={theme.surfaces.card}
         chevronColor={theme.colors.onSurfaceVariant}
         titleStyle={[
           styles.sectionTitle,
-          { color: startsHere ? GETTING_STARTED_GREEN : theme.colors.onSurface },
+          { color: startsHere ? gettingStartedGreen(theme.dark) : theme.colors.onSurface },
         ]}
       >
         {lessons.map((lesson, index) => (
@@ -112,12 +115,13 @@ function SectionCard({
           />
         ))}
       </Accordion>
-    </View>
+    </CardBox>
   );
 }
 
 /** The course's sections with their lessons, and the first study materials. Sends no request. */
 export function CourseContentTab({ course, slug, enrolled }: TabProps) {
+  const theme = useAppTheme();
   const services = useServices();
   const snack = useSnack();
   const sections = arrayOf(course.sections);
@@ -162,7 +166,7 @@ export function CourseContentTab({ course, slug, enrolled }: TabProps) {
             key={index}
             title={text(material, 'title')}
             description={text(material, 'resource_type', 'file')}
-            left={(props) => <List.Icon {...props} icon="file-document-outline" color={accentColor} />}
+            left={(props) => <List.Icon {...props} icon="file-document-outline" color={accentText(theme)} />}
             onPress={() => router.push(materialsLocation(course))}
             accessibilityRole="button"
           />
@@ -187,7 +191,7 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 24 },
   heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   headingTitle: { flex: 1, fontWeight: '800' },
-  card: { borderRadius: 22, overflow: 'hidden', marginBottom: 10 },
+  card: { marginBottom: 10 },
   sectionTitle: { fontWeight: '700' },
   thumbnail: { width: 54, height: 42, borderRadius: 9, marginLeft: 8, alignSelf: 'center' },
   iconBox: { width: 54, height: 42, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },

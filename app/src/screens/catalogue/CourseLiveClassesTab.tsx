@@ -1,20 +1,22 @@
 import { router } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Avatar, Icon, List } from 'react-native-paper';
 
 import { text, type JsonMap } from '../../core/json';
 import type { LoadState } from '../../core/load';
-import { useAppTheme } from '../../ui/theme';
+import { CardBox } from '../../ui/AppCard';
+
 import { accentColor, withOpacity } from '../../ui/colors';
 import { EmptyState } from '../../ui/EmptyState';
 import { LoadedList } from '../../ui/LoadedList';
+import { accentText, useAppTheme } from '../../ui/theme';
 
 type Props = { enrolled: boolean; load: LoadState<JsonMap[]> };
 
 function LiveClassRow({ liveClass }: { liveClass: JsonMap }) {
   const theme = useAppTheme();
   return (
-    <View style={[styles.card, { backgroundColor: theme.surfaces.card }]}>
+    <CardBox>
       <List.Item
         title={text(liveClass, 'title', 'Live class')}
         description={`${text(liveClass, 'status')} · ${text(liveClass, 'starts_at_display')}`}
@@ -22,7 +24,7 @@ function LiveClassRow({ liveClass }: { liveClass: JsonMap }) {
           <Avatar.Icon
             size={42}
             icon="video-outline"
-            color={accentColor}
+            color={accentText(theme)}
             style={[styles.avatar, { backgroundColor: withOpacity(accentColor, 0.1) }]}
           />
         )}
@@ -30,7 +32,7 @@ function LiveClassRow({ liveClass }: { liveClass: JsonMap }) {
         onPress={() => router.push(`/live-classes/${encodeURIComponent(text(liveClass, 'id'))}`)}
         accessibilityRole="button"
       />
-    </View>
+    </CardBox>
   );
 }
 
@@ -61,6 +63,5 @@ export function CourseLiveClassesTab({ enrolled, load }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 22, overflow: 'hidden' },
   avatar: { alignSelf: 'center', marginLeft: 8 },
 });

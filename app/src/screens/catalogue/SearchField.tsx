@@ -1,7 +1,7 @@
-import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { decorativeAdornment } from '../../ui/icons';
+import { useInputOutline } from '../../ui/inputOutline';
 import { useAppTheme } from '../../ui/theme';
 
 /** The course search box: the keyboard's action key or the arrow submits, typing alone does nothing. */
@@ -17,6 +17,7 @@ export function SearchField({
   onSubmit: (value: string) => void;
 }) {
   const theme = useAppTheme();
+  const outline = useInputOutline({});
   return (
     <TextInput
       mode="outlined"
@@ -26,9 +27,7 @@ export function SearchField({
       onChangeText={onChangeText}
       onSubmitEditing={(event) => onSubmit(event.nativeEvent.text)}
       returnKeyType="search"
-      outlineStyle={styles.outline}
-      outlineColor={theme.surfaces.inputOutline}
-      activeOutlineColor={theme.colors.primary}
+      {...outline}
       style={{ backgroundColor: theme.surfaces.card }}
       left={<TextInput.Icon icon="magnify" {...decorativeAdornment} />}
       right={
@@ -37,7 +36,3 @@ export function SearchField({
     />
   );
 }
-
-const styles = StyleSheet.create({
-  outline: { borderRadius: 16 },
-});

@@ -3,9 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Chip, Icon, List, Text } from 'react-native-paper';
 
 import { flag, text, type JsonMap } from '../../core/json';
+import { CardBox } from '../../ui/AppCard';
 import { MeaningfulIcon } from '../../ui/icons';
-import { useAppTheme } from '../../ui/theme';
+
 import { accentColor, withOpacity } from '../../ui/colors';
+import { accentText, useAppTheme } from '../../ui/theme';
 
 function ClassEnd({ liveClass }: { liveClass: JsonMap }) {
   if (text(liveClass, 'status') === 'live') {
@@ -31,7 +33,7 @@ function UpcomingClass({ liveClass }: { liveClass: JsonMap }) {
     ? () => router.push(`/live-classes/${text(liveClass, 'id')}`)
     : undefined;
   return (
-    <View style={[styles.card, { backgroundColor: theme.surfaces.card }]}>
+    <CardBox style={styles.card}>
       <List.Item
         title={text(liveClass, 'title')}
         titleStyle={styles.title}
@@ -41,7 +43,7 @@ function UpcomingClass({ liveClass }: { liveClass: JsonMap }) {
         style={styles.row}
         left={() => (
           <View style={styles.camera}>
-            <Icon source="video-outline" size={24} color={accentColor} />
+            <Icon source="video-outline" size={24} color={accentText(theme)} />
           </View>
         )}
         right={() => (
@@ -50,7 +52,7 @@ function UpcomingClass({ liveClass }: { liveClass: JsonMap }) {
           </View>
         )}
       />
-    </View>
+    </CardBox>
   );
 }
 
@@ -75,7 +77,7 @@ export const _UpcomingRail = UpcomingRail;
 
 const styles = StyleSheet.create({
   heading: { fontWeight: '800', marginBottom: 10 },
-  card: { borderRadius: 22, marginBottom: 10, overflow: 'hidden' },
+  card: { marginBottom: 10 },
   row: { paddingLeft: 12, paddingRight: 8 },
   title: { fontWeight: '700' },
   camera: {

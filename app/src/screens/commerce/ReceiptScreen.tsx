@@ -3,6 +3,7 @@ import { ActivityIndicator, Card, Divider, Icon, List, Text } from 'react-native
 
 import { dataOf, isMap, list, text, valueText, type JsonMap } from '../../core/json';
 import { useLoad } from '../../core/load';
+import { AppCard } from '../../ui/AppCard';
 import { Screen } from '../../ui/Screen';
 import { accentText, useAppTheme } from '../../ui/theme';
 
@@ -58,7 +59,7 @@ export function ReceiptScreen({ id }: { id: string }) {
   return (
     <Screen title="Payment receipt">
       <ScrollView contentContainerStyle={styles.page}>
-        <Card mode="contained" style={{ backgroundColor: theme.surfaces.card }}>
+        <AppCard>
           <Card.Content style={styles.card}>
             <View aria-hidden>
               <Icon source="receipt" size={38} color={accentText(theme)} />
@@ -89,7 +90,7 @@ export function ReceiptScreen({ id }: { id: string }) {
               />
             ))}
           </Card.Content>
-        </Card>
+        </AppCard>
       </ScrollView>
     </Screen>
   );

@@ -23,16 +23,19 @@ export function SpeedMenu({ speed, onChoose, anchor }: Props) {
   const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
 
   const [asked, setAsked] = useState(false);
+  const [unmeasured, setUnmeasured] = useState(false);
   const open = () => setAsked(true);
 
-  // Placed once asked for: centred at first, then by the anchor once it is measured (a measurement
-  // may never come, as in a test renderer).
+  // Shown only once placed beside its control, so it never appears elsewhere first. A measurement
+  // may never come (a renderer without layout): then, after a moment, it opens in the middle.
   useEffect(() => {
     if (!asked) return;
     const height = SPEEDS.length * ITEM_HEIGHT + 16;
     let live = true;
+    const fallback = setTimeout(() => live && setUnmeasured(true), 150);
     holder.current?.measureInWindow((x, y, width, anchorHeight) => {
       if (!live || (width === 0 && anchorHeight === 0)) return;
+      clearTimeout(fallback);
       const left = Math.min(Math.max(8, x + width / 2 - MENU_WIDTH / 2), window.width - MENU_WIDTH - 8);
       // Below the control when it fits, else above it.
       const below = y + anchorHeight + 4;
@@ -41,18 +44,20 @@ export function SpeedMenu({ speed, onChoose, anchor }: Props) {
     });
     return () => {
       live = false;
+      clearTimeout(fallback);
     };
   }, [asked, window.height, window.width]);
 
   const close = () => {
     setAsked(false);
     setPlace(null);
+    setUnmeasured(false);
   };
   const centred = {
     left: (window.width - MENU_WIDTH) / 2,
     top: (window.height - (SPEEDS.length * ITEM_HEIGHT + 16)) / 2,
   };
-  const shownAt = asked ? (place ?? centred) : null;
+  const shownAt = asked ? (place ?? (unmeasured ? centred : null)) : null;
 
   return (
     <>
@@ -60,11 +65,7 @@ export function SpeedMenu({ speed, onChoose, anchor }: Props) {
         {anchor(open)}
       </View>
       <Modal transparent visible={shownAt !== null} onRequestClose={close} animationType="fade">
-        <Pressable
-          style={styles.backdrop}
-          onPress={() => setPlace(null)}
-          accessibilityLabel="Close the speed list"
-        >
+        <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close the speed list">
           {shownAt ? (
             <Surface
               style={[

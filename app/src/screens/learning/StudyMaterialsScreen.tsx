@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Card, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { apiError, isApiFailure } from '../../core/api';
 import { isMap, type JsonMap } from '../../core/json';
 import { useLoad, useMounted } from '../../core/load';
 import { useServices } from '../../core/services';
 import { useSnack } from '../../core/snack';
+import { AppCard } from '../../ui/AppCard';
 import { LoadedList } from '../../ui/LoadedList';
 import { Screen } from '../../ui/Screen';
 import { withOpacity } from '../../ui/colors';
@@ -89,7 +90,7 @@ export function StudyMaterialsScreen({ slug }: { slug: string }) {
               icon: 'book-open-variant',
             }}
             renderItem={(material) => (
-              <Card mode="contained">
+              <AppCard>
                 <Pressable
                   style={styles.row}
                   onPress={() => void openMaterial(material)}
@@ -109,7 +110,7 @@ export function StudyMaterialsScreen({ slug }: { slug: string }) {
                   </View>
                   <Icon source="eye-outline" size={22} color={theme.colors.onSurfaceVariant} />
                 </Pressable>
-              </Card>
+              </AppCard>
             )}
             keyOf={(material, index) => `${String(material.id ?? '')}-${index}`}
             gap={10}

@@ -16,6 +16,7 @@ import { GradientButton } from '../../ui/GradientButton';
 import { _HeroImage as HeroImage } from '../../ui/HeroImage';
 import { Screen } from '../../ui/Screen';
 import { SkeletonList } from '../../ui/SkeletonList';
+import { CardBox } from '../../ui/AppCard';
 import { accentText, useAppTheme } from '../../ui/theme';
 import { courseName, startText } from './classFields';
 import { canJoin, classStart, countdownText } from './countdown';
@@ -120,7 +121,7 @@ export function LiveClassDetails({ id }: { id: string }) {
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
           {`${courseName(record)} · ${text(record, 'teacher')}`}
         </Text>
-        <View style={[styles.card, { backgroundColor: theme.surfaces.card }]}>
+        <CardBox style={styles.card}>
           <Icon source="clock-outline" size={26} color={accentText(theme)} />
           <View style={styles.cardText}>
             <Text variant="titleSmall">{startText(record)}</Text>
@@ -128,7 +129,7 @@ export function LiveClassDetails({ id }: { id: string }) {
               {countdownText(remaining)}
             </Text>
           </View>
-        </View>
+        </CardBox>
         <Text variant="bodyMedium">{text(record, 'description')}</Text>
         <GradientButton
           testID="join-class"
@@ -157,6 +158,6 @@ export function LiveClassDetails({ id }: { id: string }) {
 const styles = StyleSheet.create({
   column: { padding: 18, gap: 14 },
   title: { fontWeight: '800' },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16, borderRadius: 16 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
   cardText: { flex: 1, gap: 2 },
 });

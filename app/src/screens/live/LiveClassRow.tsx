@@ -1,8 +1,9 @@
 import type { ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Avatar, Icon, List } from 'react-native-paper';
 
 import { accentColor, withOpacity } from '../../ui/colors';
+import { CardBox } from '../../ui/AppCard';
 import { accentText, useAppTheme } from '../../ui/theme';
 
 type IconSource = ComponentProps<typeof Icon>['source'];
@@ -16,7 +17,7 @@ export function LiveClassRow(props: {
 }) {
   const theme = useAppTheme();
   return (
-    <View style={[styles.card, { backgroundColor: theme.surfaces.card }]}>
+    <CardBox>
       <List.Item
         title={props.title}
         description={props.subtitle}
@@ -31,14 +32,13 @@ export function LiveClassRow(props: {
         )}
         right={props.onPress ? (p) => <Icon {...p} source="chevron-right" size={24} /> : undefined}
         onPress={props.onPress}
+        // Named by its own two lines, as they show: a name of its own hid them from speech input.
         accessibilityRole={props.onPress ? 'button' : undefined}
-        accessibilityLabel={`${props.title}, ${props.subtitle}`}
       />
-    </View>
+    </CardBox>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, overflow: 'hidden' },
   avatar: { alignSelf: 'center', marginLeft: 8 },
 });

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { dataOf, list, text, type JsonMap } from '../../core/json';
 import { useLoad } from '../../core/load';
@@ -9,6 +9,7 @@ import { ErrorState } from '../../ui/ErrorState';
 import { LoadedList } from '../../ui/LoadedList';
 import { Screen } from '../../ui/Screen';
 import { SkeletonList } from '../../ui/SkeletonList';
+import { TabStrip } from '../../ui/TabStrip';
 import { useAppTheme } from '../../ui/theme';
 import { classSubtitle } from './classFields';
 import { LiveClassRow } from './LiveClassRow';
@@ -115,8 +116,9 @@ export function LiveClassesScreen() {
         onIndexChange={setTab}
         renderScene={renderScene}
         initialLayout={{ width }}
+        // The stock bar keeps a faint second copy of a label after a swipe, which named the tab twice.
         renderTabBar={(props) => (
-          <TabBar
+          <TabStrip
             {...props}
             scrollEnabled
             tabStyle={styles.tab}

@@ -1,9 +1,10 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { dataOf, list, text, valueText, type JsonMap } from '../../core/json';
 import { useLoad } from '../../core/load';
+import { AppCard } from '../../ui/AppCard';
 import { withOpacity } from '../../ui/colors';
 import { LoadedList } from '../../ui/LoadedList';
 import { Screen } from '../../ui/Screen';
@@ -75,9 +76,7 @@ function RecordCard({
   const subtitle = recordSubtitle(record);
   const accent = accentText(theme);
   return (
-    <Card
-      mode="contained"
-      style={{ backgroundColor: theme.colors.elevation.level1 }}
+    <AppCard
       onPress={onOpen ? () => onOpen(record) : undefined}
       // Named by what it shows, title then subtitle: the icons beside them are decoration.
       accessibilityRole={onOpen ? 'button' : undefined}
@@ -96,7 +95,7 @@ function RecordCard({
         </View>
         <Icon source="chevron-right" size={22} color={theme.colors.onSurfaceVariant} />
       </View>
-    </Card>
+    </AppCard>
   );
 }
 

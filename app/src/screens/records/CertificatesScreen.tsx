@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { apiError, isApiFailure } from '../../core/api';
 import { certificateFileName } from '../../core/fileNames';
@@ -8,6 +8,7 @@ import { openLink } from '../../core/links';
 import { useLoad, useMounted } from '../../core/load';
 import { useServices } from '../../core/services';
 import { useSnack } from '../../core/snack';
+import { AppCard } from '../../ui/AppCard';
 import { withOpacity } from '../../ui/colors';
 import { LoadedList } from '../../ui/LoadedList';
 import { Screen } from '../../ui/Screen';
@@ -83,12 +84,7 @@ function CertificateCard({
   const accent = accentText(theme);
   const title = certificateTitle(record);
   return (
-    <Card
-      mode="contained"
-      style={{ backgroundColor: theme.colors.elevation.level1 }}
-      onPress={onVerify}
-      accessibilityLabel={`${title}, ${certificateSubtitle(record)}`}
-    >
+    <AppCard onPress={onVerify} accessibilityLabel={`${title}, ${certificateSubtitle(record)}`}>
       <View style={styles.row}>
         <View style={[styles.circle, { backgroundColor: withOpacity(accent, 0.14) }]}>
           <Icon source="certificate-outline" size={22} color={accent} />
@@ -110,7 +106,7 @@ function CertificateCard({
           </Tooltip>
         </View>
       </View>
-    </Card>
+    </AppCard>
   );
 }
 

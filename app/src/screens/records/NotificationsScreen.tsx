@@ -8,6 +8,7 @@ import { useServices } from '../../core/services';
 import { useSnack } from '../../core/snack';
 import { LoadedList } from '../../ui/LoadedList';
 import { Screen } from '../../ui/Screen';
+import { CardBox } from '../../ui/AppCard';
 import { accentText, useAppTheme } from '../../ui/theme';
 
 const isUnread = (record: JsonMap) => valueText(record.read_at) === null;
@@ -16,7 +17,7 @@ function NotificationCard({ record, onPress }: { record: JsonMap; onPress?: () =
   const theme = useAppTheme();
   const unread = isUnread(record);
   return (
-    <View style={[styles.card, { backgroundColor: theme.surfaces.card }]}>
+    <CardBox>
       <List.Item
         title={text(record, 'title', 'Notification')}
         // The body is cut to two lines and the time keeps a line of its own: cut together, a long
@@ -32,14 +33,15 @@ function NotificationCard({ record, onPress }: { record: JsonMap; onPress?: () =
           </View>
         )}
         left={() => (
-          <View style={styles.bell} accessible accessibilityLabel={unread ? 'Unread' : 'Read'}>
+          // The bell is a picture that says whether the card is read: a name on a plain box is not read out.
+          <View style={styles.bell} role="img" aria-label={unread ? 'Unread' : 'Read'}>
             <Icon source={unread ? 'bell-ring' : 'bell-outline'} size={26} color={accentText(theme)} />
           </View>
         )}
         onPress={onPress}
         accessibilityRole={onPress ? 'button' : undefined}
       />
-    </View>
+    </CardBox>
   );
 }
 
@@ -83,6 +85,5 @@ export function NotificationsScreen() {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, overflow: 'hidden' },
   bell: { alignSelf: 'center', marginLeft: 12 },
 });

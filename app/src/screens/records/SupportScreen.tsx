@@ -7,19 +7,20 @@ import { openLink } from '../../core/links';
 import { useLoad, useMounted } from '../../core/load';
 import { useServices, useWatch } from '../../core/services';
 import { useSubmit } from '../../core/submit';
+import { CardBox } from '../../ui/AppCard';
 import { FormField } from '../../ui/FormField';
 import { GradientButton } from '../../ui/GradientButton';
 import { InlineError } from '../../ui/InlineError';
 import { PageTitle } from '../../ui/PageTitle';
 import { Screen } from '../../ui/Screen';
 import { useAppTheme } from '../../ui/theme';
+
 import { supportContacts } from './supportContacts';
 
 /** The institute's contacts, a form for a new request, and the student's earlier requests. */
 export function SupportScreen() {
   const { remoteConfig, platform, settings } = useServices();
   const configuration = useWatch(remoteConfig).configuration;
-  const theme = useAppTheme();
   const mounted = useMounted();
   const submit = useSubmit();
   const [subject, setSubject] = useState('');
@@ -47,7 +48,7 @@ export function SupportScreen() {
   return (
     <Screen title="Support">
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <View style={[styles.card, { backgroundColor: theme.surfaces.card }]} testID="support-contacts">
+        <CardBox style={styles.card} testID="support-contacts">
           {contacts.map((contact) => (
             <List.Item
               key={contact.kind}
@@ -63,7 +64,7 @@ export function SupportScreen() {
               }
             />
           ))}
-        </View>
+        </CardBox>
         <FormField label="Subject" value={subject} onChangeText={setSubject} style={styles.subject} />
         <FormField
           label="How can we help?"
@@ -133,7 +134,7 @@ const styles = StyleSheet.create({
     borderLeftWidth: 3,
   },
   answerText: { marginTop: 4 },
-  card: { borderRadius: 16, overflow: 'hidden', minHeight: 8 },
+  card: { minHeight: 8 },
   subject: { marginTop: 12 },
   message: { marginTop: 10 },
   // Three lines high, growing to six.
