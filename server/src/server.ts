@@ -7,8 +7,9 @@ import { createApp } from './app.ts';
 import { ReplyCache } from './catalogue/replyCache.ts';
 import { Passwords } from './auth/passwords.ts';
 import type { Services } from './context.ts';
+import { LOCKS, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
-import { openSqliteFile, SqliteDatabase } from './db/sqlite.ts';
+import { DATABASE_FILE, openDatabase } from './db/open.ts';
 import { OutboxFile } from './sandbox/outbox.ts';
 import { OutboxPush } from './sandbox/pushOutbox.ts';
 import { rescheduleLaunchClasses } from './db/liveClasses.ts';
@@ -18,13 +19,21 @@ import { seedDemo } from './seed/index.ts';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demoStudent.ts';
 import { DEFAULT_LIMITS, parsePublicUrl, type ServerLimits } from './settings.ts';
 
-export const DATABASE_FILE = 'learning.sqlite';
+export { DATABASE_FILE };
 const CLASS_REMINDER_SWEEP_MS = 60_000;
 /** How long a change made outside this process (an operator command) may take to reach the catalogue. */
 const CATALOGUE_CACHE_MS = 5000;
 
 export interface StartOptions {
   dataDir: string;
+  /** Uploaded files; `<dataDir>/uploads` when absent. */
+  uploadsDir?: string;
+  /** postgres://…; SQLite in the data folder when absent. */
+  databaseUrl?: string;
+  databasePoolSize?: number;
+  databasePrepared?: boolean;
+  /** Peers whose X-Forwarded-For names the client. */
+  trustedProxies?: readonly string[];
   host?: string;
   /** 0 picks a free port. */
   port?: number;
@@ -55,23 +64,25 @@ export interface RunningServer {
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const dataDir = path.resolve(opts.dataDir);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const uploadsDir = path.join(dataDir, 'uploads');
+  const uploadsDir = path.resolve(opts.uploadsDir ?? path.join(dataDir, 'uploads'));
   mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
   const now = opts.now ?? Date.now;
 
   const secrets = loadOrCreateSecrets(dataDir);
-  const connection = openSqliteFile(path.join(dataDir, DATABASE_FILE));
-  const db = new SqliteDatabase(connection);
+  const db = await openDatabase({
+    dataDir,
+    databaseUrl: opts.databaseUrl,
+    poolSize: opts.databasePoolSize,
+    prepared: opts.databasePrepared,
+  });
   const passwords = new Passwords();
   try {
-    migrate(connection);
-    await seedDemo(db, {
+    await prepareDatabase(db, {
       now: now(),
       passwords,
       demoPassword: opts.seedDemoPassword ?? (process.env.SEED_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD),
       uploadsDir,
     });
-    await rescheduleLaunchClasses(db, now());
   } catch (error) {
     await db.close();
     throw error;
@@ -148,6 +159,18 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       return closing;
     },
   };
+}
+
+/**
+ * Brings the schema up to date, seeds the demo the first time and moves the demo's launch
+ * class, under one lock: processes started together would otherwise seed twice.
+ */
+export async function prepareDatabase(db: Database, seed: Parameters<typeof seedDemo>[1]): Promise<void> {
+  await db.exclusive(LOCKS.startUp, async () => {
+    await migrate(db);
+    await seedDemo(db, seed);
+    await rescheduleLaunchClasses(db, seed.now);
+  });
 }
 
 /** A wildcard address is not one a client can call; loopback reaches it from this machine. */

@@ -1,9 +1,71 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import type { Database, SqlValue } from '../src/db/database.ts';
+import { openDatabase } from '../src/db/open.ts';
 import { startServer, type RunningServer, type StartOptions } from '../src/server.ts';
+
+/**
+ * Set by the runner for the PostgreSQL suite: a superuser's address on a throwaway cluster.
+ * Every data folder then gets a database of its own, named in the folder, so a restart on the
+ * same folder finds its data again.
+ */
+export const TEST_POSTGRES_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
+const DATABASE_NAME_FILE = 'test-database';
+
+/** The database that belongs to a data folder on the PostgreSQL suite; undefined on SQLite. */
+export async function databaseUrlFor(dataDir: string): Promise<string | undefined> {
+  if (!TEST_POSTGRES_URL) return undefined;
+  const nameFile = path.join(dataDir, DATABASE_NAME_FILE);
+  if (!existsSync(nameFile)) {
+    const name = `t_${process.pid}_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: TEST_POSTGRES_URL });
+    await admin.connect();
+    try {
+      await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'`);
+    } finally {
+      await admin.end();
+    }
+    writeFileSync(nameFile, name);
+  }
+  const url = new URL(TEST_POSTGRES_URL);
+  url.pathname = `/${readFileSync(nameFile, 'utf8').trim()}`;
+  return url.toString();
+}
+
+async function dropDatabaseOf(dataDir: string): Promise<void> {
+  const nameFile = path.join(dataDir, DATABASE_NAME_FILE);
+  if (!TEST_POSTGRES_URL || !existsSync(nameFile)) return;
+  const admin = new pg.Client({ connectionString: TEST_POSTGRES_URL });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${readFileSync(nameFile, 'utf8').trim()} WITH (FORCE)`);
+  } finally {
+    await admin.end();
+  }
+}
+
+/**
+ * The one synchronous look, for callers written before the PostgreSQL suite: a child process
+ * runs the query, since a pg client cannot be waited on synchronously.
+ */
+function queryPostgresSync<Row>(url: string, sql: string, params: readonly (string | number)[]): Row[] {
+  const script = `
+    import { PostgresDatabase } from ${JSON.stringify(new URL('../src/db/postgres.ts', import.meta.url).href)};
+    const { url, sql, params } = JSON.parse(process.argv[1]);
+    const db = new PostgresDatabase({ url, poolSize: 1, prepared: false });
+    try { process.stdout.write(JSON.stringify(await db.all(sql, params))); } finally { await db.close(); }`;
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, JSON.stringify({ url, sql, params })], {
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`The query failed: ${result.stderr}`);
+  return JSON.parse(result.stdout) as Row[];
+}
 
 export const DEMO = { email: 'student@example.com', mobile: '9876543210', password: 'demo-student-1' };
 
@@ -64,20 +126,59 @@ export class TestServer {
     private readonly running: RunningServer,
     private readonly ownsDataDir: boolean,
     private readonly clock: { time: number },
+    /** The PostgreSQL database of this data folder on that suite. */
+    readonly databaseUrl: string | undefined,
   ) {}
 
   static async start(options: Partial<StartOptions> = {}): Promise<TestServer> {
     const dataDir = options.dataDir ?? tempDir();
     // Shared with the server from the first moment, so the seed runs on the same clock as the requests.
     const clock = { time: START_TIME };
+    const databaseUrl = options.databaseUrl ?? (await databaseUrlFor(dataDir));
     const running = await startServer({
       quiet: true,
       port: 0,
+      ...(databaseUrl ? { databaseUrl, databasePoolSize: 4 } : {}),
       ...options,
       dataDir,
       now: () => clock.time,
     });
-    return new TestServer(dataDir, running, options.dataDir === undefined, clock);
+    return new TestServer(dataDir, running, options.dataDir === undefined, clock, databaseUrl);
+  }
+
+  /** Which engine the server runs on, for the rare test whose fault only one engine can raise. */
+  get engine(): Database['engine'] {
+    return this.databaseUrl ? 'postgres' : 'sqlite';
+  }
+
+  /**
+   * A handle on the server's database, as an operator command gets one; the caller closes it.
+   * On SQLite it waits on the server's writes like any second process.
+   */
+  database(): Promise<Database> {
+    return openDatabase({ dataDir: this.dataDir, databaseUrl: this.databaseUrl, poolSize: 2 });
+  }
+
+  /** The settings an operator command (`npm run admin`) needs to reach this server's data. */
+  operatorEnv(): Record<string, string> {
+    return this.databaseUrl
+      ? { DATA_DIR: this.dataDir, DATABASE_URL: this.databaseUrl, PUBLIC_URL: this.url }
+      : { DATA_DIR: this.dataDir };
+  }
+
+  /**
+   * A look into the database, for what no reply shows (hashes, revocations), or a change no
+   * request can make (a coupon, a gateway gone live), on either engine. Writes yield no rows.
+   */
+  async sql<Row>(text: string, ...params: SqlValue[]): Promise<Row[]> {
+    const db = await this.database();
+    try {
+      if (/^\s*(SELECT|WITH)\b|\bRETURNING\b/i.test(text)) return await db.all<Row>(text, params);
+      await db.run(text, params);
+      return [];
+    } finally {
+      await db.close();
+    }
   }
 
   /** Milliseconds since the epoch as the server sees them; tests move it forward. */
@@ -198,6 +299,7 @@ export class TestServer {
 
   /** A read-only look into the database, for what no reply shows (hashes, revocations). */
   query<Row>(sql: string, ...params: (string | number)[]): Row[] {
+    if (this.databaseUrl) return queryPostgresSync<Row>(this.databaseUrl, sql, params);
     const db = new BetterSqlite3(path.join(this.dataDir, 'learning.sqlite'), { readonly: true });
     try {
       return db.prepare<(string | number)[], Row>(sql).all(...params);
@@ -208,6 +310,9 @@ export class TestServer {
 
   async close(): Promise<void> {
     await this.running.close();
-    if (this.ownsDataDir) rmSync(this.dataDir, { recursive: true, force: true });
+    if (this.ownsDataDir) {
+      await dropDatabaseOf(this.dataDir);
+      rmSync(this.dataDir, { recursive: true, force: true });
+    }
   }
 }

@@ -17,13 +17,35 @@ export interface Queryable {
 }
 
 export interface Database extends Queryable {
+  readonly engine: 'sqlite' | 'postgres';
   /**
    * Runs `work` atomically: every statement issued through `tx` commits together
    * or not at all. Statements on the outer handle wait until the transaction ends.
+   *
+   * `work` may run more than once: where several processes share the database, a
+   * transaction that lost a race to another is rolled back and run again. So `work`
+   * must do nothing but issue statements through `tx` and compute from their
+   * results: no files, messages, cache clears or outside state. Do those after it
+   * resolves. A transaction that cannot complete throws DatabaseUnavailableError.
    */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` while holding the lock `key` across every process on this database,
+   * waiting for it when another holds it (start-up: migrations and the demo seed).
+   */
+  exclusive<T>(key: number, work: () => Promise<T>): Promise<T>;
+  /** Runs `work` only when no other process holds `key`; false when it was skipped. */
+  tryExclusive(key: number, work: () => Promise<void>): Promise<boolean>;
+  /** Runs several statements with no parameters as one atomic unit (a migration file). */
+  script(sql: string): Promise<void>;
   close(): Promise<void>;
 }
+
+/** The database is out of reach, or a transaction kept losing races: worth trying again shortly. */
+export class DatabaseUnavailableError extends Error {}
+
+/** Locks that processes sharing one database take in turn. */
+export const LOCKS = { startUp: 7301, classReminders: 7302 } as const;
 
 /** Booleans travel as 0/1 so the same schema works where the engine has no boolean type. */
 export const sqlBool = (value: boolean): number => (value ? 1 : 0);

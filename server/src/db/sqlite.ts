@@ -22,6 +22,7 @@ export function openSqliteFile(file: string): Connection {
  * connection. A gate makes every outside statement wait for the transaction to end.
  */
 export class SqliteDatabase implements Database {
+  readonly engine = 'sqlite';
   private readonly statements = new Map<string, Statement>();
   private gate: Promise<void> | null = null;
   private readonly direct: Queryable;
@@ -72,6 +73,22 @@ export class SqliteDatabase implements Database {
       this.gate = null;
       open();
     }
+  }
+
+  async script(sql: string): Promise<void> {
+    await this.transaction(async () => {
+      this.connection.exec(sql);
+    });
+  }
+
+  // One process owns the file, so there is no one to take turns with.
+  exclusive<T>(_key: number, work: () => Promise<T>): Promise<T> {
+    return work();
+  }
+
+  async tryExclusive(_key: number, work: () => Promise<void>): Promise<boolean> {
+    await work();
+    return true;
   }
 
   async close(): Promise<void> {

@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { DatabaseUnavailableError } from '../src/db/database.ts';
+import { PostgresDatabase, toPositional } from '../src/db/postgres.ts';
+import { databaseUrlFor, tempDir, TEST_POSTGRES_URL } from './helpers.ts';
+
+describe('placeholders on PostgreSQL', () => {
+  const cases: [string, string][] = [
+    ['SELECT * FROM t WHERE a = ? AND b = ?', 'SELECT * FROM t WHERE a = $1 AND b = $2'],
+    ["SELECT '?', 'it''s ?' FROM t WHERE a = ?", "SELECT '?', 'it''s ?' FROM t WHERE a = $1"],
+    ['SELECT "odd?name" FROM t WHERE a = ?', 'SELECT "odd?name" FROM t WHERE a = $1'],
+    ['SELECT 1 -- is it ?\nWHERE a = ?', 'SELECT 1 -- is it ?\nWHERE a = $1'],
+    ['SELECT /* ? */ a FROM t WHERE b = ? /* ?', 'SELECT /* ? */ a FROM t WHERE b = $1 /* ?'],
+    ['SELECT $tag$ ? $tag$, $$?$$, ?', 'SELECT $tag$ ? $tag$, $$?$$, $1'],
+    ["SELECT 'unterminated ?", "SELECT 'unterminated ?"],
+  ];
+  for (const [sql, expected] of cases) {
+    it(`rewrites ${JSON.stringify(sql)}`, () => assert.equal(toPositional(sql), expected));
+  }
+});
+
+describe('the PostgreSQL driver', { skip: TEST_POSTGRES_URL ? false : 'runs in the PostgreSQL suite' }, () => {
+  let db: PostgresDatabase;
+  const retries: string[] = [];
+
+  before(async () => {
+    const url = await databaseUrlFor(tempDir());
+    db = new PostgresDatabase({ url: url ?? '', poolSize: 4, retryDelayMs: 1, onRetry: (_n, code) => retries.push(code) });
+    await db.script('CREATE TABLE counters (id INTEGER PRIMARY KEY, n BIGINT NOT NULL)');
+    await db.run('INSERT INTO counters (id, n) VALUES (1, 0)');
+  });
+  after(() => db?.close());
+
+  it('returns 64-bit integers and numerics as numbers, and refuses one a number cannot hold', async () => {
+    const row = await db.one<{ big: number; total: number; count: number }>(
+      'SELECT CAST(? AS BIGINT) AS big, CAST(? AS NUMERIC) + 1 AS total, COUNT(*) AS count FROM counters',
+      [2 ** 40, 41],
+    );
+    assert.deepEqual(row, { big: 2 ** 40, total: 42, count: 1 });
+    await assert.rejects(db.one('SELECT CAST(? AS BIGINT) + 2 AS past', [Number.MAX_SAFE_INTEGER]), RangeError);
+  });
+
+  it('re-runs a transaction that lost a race, so concurrent increments all count', async () => {
+    retries.length = 0;
+    await Promise.all(
+      Array.from({ length: 8 }, () =>
+        db.transaction(async (tx) => {
+          const row = await tx.one<{ n: number }>('SELECT n FROM counters WHERE id = 1');
+          await tx.run('UPDATE counters SET n = ? WHERE id = 1', [(row?.n ?? 0) + 1]);
+        }),
+      ),
+    );
+    assert.equal((await db.one<{ n: number }>('SELECT n FROM counters WHERE id = 1'))?.n, 8);
+    assert.ok(retries.length > 0 && retries.every((code) => code === '40001'), `retries: ${retries.join(', ')}`);
+  });
+
+  it('gives up after eight tries with an error the routes answer as 503', async () => {
+    let runs = 0;
+    const failing = db.transaction(async (tx) => {
+      runs++;
+      await tx.run('SELECT 1');
+      throw Object.assign(new Error('could not serialize access'), { code: '40001' });
+    });
+    await assert.rejects(failing, DatabaseUnavailableError);
+    assert.equal(runs, 8);
+  });
+
+  it('keeps other failures as they are and runs them once', async () => {
+    let runs = 0;
+    await assert.rejects(
+      db.transaction(async (tx) => {
+        runs++;
+        await tx.run('INSERT INTO counters (id, n) VALUES (1, 0)');
+      }),
+      (error: Error & { code?: string }) => error.code === '23505',
+    );
+    assert.equal(runs, 1);
+  });
+
+  it('answers "unavailable" when the database cannot be reached', async () => {
+    const gone = new PostgresDatabase({ url: 'postgres://nobody@127.0.0.1:1/none' });
+    try {
+      await assert.rejects(gone.one('SELECT 1'), DatabaseUnavailableError);
+    } finally {
+      await gone.close();
+    }
+  });
+});
