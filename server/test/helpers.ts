@@ -1,14 +1,19 @@
-import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import type { Database, SqlValue } from '../src/db/database.ts';
 import { openDatabase } from '../src/db/open.ts';
+import { toPositional } from '../src/db/postgres.ts';
 import { startServer, type RunningServer, type StartOptions } from '../src/server.ts';
+import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
+
+const require = createRequire(import.meta.url);
 
 /**
  * Set by the runner for the PostgreSQL suite: a superuser's address on a throwaway cluster.
@@ -22,20 +27,33 @@ const DATABASE_NAME_FILE = 'test-database';
 export async function databaseUrlFor(dataDir: string): Promise<string | undefined> {
   if (!TEST_POSTGRES_URL) return undefined;
   const nameFile = path.join(dataDir, DATABASE_NAME_FILE);
-  if (!existsSync(nameFile)) {
-    const name = `t_${process.pid}_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: TEST_POSTGRES_URL });
-    await admin.connect();
-    try {
-      await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'`);
-    } finally {
-      await admin.end();
-    }
-    writeFileSync(nameFile, name);
-  }
+  if (!existsSync(nameFile)) await createDatabase(dataDir);
   const url = new URL(TEST_POSTGRES_URL);
   url.pathname = `/${readFileSync(nameFile, 'utf8').trim()}`;
   return url.toString();
+}
+
+/** A new database for the folder, empty or as a copy of a seeded one. */
+async function createDatabase(dataDir: string, from?: string): Promise<void> {
+  const name = `t_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: TEST_POSTGRES_URL });
+  await admin.connect();
+  try {
+    const source = from ? `TEMPLATE ${from}` : `TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'`;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await admin.query(`CREATE DATABASE ${name} ${source}`);
+        break;
+      } catch (error) {
+        // Two copies of one template at the same moment: the second waits its turn.
+        if (attempt >= 40 || !(error instanceof Error && /being accessed by other users/.test(error.message))) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 25 * attempt));
+      }
+    }
+  } finally {
+    await admin.end();
+  }
+  writeFileSync(path.join(dataDir, DATABASE_NAME_FILE), name);
 }
 
 async function dropDatabaseOf(dataDir: string): Promise<void> {
@@ -51,20 +69,103 @@ async function dropDatabaseOf(dataDir: string): Promise<void> {
 }
 
 /**
- * The one synchronous look, for callers written before the PostgreSQL suite: a child process
- * runs the query, since a pg client cannot be waited on synchronously.
+ * The synchronous look for callers written before the PostgreSQL suite. A pg client cannot be
+ * waited on synchronously, so a worker thread runs the query while this thread sleeps on a
+ * shared flag; one worker serves the whole test file.
  */
-function queryPostgresSync<Row>(url: string, sql: string, params: readonly (string | number)[]): Row[] {
-  const script = `
-    import { PostgresDatabase } from ${JSON.stringify(new URL('../src/db/postgres.ts', import.meta.url).href)};
-    const { url, sql, params } = JSON.parse(process.argv[1]);
-    const db = new PostgresDatabase({ url, poolSize: 1, prepared: false });
-    try { process.stdout.write(JSON.stringify(await db.all(sql, params))); } finally { await db.close(); }`;
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, JSON.stringify({ url, sql, params })], {
-    encoding: 'utf8',
+const SYNC_QUERY_WORKER = `
+  const { parentPort, workerData } = require('node:worker_threads');
+  const pg = require(workerData.pg);
+  const exact = (text) => { const n = Number(text); if (!Number.isSafeInteger(n) && Math.abs(n) > Number.MAX_SAFE_INTEGER) throw new RangeError(text); return n; };
+  const types = { getTypeParser: (oid, format) => (oid === 20 || oid === 1700 ? exact : pg.types.getTypeParser(oid, format)) };
+  const clients = new Map();
+  parentPort.on('message', async ({ url, sql, params, flag, port }) => {
+    let reply;
+    try {
+      let client = clients.get(url);
+      if (!client) { client = new pg.Client({ connectionString: url, types }); client.on('error', () => clients.delete(url)); await client.connect(); clients.set(url, client); }
+      reply = { rows: (await client.query(sql, params)).rows };
+    } catch (error) {
+      reply = { error: String(error && error.message) };
+    }
+    port.postMessage(reply);
+    Atomics.store(flag, 0, 1);
+    Atomics.notify(flag, 0);
   });
-  if (result.status !== 0) throw new Error(`The query failed: ${result.stderr}`);
-  return JSON.parse(result.stdout) as Row[];
+`;
+let syncWorker: Worker | undefined;
+
+function queryPostgresSync<Row>(url: string, sql: string, params: readonly (string | number)[]): Row[] {
+  syncWorker ??= new Worker(SYNC_QUERY_WORKER, { eval: true, workerData: { pg: require.resolve('pg') } });
+  syncWorker.unref();
+  const flag = new Int32Array(new SharedArrayBuffer(4));
+  const { port1, port2 } = new MessageChannel();
+  syncWorker.postMessage({ url, sql: toPositional(sql), params, flag, port: port2 }, [port2]);
+  Atomics.wait(flag, 0, 0, 30_000);
+  const reply = receiveMessageOnPort(port1)?.message as { rows?: Row[]; error?: string } | undefined;
+  port1.close();
+  if (!reply?.rows) throw new Error(`The query failed: ${reply?.error ?? 'no reply'}`);
+  return reply.rows;
+}
+
+/** The migrations and seed, whose output a template holds: a change to them makes a new template. */
+function seedFingerprint(): string {
+  const hash = createHash('sha256');
+  for (const dir of ['../src/db/migrations/', '../src/seed/']) {
+    const folder = fileURLToPath(new URL(dir, import.meta.url));
+    for (const name of readdirSync(folder).sort()) hash.update(name).update(readFileSync(path.join(folder, name)));
+  }
+  return hash.digest('hex').slice(0, 12);
+}
+
+let template: Promise<string> | undefined;
+
+/**
+ * A data folder (and on PostgreSQL its database) seeded once per run: the runner names a folder
+ * that every test file shares in TEST_TEMPLATE_DIR, else each file makes its own. The first
+ * process to claim the folder seeds it; the others wait for it to be ready.
+ */
+function seededTemplate(): Promise<string> {
+  template ??= (async () => {
+    const shared = process.env.TEST_TEMPLATE_DIR?.trim();
+    const base = shared || tempDir('learning-template-');
+    if (!shared) process.once('exit', () => rmSync(base, { recursive: true, force: true }));
+    const folder = path.join(base, `${TEST_POSTGRES_URL ? 'postgres' : 'sqlite'}-${seedFingerprint()}`);
+    const ready = path.join(folder, 'ready');
+    try {
+      mkdirSync(folder, { recursive: false });
+    } catch {
+      for (let waited = 0; !existsSync(ready); waited += 50) {
+        if (waited > 120_000) throw new Error(`The seeded template in ${folder} never became ready.`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return folder;
+    }
+    const dataDir = path.join(folder, 'data');
+    mkdirSync(dataDir);
+    const clock = START_TIME;
+    const running = await startServer({ quiet: true, port: 0, dataDir, now: () => clock, ...(await databaseOptions(dataDir)) });
+    await running.close();
+    writeFileSync(ready, '');
+    return folder;
+  })();
+  return template;
+}
+
+async function seededCopy(): Promise<string> {
+  const folder = await seededTemplate();
+  const dataDir = tempDir();
+  cpSync(path.join(folder, 'data'), dataDir, { recursive: true });
+  if (TEST_POSTGRES_URL) {
+    rmSync(path.join(dataDir, DATABASE_NAME_FILE));
+    await createDatabase(dataDir, readFileSync(path.join(folder, 'data', DATABASE_NAME_FILE), 'utf8').trim());
+  }
+  return dataDir;
+}
+
+async function databaseOptions(dataDir: string): Promise<Partial<StartOptions>> {
+  const databaseUrl = await databaseUrlFor(dataDir);
+  return databaseUrl ? { databaseUrl, databasePoolSize: 4 } : {};
 }
 
 export const DEMO = { email: 'student@example.com', mobile: '9876543210', password: 'demo-student-1' };
@@ -131,18 +232,20 @@ export class TestServer {
   ) {}
 
   static async start(options: Partial<StartOptions> = {}): Promise<TestServer> {
-    const dataDir = options.dataDir ?? tempDir();
+    // A server of its own on a seeded copy: the demo seed is most of a start's time.
+    const fromTemplate = options.dataDir === undefined && options.seedDemoPassword === undefined && options.uploadsDir === undefined;
+    const dataDir = options.dataDir ?? (fromTemplate ? await seededCopy() : tempDir());
     // Shared with the server from the first moment, so the seed runs on the same clock as the requests.
     const clock = { time: START_TIME };
-    const databaseUrl = options.databaseUrl ?? (await databaseUrlFor(dataDir));
     const running = await startServer({
       quiet: true,
       port: 0,
-      ...(databaseUrl ? { databaseUrl, databasePoolSize: 4 } : {}),
+      ...(options.databaseUrl ? {} : await databaseOptions(dataDir)),
       ...options,
       dataDir,
       now: () => clock.time,
     });
+    const databaseUrl = options.databaseUrl ?? (await databaseUrlFor(dataDir));
     return new TestServer(dataDir, running, options.dataDir === undefined, clock, databaseUrl);
   }
 

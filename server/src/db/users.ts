@@ -90,12 +90,10 @@ export async function updateUser(
 
 /** True when a unique index on users refused a row (another request took the value first). */
 export function isUniqueViolation(error: unknown, column: 'email' | 'mobile'): boolean {
-  return (
-    error instanceof Error &&
-    'code' in error &&
-    error.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    error.message.includes(`users.${column}`)
-  );
+  if (!(error instanceof Error && 'code' in error)) return false;
+  if (error.code === 'SQLITE_CONSTRAINT_UNIQUE') return error.message.includes(`users.${column}`);
+  // PostgreSQL names the constraint instead: users_email_key for a column declared UNIQUE.
+  return error.code === '23505' && 'constraint' in error && error.constraint === `users_${column}_key`;
 }
 
 /**
