@@ -24,7 +24,7 @@ const db = await openDatabase({
 });
 try {
   await db.exclusive(LOCKS.startUp, () => migrate(db));
-  const output = await command.run({ db, dataDir: path.resolve(settings.dataDir), now: Date.now() }, args);
+  const output = await command.run({ db, dataDir: path.resolve(settings.dataDir), uploadsDir: settings.uploadsDir, now: Date.now() }, args);
   if (output) console.log(output);
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));

@@ -36,6 +36,13 @@ export interface Database extends Queryable {
   exclusive<T>(key: number, work: () => Promise<T>): Promise<T>;
   /** Runs `work` only when no other process holds `key`; false when it was skipped. */
   tryExclusive(key: number, work: () => Promise<void>): Promise<boolean>;
+  /** Tells every other process on this database; nobody hears it on an engine of one process. */
+  notify(channel: string, payload?: string): Promise<void>;
+  /**
+   * Hears `channel` until the returned stop is called. `onGap` runs after the listening
+   * connection was lost and made again, since messages sent meanwhile are gone.
+   */
+  listen(channel: string, onMessage: (payload: string) => void, onGap: () => void): Promise<() => Promise<void>>;
   /** Runs several statements with no parameters as one atomic unit (a migration file). */
   script(sql: string): Promise<void>;
   close(): Promise<void>;
@@ -46,6 +53,9 @@ export class DatabaseUnavailableError extends Error {}
 
 /** Locks that processes sharing one database take in turn. */
 export const LOCKS = { startUp: 7301, classReminders: 7302 } as const;
+
+/** Channels that processes sharing one database talk on. */
+export const CHANNELS = { replyCacheClear: 'reply_cache_clear' } as const;
 
 /** Booleans travel as 0/1 so the same schema works where the engine has no boolean type. */
 export const sqlBool = (value: boolean): number => (value ? 1 : 0);

@@ -219,15 +219,52 @@ export class PostgresDatabase implements Database {
     }
   }
 
-  /** A session of its own, outside the pool, for LISTEN: it is held for the life of the process. */
-  listener(): pg.Client {
-    const client = new pg.Client({ connectionString: this.options.url, types, connectionTimeoutMillis: 5000 });
-    return client;
-  }
-
-  /** Tells every process listening on `channel`; a NOTIFY sent outside a transaction goes out at once. */
+  /** Sent outside a transaction, a NOTIFY goes out at once. */
   async notify(channel: string, payload = ''): Promise<void> {
     await this.guard(() => this.pool.query('SELECT pg_notify($1, $2)', [channel, payload]));
+  }
+
+  /**
+   * LISTEN holds a session of its own, outside the pool, for the life of the process. When it
+   * drops (a database restart) it is made again with a growing pause, and `onGap` runs once
+   * it is back, since whatever was sent in between is lost.
+   */
+  async listen(channel: string, onMessage: (payload: string) => void, onGap: () => void): Promise<() => Promise<void>> {
+    let stopped = false;
+    let client: pg.Client | undefined;
+    let timer: NodeJS.Timeout | undefined;
+    const connect = async (delayMs: number, afterGap: boolean): Promise<void> => {
+      if (stopped) return;
+      const next = new pg.Client({ connectionString: this.options.url, connectionTimeoutMillis: 5000 });
+      let dropped = false;
+      const retry = () => {
+        if (dropped || stopped) return;
+        dropped = true;
+        next.end().catch(() => undefined);
+        timer = setTimeout(() => void connect(Math.min(delayMs * 2, 5000), true), delayMs);
+        timer.unref();
+      };
+      next.on('error', retry);
+      next.on('end', retry);
+      next.on('notification', (message) => {
+        if (message.channel === channel) onMessage(message.payload ?? '');
+      });
+      try {
+        await next.connect();
+        await next.query(`LISTEN ${channel}`);
+      } catch {
+        retry();
+        return;
+      }
+      client = next;
+      if (afterGap) onGap();
+    };
+    await connect(250, false);
+    return async () => {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+      await client?.end().catch(() => undefined);
+    };
   }
 
   async close(): Promise<void> {

@@ -81,7 +81,13 @@ export class SqliteDatabase implements Database {
     });
   }
 
-  // One process owns the file, so there is no one to take turns with.
+  // One process owns the file, so there is no one to tell or take turns with.
+  async notify(): Promise<void> {}
+
+  async listen(): Promise<() => Promise<void>> {
+    return async () => undefined;
+  }
+
   exclusive<T>(_key: number, work: () => Promise<T>): Promise<T> {
     return work();
   }
