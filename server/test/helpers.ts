@@ -231,12 +231,13 @@ export class TestServer {
     readonly databaseUrl: string | undefined,
   ) {}
 
-  static async start(options: Partial<StartOptions> = {}): Promise<TestServer> {
+  /** `startTime` sets the clock for a restart that comes later than the first start. */
+  static async start(options: Partial<StartOptions> & { startTime?: number } = {}): Promise<TestServer> {
     // A server of its own on a seeded copy: the demo seed is most of a start's time.
     const fromTemplate = options.dataDir === undefined && options.seedDemoPassword === undefined && options.uploadsDir === undefined;
     const dataDir = options.dataDir ?? (fromTemplate ? await seededCopy() : tempDir());
     // Shared with the server from the first moment, so the seed runs on the same clock as the requests.
-    const clock = { time: START_TIME };
+    const clock = { time: options.startTime ?? START_TIME };
     const running = await startServer({
       quiet: true,
       port: 0,
