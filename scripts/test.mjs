@@ -92,6 +92,12 @@ const suites = [
     },
     count: nodeTestCounts,
   },
+  {
+    // Starts its own PostgreSQL (crash-safe) and haproxy in front of three API processes.
+    name: 'server on several processes',
+    run: () => run(process.execPath, ['--import', 'tsx', '--test', 'test/processes/several-processes.test.ts'], { cwd: join(root, 'server') }),
+    count: nodeTestCounts,
+  },
 ];
 
 const results = [];

@@ -122,3 +122,13 @@ export async function startPostgres({ fsync = false } = {}) {
     },
   };
 }
+
+/** Debian's haproxy, for the suite that puts several API processes behind a balancer. */
+export function ensureHaproxy() {
+  const find = () => ['/usr/sbin/haproxy', '/usr/bin/haproxy'].find((candidate) => existsSync(candidate));
+  const found = find();
+  if (found) return found;
+  const installed = aptInstall('haproxy') && find();
+  if (installed) return installed;
+  throw new Error('No haproxy found. Install it (Debian: apt-get install haproxy).');
+}

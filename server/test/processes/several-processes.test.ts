@@ -1,0 +1,393 @@
+// Three API processes on one PostgreSQL database and one data folder, behind haproxy, as a
+// scaled deployment runs. Every request loop here is bounded in count and in time.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
+import { ensureHaproxy, freePort, startPostgres, type Cluster } from '../../../scripts/lib/postgres.mjs';
+
+const serverPackage = fileURLToPath(new URL('../..', import.meta.url));
+const DEMO = { email: 'student@example.com', password: 'demo-student-1' };
+const PROCESSES = 3;
+
+interface ApiProcess {
+  port: number;
+  child: ChildProcess;
+  exited: boolean;
+  log: string;
+}
+
+interface Reply {
+  status: number;
+  body: { message?: string; data?: Record<string, unknown> } | null;
+}
+
+let cluster: Cluster;
+let databaseUrl: string;
+let dataDir: string;
+let processes: ApiProcess[] = [];
+let balancer: ChildProcess | undefined;
+let balancerPort = 0;
+let db: pg.Client;
+
+async function startProcess(port: number): Promise<ApiProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverPackage,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      DATABASE_POOL_SIZE: '8',
+      PUBLIC_URL: 'http://learn.test',
+      TRUSTED_PROXIES: '127.0.0.1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const running: ApiProcess = { port, child, exited: false, log: '' };
+  child.stdout?.on('data', (chunk: Buffer) => (running.log += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (running.log += chunk.toString()));
+  child.on('exit', () => (running.exited = true));
+  return running;
+}
+
+async function untilServing(api: ApiProcess, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (api.exited) throw new Error(`Process on ${api.port} exited:\n${api.log}`);
+    if (api.log.includes('listening on')) return;
+    await sleep(50);
+  }
+  throw new Error(`Process on ${api.port} did not start:\n${api.log}`);
+}
+
+function startBalancer(ports: number[]): ChildProcess {
+  const config = path.join(dataDir, '..', 'haproxy.cfg');
+  writeFileSync(
+    config,
+    [
+      'global',
+      '  maxconn 4000',
+      'defaults',
+      '  mode http',
+      '  timeout connect 2s',
+      '  timeout client 30s',
+      '  timeout server 30s',
+      '  timeout check 2s',
+      '  retries 3',
+      '  retry-on conn-failure',
+      '  option redispatch',
+      'frontend api',
+      `  bind 127.0.0.1:${balancerPort}`,
+      '  option forwardfor',
+      '  default_backend processes',
+      'backend processes',
+      '  balance roundrobin',
+      '  option httpchk GET /api/v1/health',
+      '  default-server inter 500ms fall 3 rise 2',
+      ...ports.map((port, i) => `  server p${i + 1} 127.0.0.1:${port} check`),
+      '',
+    ].join('\n'),
+  );
+  return spawn(ensureHaproxy(), ['-db', '-f', config], { stdio: 'ignore' });
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** One request on a fresh connection, from a chosen loopback address. */
+function call(
+  port: number,
+  method: string,
+  apiPath: string,
+  options: { json?: unknown; token?: string; headers?: Record<string, string>; from?: string; raw?: string } = {},
+): Promise<Reply> {
+  const body = options.raw ?? (options.json === undefined ? undefined : JSON.stringify(options.json));
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    Connection: 'close',
+    ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}),
+    ...options.headers,
+  };
+  return new Promise((resolve) => {
+    const req = request(
+      { host: '127.0.0.1', port, path: `/api/v1${apiPath}`, method, headers, timeout: 20_000, ...(options.from ? { localAddress: options.from } : {}) },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          let parsed: Reply['body'] = null;
+          try {
+            parsed = text ? (JSON.parse(text) as Reply['body']) : null;
+          } catch {
+            parsed = { message: text };
+          }
+          resolve({ status: res.statusCode ?? 0, body: parsed });
+        });
+        res.on('error', () => resolve({ status: 0, body: null }));
+      },
+    );
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve({ status: 0, body: null }));
+    req.end(body);
+  });
+}
+
+const viaBalancer = (method: string, apiPath: string, options: Parameters<typeof call>[3] = {}) =>
+  call(balancerPort, method, apiPath, options);
+
+async function register(index: number): Promise<string> {
+  const password = 'correct horse battery';
+  const reply = await viaBalancer('POST', '/auth/register', {
+    json: {
+      name: `Load Student ${index}`,
+      email: `load${index}-${randomUUID().slice(0, 8)}@example.com`,
+      password,
+      password_confirmation: password,
+      whatsapp_opt_in: false,
+    },
+  });
+  assert.equal(reply.status, 201, JSON.stringify(reply.body));
+  return String(reply.body?.data?.token);
+}
+
+/** Runs `work` for each index with at most `width` at once. */
+async function inParallel<T>(count: number, width: number, work: (i: number) => Promise<T>): Promise<T[]> {
+  const results: T[] = new Array<T>(count);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < count) {
+        const i = next++;
+        results[i] = await work(i);
+      }
+    }),
+  );
+  return results;
+}
+
+before(async () => {
+  cluster = await startPostgres({ fsync: true });
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE learning ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8' TEMPLATE template0`);
+  await admin.end();
+  const url = new URL(cluster.url);
+  url.pathname = '/learning';
+  databaseUrl = url.toString();
+  dataDir = path.join(mkdtempSync(path.join(tmpdir(), 'learning-processes-')), 'data');
+  const ports = await Promise.all(Array.from({ length: PROCESSES }, () => freePort()));
+  balancerPort = await freePort();
+  // Started together on the empty database: they race for the migrations and the seed.
+  processes = await Promise.all(ports.map((port) => startProcess(port)));
+  await Promise.all(processes.map((api) => untilServing(api)));
+  balancer = startBalancer(ports);
+  const deadline = Date.now() + 10_000;
+  while ((await viaBalancer('GET', '/health')).status !== 200 && Date.now() < deadline) await sleep(100);
+  db = new pg.Client({ connectionString: databaseUrl });
+  db.on('error', () => undefined);
+  await db.connect();
+});
+
+after(async () => {
+  await db?.end().catch(() => undefined);
+  balancer?.kill('SIGKILL');
+  for (const api of processes) api.child.kill('SIGKILL');
+  await sleep(100);
+  cluster?.stop();
+  if (dataDir) rmSync(path.dirname(dataDir), { recursive: true, force: true });
+});
+
+describe('several processes on one database', () => {
+  test('started together on an empty database, all serve, the seed ran once and the demo class moved once', async () => {
+    for (const api of processes) assert.equal((await call(api.port, 'GET', '/student/home')).status, 200);
+    const steps = await db.query<{ name: string; n: string }>('SELECT name, COUNT(*) AS n FROM seed_runs GROUP BY name');
+    assert.ok(steps.rows.length >= 7 && steps.rows.every((row) => Number(row.n) === 1));
+    const demo = await db.query('SELECT id FROM users WHERE email = $1', [DEMO.email]);
+    assert.equal(demo.rowCount, 1);
+    const reminders = await db.query<{ starts_at: string }>(
+      'SELECT starts_at FROM live_classes WHERE id IN (SELECT live_class_id FROM live_class_launch_offsets)',
+    );
+    const startsAt = Number(reminders.rows[0]?.starts_at);
+    // Moved at the first start only: a move at each later start would have put it further ahead.
+    assert.ok(startsAt <= Date.now() + 5 * 60_000, 'the class was moved by the first start, not later ones');
+    for (const api of processes) assert.doesNotMatch(api.log, /seed_runs_pkey|Error/);
+  });
+
+  test('200 parallel wrong passwords for one account, spread over the processes, check at most 10', async () => {
+    const replies = await inParallel(200, 50, (i) =>
+      call(processes[i % PROCESSES]?.port ?? 0, 'POST', '/auth/login', {
+        json: { identity: DEMO.email, password: `wrong password ${i}` },
+      }),
+    );
+    const checked = replies.filter((reply) => reply.status !== 429);
+    assert.ok(checked.length <= 10, `${checked.length} passwords were checked: ${JSON.stringify(checked.map((r) => r.status))}`);
+    assert.ok(replies.every((reply) => reply.status < 500));
+  });
+
+  test('20 parallel checkouts with one key, spread over the processes, make one order, and each reply is it', async () => {
+    const token = await register(1000);
+    const key = randomUUID();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        call(processes[i % PROCESSES]?.port ?? 0, 'POST', '/checkout', {
+          token,
+          headers: { 'Idempotency-Key': key },
+          json: { course_slug: 'core-java', coupon_code: '', gateway: 'razorpay' },
+        }),
+      ),
+    );
+    assert.deepEqual(new Set(replies.map((reply) => reply.status)), new Set([200]), JSON.stringify(replies.find((r) => r.status !== 200)));
+    const orders = new Set(replies.map((reply) => reply.body?.data?.order_id));
+    assert.equal(orders.size, 1);
+    const stored = await db.query('SELECT id FROM orders WHERE id = $1', [[...orders][0]]);
+    assert.equal(stored.rowCount, 1);
+  });
+
+  test('an enrolment through one process shows in another’s guest home within a second', async () => {
+    const titles = async (port: number) =>
+      ((await call(port, 'GET', '/student/home')).body?.data?.popular_courses as { title: string }[]).map((c) => c.title);
+    const [one, other] = [processes[0]?.port ?? 0, processes[1]?.port ?? 0];
+    const cached = await titles(other);
+    await db.query("UPDATE courses SET title = 'Renamed Everywhere' WHERE title = $1", [cached[0]]);
+    const token = await register(1001);
+    assert.equal((await call(one, 'POST', '/courses/computer-fundamentals/enroll', { token })).status, 200);
+    const deadline = Date.now() + 1000;
+    let shown = await titles(other);
+    while (!shown.includes('Renamed Everywhere') && Date.now() < deadline) {
+      await sleep(50);
+      shown = await titles(other);
+    }
+    assert.ok(shown.includes('Renamed Everywhere'), JSON.stringify(shown));
+  });
+
+  test('behind the balancer each student has their own address; a forged header from elsewhere is ignored', async () => {
+    for (let i = 0; i < 11; i++) {
+      const reply = await viaBalancer('POST', '/auth/otp/request', {
+        from: `127.0.${i + 1}.${i + 10}`,
+        json: { mobile: `93000000${String(i).padStart(2, '0')}`, channel: 'whatsapp' },
+      });
+      assert.equal(reply.status, 200, `client ${i + 1}: ${JSON.stringify(reply.body)}`);
+    }
+    const direct = processes[2]?.port ?? 0;
+    const forged = await inParallel(11, 1, (i) =>
+      call(direct, 'POST', '/auth/otp/request', {
+        from: '127.0.99.1',
+        headers: { 'X-Forwarded-For': `198.51.100.${i + 1}` },
+        json: { mobile: `93100000${String(i).padStart(2, '0')}`, channel: 'whatsapp' },
+      }),
+    );
+    assert.equal(forged.at(-1)?.status, 429, 'the eleventh request from one untrusted peer is refused');
+  });
+});
+
+/** Writes support requests through the balancer, each with its own subject, for `ms` or `count`. */
+async function writeLoad(tokens: string[], label: string, count: number, ms: number, during?: (sent: number) => void) {
+  const acknowledged: string[] = [];
+  const statuses: number[] = [];
+  const deadline = Date.now() + ms;
+  let sent = 0;
+  await inParallel(count, 6, async (i) => {
+    if (Date.now() > deadline) return;
+    const subject = `${label} ${i}`;
+    sent++;
+    during?.(sent);
+    const reply = await viaBalancer('POST', '/support/tickets', {
+      token: tokens[i % tokens.length] ?? '',
+      json: { subject, message: 'A steady write while something fails.' },
+    });
+    statuses.push(reply.status);
+    if (reply.status === 201) acknowledged.push(subject);
+  });
+  return { acknowledged, statuses };
+}
+
+async function storedSubjects(label: string): Promise<Map<string, number>> {
+  const rows = await db.query<{ subject: string; n: string }>(
+    'SELECT subject, COUNT(*) AS n FROM support_tickets WHERE subject LIKE $1 GROUP BY subject',
+    [`${label} %`],
+  );
+  return new Map(rows.rows.map((row) => [row.subject, Number(row.n)]));
+}
+
+describe('faults under load', () => {
+  let tokens: string[] = [];
+  before(async () => {
+    tokens = await Promise.all(Array.from({ length: 12 }, (_, i) => register(2000 + i)));
+  });
+
+  test('a process killed mid-load loses no acknowledged write and doubles none', async () => {
+    const victim = processes[1];
+    assert.ok(victim);
+    const load = await writeLoad(tokens, 'kill', 240, 20_000, (sent) => {
+      if (sent === 60) victim.child.kill('SIGKILL');
+    });
+    const stored = await storedSubjects('kill');
+    const lost = load.acknowledged.filter((subject) => !stored.has(subject));
+    const doubled = [...stored.values()].filter((n) => n > 1).length;
+    console.log(`kill: acknowledged ${load.acknowledged.length}, stored ${stored.size}, lost ${lost.length}, doubled ${doubled}`);
+    assert.ok(load.acknowledged.length >= 150, `only ${load.acknowledged.length} writes were acknowledged`);
+    assert.deepEqual(lost, []);
+    assert.equal(doubled, 0);
+    // Back in the pool for the next test.
+    const restarted = await startProcess(victim.port);
+    processes[1] = restarted;
+    await untilServing(restarted);
+  });
+
+  test('PostgreSQL stopped for two seconds: no process exits, requests meanwhile get 503, service returns within 2 s', async () => {
+    let stoppedAt = 0;
+    let startedAt = 0;
+    const outage = (async () => {
+      await sleep(1000);
+      cluster.pause();
+      stoppedAt = Date.now();
+      await sleep(2000);
+      cluster.resume();
+      startedAt = Date.now();
+    })();
+    const timeline: { at: number; status: number; message?: string | undefined }[] = [];
+    const deadline = Date.now() + 12_000;
+    const acknowledged: string[] = [];
+    await inParallel(3000, 4, async (i) => {
+      if (Date.now() > deadline || (startedAt && Date.now() > startedAt + 4000)) return;
+      const subject = `outage ${i}`;
+      const reply = await viaBalancer('POST', '/support/tickets', {
+        token: tokens[i % tokens.length] ?? '',
+        json: { subject, message: 'Written while the database restarts.' },
+      });
+      timeline.push({ at: Date.now(), status: reply.status, message: reply.body?.message });
+      if (reply.status === 201) acknowledged.push(subject);
+      await sleep(20);
+    });
+    await outage;
+    await db.end().catch(() => undefined);
+    db = new pg.Client({ connectionString: databaseUrl });
+    db.on('error', () => undefined);
+    await db.connect();
+
+    const statuses = new Set(timeline.map((entry) => entry.status));
+    assert.ok(!statuses.has(500), `no 500: ${[...statuses].join(', ')}`);
+    assert.ok(statuses.has(503), 'requests during the outage were told to try again');
+    const firstBack = timeline.find((entry) => entry.at > startedAt && entry.status === 201);
+    assert.ok(firstBack && firstBack.at - startedAt <= 2000, `back after ${firstBack ? firstBack.at - startedAt : '∞'} ms`);
+    assert.ok(stoppedAt > 0);
+    for (const api of processes) assert.equal(api.exited, false, `process ${api.port} exited:\n${api.log.slice(-2000)}`);
+    const stored = await storedSubjects('outage');
+    assert.deepEqual(acknowledged.filter((subject) => !stored.has(subject)), []);
+    assert.equal(
+      timeline.find((entry) => entry.status === 503)?.message,
+      'The service is briefly unavailable. Please try again in a moment.',
+    );
+    const counts = timeline.reduce<Record<number, number>>((all, entry) => ({ ...all, [entry.status]: (all[entry.status] ?? 0) + 1 }), {});
+    console.log(`outage: replies ${JSON.stringify(counts)}, acknowledged ${acknowledged.length}, stored ${stored.size}`);
+  });
+});
