@@ -79,6 +79,7 @@ export async function startPostgres({ fsync = false } = {}) {
       `synchronous_commit = ${fsync ? 'on' : 'off'}`,
       `full_page_writes = ${fsync ? 'on' : 'off'}`,
       'max_connections = 400',
+      'max_pred_locks_per_transaction = 1024',
       'shared_buffers = 64MB',
       '',
     ].join('\n'),

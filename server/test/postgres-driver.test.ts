@@ -54,6 +54,24 @@ describe('the PostgreSQL driver', { skip: TEST_POSTGRES_URL ? false : 'runs in t
     assert.ok(retries.length > 0 && retries.every((code) => code === '40001'), `retries: ${retries.join(', ')}`);
   });
 
+  it('runs transactions that queue on one key in turn, with no race to lose', async () => {
+    retries.length = 0;
+    await db.run('UPDATE counters SET n = 0 WHERE id = 1');
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        db.transaction(
+          async (tx) => {
+            const row = await tx.one<{ n: number }>('SELECT n FROM counters WHERE id = 1');
+            await tx.run('UPDATE counters SET n = ? WHERE id = 1', [(row?.n ?? 0) + 1]);
+          },
+          { queueOn: ['counter 1'] },
+        ),
+      ),
+    );
+    assert.equal((await db.one<{ n: number }>('SELECT n FROM counters WHERE id = 1'))?.n, 20);
+    assert.deepEqual(retries, []);
+  });
+
   it('gives up after eight tries with an error the routes answer as 503', async () => {
     let runs = 0;
     const failing = db.transaction(async (tx) => {

@@ -16,6 +16,15 @@ export interface Queryable {
   run(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number }>;
 }
 
+export interface TransactionOptions {
+  /**
+   * Transactions that name a common key run one after another instead of together. For a
+   * hot row that every request reads and writes (an address's attempt count): run together
+   * they would mostly lose the race and run again, and again.
+   */
+  queueOn?: readonly string[];
+}
+
 export interface Database extends Queryable {
   readonly engine: 'sqlite' | 'postgres';
   /**
@@ -28,7 +37,7 @@ export interface Database extends Queryable {
    * results: no files, messages, cache clears or outside state. Do those after it
    * resolves. A transaction that cannot complete throws DatabaseUnavailableError.
    */
-  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /**
    * Runs `work` while holding the lock `key` across every process on this database,
    * waiting for it when another holds it (start-up: migrations and the demo seed).

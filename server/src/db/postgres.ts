@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { DatabaseUnavailableError, type Database, type Queryable, type SqlValue } from './database.ts';
+import { DatabaseUnavailableError, type Database, type Queryable, type SqlValue, type TransactionOptions } from './database.ts';
 
 export interface PostgresOptions {
   /** A postgres:// address. */
@@ -149,38 +149,73 @@ export class PostgresDatabase implements Database {
     return this.guard(async () => ({ changes: (await this.query(this.pool, sql, params)).rowCount ?? 0 }));
   }
 
-  async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: Queryable) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    // Sorted, so two transactions that share two keys cannot each hold one and wait for the other.
+    const queue = [...new Set(options.queueOn ?? [])].sort();
     const base = this.options.retryDelayMs ?? 5;
     for (let attempt = 1; ; attempt++) {
-      const client = await this.guard(() => this.pool.connect());
-      let broken = false;
+      // A transaction that lost a race runs again one at a time in this process: twenty requests
+      // on one hot row (an address's attempt count) would otherwise keep colliding until the
+      // tries run out, where in turn each needs one more try at most per other process.
+      const release = attempt > 1 ? await this.retryTurn() : () => undefined;
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-        const result = await work(this.queryable(client));
-        await client.query('COMMIT');
-        return result;
+        return await this.attempt(work, queue);
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => {
+        const code = errorCode(error);
+        if (!(code && RETRYABLE.has(code))) throw error;
+        if (attempt >= MAX_TRIES) {
+          throw new DatabaseUnavailableError(`A transaction lost ${MAX_TRIES} races in a row.`, { cause: error });
+        }
+        this.options.onRetry?.(attempt, code);
+      } finally {
+        release();
+      }
+      await sleep(Math.random() * base * 2 ** (attempt - 1));
+    }
+  }
+
+  private retryQueue: Promise<void> = Promise.resolve();
+
+  private async retryTurn(): Promise<() => void> {
+    let done!: () => void;
+    const previous = this.retryQueue;
+    this.retryQueue = new Promise<void>((resolve) => (done = resolve));
+    await previous;
+    return done;
+  }
+
+  private async attempt<T>(work: (tx: Queryable) => Promise<T>, queue: readonly string[]): Promise<T> {
+    const client = await this.guard(() => this.pool.connect());
+    let broken = false;
+    let locked = 0;
+    try {
+      // Taken before BEGIN, so the snapshot is made after the one before us committed and our
+      // reads do not conflict with its writes.
+      for (const key of queue) {
+        await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [key]);
+        locked++;
+      }
+      await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      const result = await work(this.queryable(client));
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {
+        broken = true;
+      });
+      if (isConnectionFailure(error)) {
+        broken = true;
+        throw new DatabaseUnavailableError('The database could not be reached.', { cause: error });
+      }
+      throw error;
+    } finally {
+      if (locked > 0 && !broken) {
+        await client.query('SELECT pg_advisory_unlock_all()').catch(() => {
           broken = true;
         });
-        const code = errorCode(error);
-        if (code && RETRYABLE.has(code)) {
-          if (attempt >= MAX_TRIES) {
-            throw new DatabaseUnavailableError(`A transaction lost ${MAX_TRIES} races in a row.`, { cause: error });
-          }
-          this.options.onRetry?.(attempt, code);
-          await sleep(Math.random() * base * 2 ** (attempt - 1));
-          continue;
-        }
-        if (isConnectionFailure(error)) {
-          broken = true;
-          throw new DatabaseUnavailableError('The database could not be reached.', { cause: error });
-        }
-        throw error;
-      } finally {
-        // A connection whose state is unknown is not handed to the next request.
-        client.release(broken);
       }
+      // A connection whose state is unknown is not handed to the next request.
+      client.release(broken);
     }
   }
 

@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import type { Database, Queryable, SqlValue } from './database.ts';
+import type { Database, Queryable, SqlValue, TransactionOptions } from './database.ts';
 
 type Connection = BetterSqlite3.Database;
 type Statement = BetterSqlite3.Statement<SqlValue[], unknown>;
@@ -54,7 +54,8 @@ export class SqliteDatabase implements Database {
     return this.direct.run(sql, params);
   }
 
-  async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+  // Every transaction already queues behind the one before it, so `queueOn` asks for nothing more.
+  async transaction<T>(work: (tx: Queryable) => Promise<T>, _options?: TransactionOptions): Promise<T> {
     await this.waitForGate();
     // No await between the check above and closing the gate, so no one else gets in.
     let open!: () => void;

@@ -3,13 +3,14 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
+import { paymentSignature, webhookSignature } from '../../src/commerce/signatures.ts';
 import { ensureHaproxy, freePort, startPostgres, type Cluster } from '../../../scripts/lib/postgres.mjs';
 
 const serverPackage = fileURLToPath(new URL('../..', import.meta.url));
@@ -286,6 +287,100 @@ describe('several processes on one database', () => {
       }),
     );
     assert.equal(forged.at(-1)?.status, 429, 'the eleventh request from one untrusted peer is refused');
+  });
+});
+
+describe('payments settled from every side at once', () => {
+  interface Made {
+    order_id: number;
+    razorpay_order_id: string;
+    amount: number;
+  }
+  let keys: { razorpay_key_secret: string; razorpay_webhook_secret: string };
+  before(() => {
+    keys = JSON.parse(readFileSync(path.join(dataDir, 'gateway-keys.json'), 'utf8')) as typeof keys;
+  });
+
+  const checkout = async (token: string, slug: string): Promise<Made> => {
+    const reply = await viaBalancer('POST', '/checkout', {
+      token,
+      headers: { 'Idempotency-Key': randomUUID() },
+      json: { course_slug: slug, coupon_code: '', gateway: 'razorpay' },
+    });
+    assert.equal(reply.status, 200, JSON.stringify(reply.body));
+    return reply.body?.data as unknown as Made;
+  };
+  const webhookTo = (port: number, made: Made, paymentId: string) => {
+    const raw = JSON.stringify({
+      entity: 'event',
+      event: 'payment.captured',
+      payload: { payment: { entity: { id: paymentId, order_id: made.razorpay_order_id, amount: made.amount, status: 'captured' } } },
+    });
+    return call(port, 'POST', '/payments/razorpay/webhook', {
+      raw,
+      headers: { 'X-Razorpay-Signature': webhookSignature(raw, keys.razorpay_webhook_secret) },
+    });
+  };
+  const verifyAt = (port: number, token: string, made: Made, paymentId: string) =>
+    call(port, 'POST', '/payments/razorpay/verify', {
+      token,
+      json: {
+        order_id: made.order_id,
+        razorpay_order_id: made.razorpay_order_id,
+        razorpay_payment_id: paymentId,
+        razorpay_signature: paymentSignature(made.razorpay_order_id, paymentId, keys.razorpay_key_secret),
+      },
+    });
+
+  test('50 orders, each reported to every process and verified by the app at once, are each paid once', async () => {
+    const students = await inParallel(50, 10, (i) => register(3000 + i));
+    const orders = await inParallel(50, 10, (i) => checkout(students[i] ?? '', 'core-java'));
+    const replies = await Promise.all(
+      orders.flatMap((made, i) => [
+        ...processes.map((api) => webhookTo(api.port, made, `pay_many_${i}`)),
+        verifyAt(balancerPort, students[i] ?? '', made, `pay_many_${i}`),
+      ]),
+    );
+    assert.ok(replies.every((reply) => reply.status === 200), JSON.stringify(replies.find((reply) => reply.status !== 200)));
+    const ids = orders.map((made) => made.order_id);
+    const paid = await db.query<{ n: string }>("SELECT COUNT(*) AS n FROM payments WHERE order_id = ANY($1) AND status = 'paid'", [ids]);
+    assert.equal(Number(paid.rows[0]?.n), 50);
+    const per = await db.query<{ enrolments: string; welcomes: string }>(
+      `SELECT (SELECT COUNT(*) FROM enrolments e WHERE e.user_id = o.user_id AND e.course_id = o.course_id) AS enrolments,
+              (SELECT COUNT(*) FROM notifications n WHERE n.user_id = o.user_id AND n.title LIKE 'Welcome to %') AS welcomes
+       FROM orders o WHERE o.id = ANY($1)`,
+      [ids],
+    );
+    assert.deepEqual(new Set(per.rows.map((row) => `${row.enrolments}/${row.welcomes}`)), new Set(['1/1']));
+  });
+
+  test('two payments for one course settling at once on two processes enrol once and flag one refund', async () => {
+    const students = await inParallel(10, 10, (i) => register(4000 + i));
+    const pairs = await inParallel(10, 10, async (i) => [
+      await checkout(students[i] ?? '', 'core-java'),
+      await checkout(students[i] ?? '', 'core-java'),
+    ]);
+    const replies = await Promise.all(
+      pairs.flatMap(([first, second], i) => [
+        verifyAt(processes[0]?.port ?? 0, students[i] ?? '', first as Made, `pay_twice_a_${i}`),
+        webhookTo(processes[1]?.port ?? 0, second as Made, `pay_twice_b_${i}`),
+      ]),
+    );
+    assert.ok(replies.every((reply) => reply.status === 200), JSON.stringify(replies.find((reply) => reply.status !== 200)));
+    for (const [first, second] of pairs) {
+      const rows = await db.query<{ refund_status: string | null; status: string; user_id: number; course_id: number }>(
+        `SELECT p.refund_status, p.status, o.user_id, o.course_id FROM payments p JOIN orders o ON o.id = p.order_id
+         WHERE p.order_id = ANY($1)`,
+        [[first?.order_id, second?.order_id]],
+      );
+      assert.deepEqual(rows.rows.map((row) => row.status), ['paid', 'paid']);
+      assert.equal(rows.rows.filter((row) => row.refund_status === 'pending').length, 1);
+      const enrolments = await db.query('SELECT 1 FROM enrolments WHERE user_id = $1 AND course_id = $2', [
+        rows.rows[0]?.user_id,
+        rows.rows[0]?.course_id,
+      ]);
+      assert.equal(enrolments.rowCount, 1);
+    }
   });
 });
 
