@@ -1,28 +1,20 @@
 // Three API processes on one PostgreSQL database and one data folder, behind haproxy, as a
 // scaled deployment runs. Every request loop here is bounded in count and in time.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { paymentSignature, webhookSignature } from '../../src/commerce/signatures.ts';
-import { ensureHaproxy, freePort, startPostgres, type Cluster } from '../../../scripts/lib/postgres.mjs';
+import { freePort, startPostgres, type Cluster } from '../../../scripts/lib/postgres.mjs';
+import { startApiProcess, startHaproxy, type ApiProcess } from '../../../scripts/lib/scaled.mjs';
 
-const serverPackage = fileURLToPath(new URL('../..', import.meta.url));
 const DEMO = { email: 'student@example.com', password: 'demo-student-1' };
 const PROCESSES = 3;
-
-interface ApiProcess {
-  port: number;
-  child: ChildProcess;
-  exited: boolean;
-  log: string;
-}
 
 interface Reply {
   status: number;
@@ -37,68 +29,8 @@ let balancer: ChildProcess | undefined;
 let balancerPort = 0;
 let db: pg.Client;
 
-async function startProcess(port: number): Promise<ApiProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverPackage,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl,
-      DATABASE_POOL_SIZE: '8',
-      PUBLIC_URL: 'http://learn.test',
-      TRUSTED_PROXIES: '127.0.0.1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const running: ApiProcess = { port, child, exited: false, log: '' };
-  child.stdout?.on('data', (chunk: Buffer) => (running.log += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (running.log += chunk.toString()));
-  child.on('exit', () => (running.exited = true));
-  return running;
-}
-
-async function untilServing(api: ApiProcess, timeoutMs = 30_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (api.exited) throw new Error(`Process on ${api.port} exited:\n${api.log}`);
-    if (api.log.includes('listening on')) return;
-    await sleep(50);
-  }
-  throw new Error(`Process on ${api.port} did not start:\n${api.log}`);
-}
-
-function startBalancer(ports: number[]): ChildProcess {
-  const config = path.join(dataDir, '..', 'haproxy.cfg');
-  writeFileSync(
-    config,
-    [
-      'global',
-      '  maxconn 4000',
-      'defaults',
-      '  mode http',
-      '  timeout connect 2s',
-      '  timeout client 30s',
-      '  timeout server 30s',
-      '  timeout check 2s',
-      '  retries 3',
-      '  retry-on conn-failure',
-      '  option redispatch',
-      'frontend api',
-      `  bind 127.0.0.1:${balancerPort}`,
-      '  option forwardfor',
-      '  default_backend processes',
-      'backend processes',
-      '  balance roundrobin',
-      '  option httpchk GET /api/v1/health',
-      '  default-server inter 500ms fall 3 rise 2',
-      ...ports.map((port, i) => `  server p${i + 1} 127.0.0.1:${port} check`),
-      '',
-    ].join('\n'),
-  );
-  return spawn(ensureHaproxy(), ['-db', '-f', config], { stdio: 'ignore' });
-}
+const startProcess = (port: number) =>
+  startApiProcess({ port, dataDir, databaseUrl, env: { DATABASE_POOL_SIZE: '8' } });
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -189,10 +121,7 @@ before(async () => {
   balancerPort = await freePort();
   // Started together on the empty database: they race for the migrations and the seed.
   processes = await Promise.all(ports.map((port) => startProcess(port)));
-  await Promise.all(processes.map((api) => untilServing(api)));
-  balancer = startBalancer(ports);
-  const deadline = Date.now() + 10_000;
-  while ((await viaBalancer('GET', '/health')).status !== 200 && Date.now() < deadline) await sleep(100);
+  balancer = await startHaproxy({ port: balancerPort, apiPorts: ports, configFile: path.join(path.dirname(dataDir), 'haproxy.cfg') });
   db = new pg.Client({ connectionString: databaseUrl });
   db.on('error', () => undefined);
   await db.connect();
@@ -433,9 +362,7 @@ describe('faults under load', () => {
     assert.deepEqual(lost, []);
     assert.equal(doubled, 0);
     // Back in the pool for the next test.
-    const restarted = await startProcess(victim.port);
-    processes[1] = restarted;
-    await untilServing(restarted);
+    processes[1] = await startProcess(victim.port);
   });
 
   test('PostgreSQL stopped for two seconds: no process exits, requests meanwhile get 503, service returns within 2 s', async () => {
