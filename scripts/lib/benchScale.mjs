@@ -20,7 +20,8 @@ const COUNTS = [1, 2, 4];
 /** The most requests a second the target answers with this many connections open. */
 function saturate(url, headers) {
   return new Promise((resolve, reject) => {
-    autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS }, (error, result) =>
+    // Two client threads: one alone tops out before four processes do on the guest home's cached reply.
+    autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS, workers: 2 }, (error, result) =>
       error ? reject(error) : resolve({ rate: result.requests.average, errors: result.errors + result.timeouts, non2xx: result.non2xx }),
     );
   });
