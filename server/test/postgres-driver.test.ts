@@ -1,8 +1,18 @@
 import assert from 'node:assert/strict';
+import { rmSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { DatabaseUnavailableError } from '../src/db/database.ts';
+import { openDatabase } from '../src/db/open.ts';
 import { PostgresDatabase, toPositional } from '../src/db/postgres.ts';
 import { databaseUrlFor, tempDir, TEST_POSTGRES_URL } from './helpers.ts';
+
+async function until(condition: () => boolean, ms = 2000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('The condition did not come true in time.');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 describe('placeholders on PostgreSQL', () => {
   const cases: [string, string][] = [
@@ -93,6 +103,41 @@ describe('the PostgreSQL driver', { skip: TEST_POSTGRES_URL ? false : 'runs in t
       (error: Error & { code?: string }) => error.code === '23505',
     );
     assert.equal(runs, 1);
+  });
+
+  it('hears other processes, and says so once its connection was lost and made again', async () => {
+    const heard: string[] = [];
+    let gaps = 0;
+    const stop = await db.listen('driver_test', (payload) => heard.push(payload), () => gaps++);
+    try {
+      await db.notify('driver_test', 'first');
+      await until(() => heard.length === 1);
+      await db.run("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN driver_test'");
+      await until(() => gaps === 1, 5000);
+      await db.notify('driver_test', 'second');
+      await until(() => heard.length === 2);
+      assert.deepEqual(heard, ['first', 'second']);
+    } finally {
+      await stop();
+    }
+  });
+
+  it('refuses a database whose encoding or collation sorts unlike SQLite, saying how to make one', async () => {
+    const url = new URL(TEST_POSTGRES_URL ?? '');
+    const admin = new PostgresDatabase({ url: url.toString(), poolSize: 1 });
+    const name = `ascii_${process.pid}`;
+    const dataDir = tempDir();
+    try {
+      await admin.script(`CREATE DATABASE ${name} ENCODING 'SQL_ASCII' LC_COLLATE 'C' LC_CTYPE 'C' TEMPLATE template0`);
+      url.pathname = `/${name}`;
+      await assert.rejects(openDatabase({ dataDir, databaseUrl: url.toString() }), (error: Error) =>
+        /encoding SQL_ASCII .*CREATE DATABASE learning ENCODING 'UTF8' LC_COLLATE 'C.UTF-8'/.test(error.message),
+      );
+    } finally {
+      await admin.script(`DROP DATABASE IF EXISTS ${name}`);
+      await admin.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('answers "unavailable" when the database cannot be reached', async () => {
