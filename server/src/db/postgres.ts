@@ -125,7 +125,8 @@ export class PostgresDatabase implements Database {
     this.prepared = options.prepared ?? true;
     this.pool = new pg.Pool({
       connectionString: options.url,
-      max: options.poolSize ?? 10,
+      // A lock holds one connection while the work under it needs another.
+      max: Math.max(2, options.poolSize ?? 10),
       types,
       statement_timeout: options.statementTimeoutMs ?? 15_000,
       idle_in_transaction_session_timeout: options.idleInTransactionTimeoutMs ?? 30_000,
