@@ -128,6 +128,9 @@ before(async () => {
 });
 
 after(async () => {
+  // Each lost race is an ERROR line in the server's log, and each was run again.
+  const log = readFileSync(path.join(cluster.dir, 'log'), 'utf8');
+  console.log(`serialization retries in this run: ${log.match(/could not serialize access/g)?.length ?? 0}`);
   await db?.end().catch(() => undefined);
   balancer?.kill('SIGKILL');
   for (const api of processes) api.child.kill('SIGKILL');
