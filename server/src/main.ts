@@ -1,3 +1,4 @@
+import { DatabaseUnavailableError } from './db/database.ts';
 import { DatabaseSetupError } from './db/open.ts';
 import { startServer } from './server.ts';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demoStudent.ts';
@@ -36,7 +37,11 @@ try {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 } catch (error) {
-  const plain = error instanceof SettingsError || error instanceof DatabaseSetupError || isListenError(error);
+  const plain =
+    error instanceof SettingsError ||
+    error instanceof DatabaseSetupError ||
+    error instanceof DatabaseUnavailableError ||
+    isListenError(error);
   console.error(plain ? String(error.message) : error);
   process.exit(1);
 }
