@@ -22,6 +22,7 @@ const NUMERIC = 1700;
 const MAX_TRIES = 8;
 /** Serialization failure and deadlock: the transaction lost a race and may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
+const RETRY_LANE = 'serializable retries';
 
 /**
  * Counts and 64-bit columns come back as text by default, and a string amount compares
@@ -155,12 +156,12 @@ export class PostgresDatabase implements Database {
     const queue = [...new Set(options.queueOn ?? [])].sort();
     const base = this.options.retryDelayMs ?? 5;
     for (let attempt = 1; ; attempt++) {
-      // A transaction that lost a race runs again one at a time in this process: twenty requests
-      // on one hot row (an address's attempt count) would otherwise keep colliding until the
-      // tries run out, where in turn each needs one more try at most per other process.
+      // A transaction that lost a race runs again one at a time in this process, and in one lane
+      // shared by every process: retried together they would keep colliding with each other until
+      // the tries ran out. The lane comes last, after the keys, so no two runs wait on each other.
       const release = attempt > 1 ? await this.retryTurn() : () => undefined;
       try {
-        return await this.attempt(work, queue);
+        return await this.attempt(work, attempt > 1 ? [...queue, RETRY_LANE] : queue);
       } catch (error) {
         const code = errorCode(error);
         if (!(code && RETRYABLE.has(code))) throw error;

@@ -1,18 +1,20 @@
 // Three API processes on one PostgreSQL database and one data folder, behind haproxy, as a
 // scaled deployment runs. Every request loop here is bounded in count and in time.
 import assert from 'node:assert/strict';
-import type { ChildProcess } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { paymentSignature, webhookSignature } from '../../src/commerce/signatures.ts';
 import { freePort, startPostgres, type Cluster } from '../../../scripts/lib/postgres.mjs';
 import { startApiProcess, startHaproxy, type ApiProcess } from '../../../scripts/lib/scaled.mjs';
 
+const root = fileURLToPath(new URL('../../..', import.meta.url));
 const DEMO = { email: 'student@example.com', password: 'demo-student-1' };
 const PROCESSES = 3;
 
@@ -313,6 +315,33 @@ describe('payments settled from every side at once', () => {
       ]);
       assert.equal(enrolments.rowCount, 1);
     }
+  });
+});
+
+describe('numbers handed out by several processes at once', () => {
+  test('certificates issued by operator commands in parallel each get their own number', async () => {
+    const emails = await inParallel(6, 6, async (i) => {
+      const email = `certified${i}-${randomUUID().slice(0, 8)}@example.com`;
+      const password = 'correct horse battery';
+      const reply = await viaBalancer('POST', '/auth/register', {
+        json: { name: `Certified ${i}`, email, password, password_confirmation: password, whatsapp_opt_in: false },
+      });
+      assert.equal(reply.status, 201);
+      return email;
+    });
+    const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl, PUBLIC_URL: 'http://learn.test' };
+    const outputs = await Promise.all(
+      emails.map(
+        (email) =>
+          new Promise<string>((resolve, reject) =>
+            execFile(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', 'issue-certificate', email, 'computer-fundamentals'], { cwd: path.join(root, 'server'), env }, (error, stdout, stderr) =>
+              error ? reject(new Error(stderr || error.message)) : resolve(stdout),
+            ),
+          ),
+      ),
+    );
+    const numbers = outputs.map((output) => /Issued (\S+)/.exec(output)?.[1]);
+    assert.equal(new Set(numbers).size, 6, numbers.join(', '));
   });
 });
 
