@@ -3,8 +3,9 @@
  *
  * Queries use plain SQL with `?` placeholders and only constructs that SQLite and
  * PostgreSQL share (RETURNING, ON CONFLICT ... DO UPDATE, no engine-specific
- * functions), and the interface is asynchronous, so another engine can be added as
- * a driver without touching the callers.
+ * functions), so the two drivers (sqlite.ts, postgres.ts) serve the same callers.
+ * Multiply minutes or other int columns into milliseconds only after a CAST to
+ * BIGINT: PostgreSQL's int4 arithmetic overflows where SQLite's does not.
  */
 export type SqlValue = string | number | bigint | null | Uint8Array;
 
