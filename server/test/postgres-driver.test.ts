@@ -33,13 +33,17 @@ describe('the PostgreSQL driver', { skip: TEST_POSTGRES_URL ? false : 'runs in t
   let db: PostgresDatabase;
   const retries: string[] = [];
 
+  const dataDir = tempDir();
   before(async () => {
-    const url = await databaseUrlFor(tempDir());
+    const url = await databaseUrlFor(dataDir);
     db = new PostgresDatabase({ url: url ?? '', poolSize: 4, retryDelayMs: 1, onRetry: (_n, code) => retries.push(code) });
     await db.script('CREATE TABLE counters (id INTEGER PRIMARY KEY, n BIGINT NOT NULL)');
     await db.run('INSERT INTO counters (id, n) VALUES (1, 0)');
   });
-  after(() => db?.close());
+  after(async () => {
+    await db?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
 
   it('returns 64-bit integers and numerics as numbers, and refuses one a number cannot hold', async () => {
     const row = await db.one<{ big: number; total: number; count: number }>(
