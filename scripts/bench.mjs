@@ -18,6 +18,7 @@ import {
   timeFromTap,
   timeUntilText,
 } from './lib/benchBrowser.mjs';
+import { benchScale } from './lib/benchScale.mjs';
 import { benchServer } from './lib/benchServer.mjs';
 import { ensureChromium, ensureInstalled, exportWeb, root, run } from './lib/common.mjs';
 import { benchVideo } from './lib/benchVideo.mjs';
@@ -204,3 +205,4 @@ table(
 rmSync(work, { recursive: true, force: true });
 
 await benchServer();
+await benchScale();

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { appDir, ensureChromium, ensureInstalled, exportWeb, root, run } from './lib/common.mjs';
+import { startPostgres } from './lib/postgres.mjs';
 
 ensureInstalled();
 
@@ -48,6 +49,9 @@ mkdirSync(work, { recursive: true });
 const jestReport = join(work, 'jest.json');
 // Its own web build: rebuilding app/dist/web in place would stop a running `npm start` from serving.
 const webDir = join(work, 'web');
+// One seeded data folder per engine, copied for each test server.
+const templates = join(work, 'server-templates');
+mkdirSync(templates, { recursive: true });
 
 const suites = [
   { name: 'app types', run: () => run(bin('tsc'), ['--noEmit', '-p', 'app']), count: single },
@@ -65,7 +69,33 @@ const suites = [
   },
   {
     name: 'server tests',
-    run: () => run('npm', ['test', '-w', '@portal/server']),
+    run: () => run('npm', ['test', '-w', '@portal/server'], { env: { TEST_TEMPLATE_DIR: templates } }),
+    count: nodeTestCounts,
+  },
+  {
+    // The same suite on a cluster of its own, so what holds on SQLite is seen to hold there too.
+    name: 'server tests on PostgreSQL',
+    run: async () => {
+      let cluster;
+      try {
+        cluster = await startPostgres();
+      } catch (error) {
+        return { code: 1, output: error.message };
+      }
+      try {
+        return await run('npm', ['test', '-w', '@portal/server'], {
+          env: { TEST_TEMPLATE_DIR: templates, TEST_DATABASE_URL: cluster.url },
+        });
+      } finally {
+        cluster.stop();
+      }
+    },
+    count: nodeTestCounts,
+  },
+  {
+    // Starts its own PostgreSQL (crash-safe) and haproxy in front of three API processes.
+    name: 'server on several processes',
+    run: () => run(process.execPath, ['--import', 'tsx', '--test', 'test/processes/several-processes.test.ts'], { cwd: join(root, 'server') }),
     count: nodeTestCounts,
   },
 ];

@@ -86,17 +86,23 @@ export function ensureChromium() {
   if (process.env.CHROMIUM_PATH) {
     throw new Error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which does not exist.`);
   }
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('Installing chromium with apt-get…');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+  if (aptInstall('chromium')) {
     const installed = findChromium();
     if (installed) return installed;
   }
   throw new Error(
     'No chromium found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to a chromium or chrome binary.',
   );
+}
+
+/** Installs a Debian package when we are root on a system with apt-get; false when we may not. */
+export function aptInstall(name) {
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) return false;
+  console.log(`Installing ${name} with apt-get…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  spawnSync('apt-get', ['install', '-y', '-qq', name], { stdio: 'inherit', env });
+  return true;
 }
 
 /** Exports the web app; an empty API base makes it talk to whichever origin serves it. */

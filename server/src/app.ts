@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { AppEnv, Services } from './context.ts';
 import { isMultipart } from './http/body.ts';
+import { clientAddresses } from './http/clientAddress.ts';
 import { ApiError, errorReply, handleError, notFound } from './http/errors.ts';
 import { webAppHandler } from './http/webApp.ts';
 import { webAppOriginsFromEnv, webAppSecurityHeaders } from './http/webAppPolicy.ts';
@@ -35,6 +36,7 @@ export function createApp(services: Services, options: { webDir?: string } = {})
   app.onError(handleError);
   app.notFound((c) => errorReply(c, notFound()));
 
+  app.use('*', clientAddresses(services.trustedProxies));
   app.use('*', async (c, next) => {
     await next();
     c.header('X-Content-Type-Options', 'nosniff');

@@ -26,6 +26,8 @@ export interface Services {
   publicUrl: string;
   /** A bearer token unused for this long has ended. */
   tokenIdleMs: number;
+  /** Peers whose X-Forwarded-For names the client: the load balancers. */
+  trustedProxies: readonly string[];
   /** Replies alike for every guest (home rails, catalogue pages); cleared by writes that change them. */
   catalogueCache: ReplyCache;
 }
@@ -35,7 +37,7 @@ export interface Session {
   tokenId: number;
 }
 
-export type AppEnv = { Variables: { session: Session } };
+export type AppEnv = { Variables: { session: Session; clientAddress: string } };
 
 export type AppContext = Context<AppEnv>;
 

@@ -1,3 +1,5 @@
+import { DatabaseUnavailableError } from './db/database.ts';
+import { DatabaseSetupError } from './db/open.ts';
 import { startServer } from './server.ts';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demoStudent.ts';
 import { settingsFromEnv, SettingsError } from './settings.ts';
@@ -6,6 +8,11 @@ try {
   const settings = settingsFromEnv();
   const server = await startServer({
     dataDir: settings.dataDir,
+    uploadsDir: settings.uploadsDir,
+    ...(settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : {}),
+    databasePoolSize: settings.databasePoolSize,
+    databasePrepared: settings.databasePrepared,
+    trustedProxies: settings.trustedProxies,
     host: settings.host,
     port: settings.port,
     seedDemoPassword: settings.seedDemoPassword,
@@ -30,7 +37,12 @@ try {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 } catch (error) {
-  console.error(error instanceof SettingsError || isListenError(error) ? String(error.message) : error);
+  const plain =
+    error instanceof SettingsError ||
+    error instanceof DatabaseSetupError ||
+    error instanceof DatabaseUnavailableError ||
+    isListenError(error);
+  console.error(plain ? String(error.message) : error);
   process.exit(1);
 }
 

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -7,24 +7,36 @@ import { createApp } from './app.ts';
 import { ReplyCache } from './catalogue/replyCache.ts';
 import { Passwords } from './auth/passwords.ts';
 import type { Services } from './context.ts';
+import { createHash, randomUUID } from 'node:crypto';
+import { CHANNELS, LOCKS, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
-import { openSqliteFile, SqliteDatabase } from './db/sqlite.ts';
+import { DATABASE_FILE, DatabaseSetupError, openDatabase } from './db/open.ts';
+import { recordedFingerprint } from './db/sharedFiles.ts';
+import { GATEWAY_KEYS_FILE, loadOrCreateGatewayKeys } from './sandbox/gatewayKeys.ts';
 import { OutboxFile } from './sandbox/outbox.ts';
 import { OutboxPush } from './sandbox/pushOutbox.ts';
 import { rescheduleLaunchClasses } from './db/liveClasses.ts';
 import { notifyClassesStartingSoon } from './notifications/classesStartingSoon.ts';
-import { loadOrCreateSecrets } from './secrets.ts';
+import { loadOrCreateSecrets, SECRETS_FILE } from './secrets.ts';
 import { seedDemo } from './seed/index.ts';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demoStudent.ts';
 import { DEFAULT_LIMITS, parsePublicUrl, type ServerLimits } from './settings.ts';
 
-export const DATABASE_FILE = 'learning.sqlite';
+export { DATABASE_FILE };
 const CLASS_REMINDER_SWEEP_MS = 60_000;
 /** How long a change made outside this process (an operator command) may take to reach the catalogue. */
 const CATALOGUE_CACHE_MS = 5000;
 
 export interface StartOptions {
   dataDir: string;
+  /** Uploaded files; `<dataDir>/uploads` when absent. */
+  uploadsDir?: string;
+  /** postgres://…; SQLite in the data folder when absent. */
+  databaseUrl?: string;
+  databasePoolSize?: number;
+  databasePrepared?: boolean;
+  /** Peers whose X-Forwarded-For names the client. */
+  trustedProxies?: readonly string[];
   host?: string;
   /** 0 picks a free port. */
   port?: number;
@@ -55,23 +67,26 @@ export interface RunningServer {
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const dataDir = path.resolve(opts.dataDir);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const uploadsDir = path.join(dataDir, 'uploads');
+  const uploadsDir = path.resolve(opts.uploadsDir ?? path.join(dataDir, 'uploads'));
   mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
   const now = opts.now ?? Date.now;
 
   const secrets = loadOrCreateSecrets(dataDir);
-  const connection = openSqliteFile(path.join(dataDir, DATABASE_FILE));
-  const db = new SqliteDatabase(connection);
+  const db = await openDatabase({
+    dataDir,
+    databaseUrl: opts.databaseUrl,
+    poolSize: opts.databasePoolSize,
+    prepared: opts.databasePrepared,
+  });
   const passwords = new Passwords();
   try {
-    migrate(connection);
-    await seedDemo(db, {
+    await prepareDatabase(db, {
       now: now(),
       passwords,
       demoPassword: opts.seedDemoPassword ?? (process.env.SEED_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD),
       uploadsDir,
     });
-    await rescheduleLaunchClasses(db, now());
+    if (db.engine === 'postgres') await checkSharedFiles(db, dataDir, now());
   } catch (error) {
     await db.close();
     throw error;
@@ -93,8 +108,10 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     // Known once listening (the port may be chosen then); set before the first request is read.
     publicUrl: opts.publicUrl ? parsePublicUrl(opts.publicUrl) : '',
     tokenIdleMs: limits.tokenIdleMs,
+    trustedProxies: opts.trustedProxies ?? [],
     catalogueCache: new ReplyCache(CATALOGUE_CACHE_MS),
   };
+  const stopListening = await shareCacheClears(db, services.catalogueCache);
   const app = createApp(services, opts.webDir ? { webDir: opts.webDir } : {});
 
   // Plain HTTP/1.1 (no createServer option), so the result is a node:http Server.
@@ -121,6 +138,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       });
     });
   } catch (error) {
+    await stopListening();
     await db.close();
     throw error;
   }
@@ -130,7 +148,10 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
 
   // Students hear of a class shortly before it starts, whether or not the app is open.
   const sweep = setInterval(() => {
-    notifyClassesStartingSoon(services).catch((error: unknown) => console.error('Class reminders failed:', error));
+    // One process sweeps at a time; the others find the lock taken and leave this minute to it.
+    db.tryExclusive(LOCKS.classReminders, async () => {
+      await notifyClassesStartingSoon(services);
+    }).catch((error: unknown) => console.error('Class reminders failed:', error));
   }, CLASS_REMINDER_SWEEP_MS);
   sweep.unref();
 
@@ -144,10 +165,65 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
         server.close((error) => (error ? reject(error) : resolve()));
         // Keep-alive connections would hold close() open until they time out.
         server.closeAllConnections();
-      }).then(() => db.close());
+      })
+        .then(stopListening)
+        .then(() => db.close());
       return closing;
     },
   };
+}
+
+/**
+ * Brings the schema up to date, seeds the demo the first time and moves the demo's launch
+ * class, under one lock: processes started together would otherwise seed twice.
+ */
+export async function prepareDatabase(db: Database, seed: Parameters<typeof seedDemo>[1]): Promise<void> {
+  await db.exclusive(LOCKS.startUp, async () => {
+    await migrate(db);
+    await seedDemo(db, seed);
+    await rescheduleLaunchClasses(db, seed.now);
+  });
+}
+
+/**
+ * Processes behind one balancer must read the same keys: a code sent through one process is
+ * checked by another. A process started on a copy of the data folder instead of the shared one
+ * would fail every such check, so it refuses to start, naming the file.
+ */
+async function checkSharedFiles(db: Database, dataDir: string, now: number): Promise<void> {
+  loadOrCreateGatewayKeys(dataDir);
+  for (const name of [SECRETS_FILE, GATEWAY_KEYS_FILE]) {
+    const file = path.join(dataDir, name);
+    const mine = createHash('sha256').update(readFileSync(file)).digest('hex');
+    if ((await recordedFingerprint(db, name, mine, now)) !== mine) {
+      throw new DatabaseSetupError(
+        `${file} differs from the ${name} of the other processes on this database. ` +
+          'Every process must use the same shared DATA_DIR; if the file was replaced on purpose, ' +
+          `delete its row from shared_file_fingerprints and restart every process.`,
+      );
+    }
+  }
+}
+
+/**
+ * Every process behind the balancer caches the guest replies; a write on one (an enrolment moves
+ * the popular rail) must drop them on all. The TTL still bounds staleness while the channel is down.
+ */
+async function shareCacheClears(db: Database, cache: ReplyCache): Promise<() => Promise<void>> {
+  if (db.engine === 'sqlite') return async () => undefined;
+  const origin = randomUUID();
+  cache.announce = () => {
+    db.notify(CHANNELS.replyCacheClear, origin).catch((error: unknown) =>
+      console.error(`Could not tell the other processes to clear their caches: ${String(error)}`),
+    );
+  };
+  return db.listen(
+    CHANNELS.replyCacheClear,
+    (from) => {
+      if (from !== origin) cache.clearHere();
+    },
+    () => cache.clearHere(),
+  );
 }
 
 /** A wildcard address is not one a client can call; loopback reaches it from this machine. */

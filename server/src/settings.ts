@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demoStudent.ts';
@@ -9,6 +10,15 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** Uploaded files; every process behind one balancer must see the same folder. */
+  uploadsDir: string;
+  /** postgres://…; SQLite in the data folder when absent. */
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
+  /** Named prepared statements; off for transaction-mode connection poolers. */
+  databasePrepared: boolean;
+  /** Peers whose X-Forwarded-For is believed: the load balancers in front of this process. */
+  trustedProxies: string[];
   webDir: string | undefined;
   publicUrl: string | undefined;
   seedDemoPassword: string;
@@ -43,10 +53,28 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     const value = env[name]?.trim();
     return value ? value : undefined;
   };
+  const dataDir = path.resolve(text('DATA_DIR') ?? path.join(serverPackageDir, 'data'));
+  const databaseUrl = text('DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address.');
+  }
+  // Behind a balancer the listening address is no address a student can open, and each process has its own.
+  if (databaseUrl !== undefined && text('PUBLIC_URL') === undefined) {
+    throw new SettingsError('PUBLIC_URL must be set when DATABASE_URL is: the address students reach the service at.');
+  }
+  const prepared = text('DATABASE_PREPARED') ?? 'on';
+  if (!['on', 'off', '1', '0', 'true', 'false'].includes(prepared)) {
+    throw new SettingsError(`DATABASE_PREPARED must be on or off, not "${prepared}".`);
+  }
   return {
     host: text('HOST') ?? '127.0.0.1',
     port: parsePort(text('PORT') ?? '8080'),
-    dataDir: path.resolve(text('DATA_DIR') ?? path.join(serverPackageDir, 'data')),
+    dataDir,
+    uploadsDir: path.resolve(text('UPLOADS_DIR') ?? path.join(dataDir, 'uploads')),
+    databaseUrl,
+    databasePoolSize: whole('DATABASE_POOL_SIZE', 1, 10),
+    databasePrepared: ['on', '1', 'true'].includes(prepared),
+    trustedProxies: parseTrustedProxies(text('TRUSTED_PROXIES') ?? ''),
     webDir: text('WEB_DIR') && path.resolve(text('WEB_DIR') ?? ''),
     publicUrl: text('PUBLIC_URL') && parsePublicUrl(text('PUBLIC_URL') ?? ''),
     // Not trimmed: a password is used exactly as given.
@@ -67,6 +95,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     }
     return Number(value) * unit;
   }
+}
+
+/** Comma- or space-separated IP addresses, compared as the socket reports them. */
+export function parseTrustedProxies(value: string): string[] {
+  const entries = value.split(/[\s,]+/).filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (isIP(entry) === 0) throw new SettingsError(`TRUSTED_PROXIES must list IP addresses, not "${entry}".`);
+  }
+  return entries;
 }
 
 function parsePort(value: string): number {

@@ -17,7 +17,7 @@ const admin = async (...args: string[]) =>
   (
     await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', ...args], {
       cwd: serverPackage,
-      env: { ...process.env, DATA_DIR: server.dataDir },
+      env: { ...process.env, ...server.operatorEnv() },
     })
   ).stdout.trim();
 

@@ -169,11 +169,10 @@ describe('marking by the institute', () => {
   test('staff mark a submission with the operator command, and the student sees marks and feedback', async () => {
     const { commands } = await import('../src/admin/commands.ts');
     await import('../src/admin/assessmentCommands.ts');
-    const { openSqliteFile, SqliteDatabase } = await import('../src/db/sqlite.ts');
     const log = await byTitle('Home row practice log');
     const pending = log.submissions.find((s) => s.marks_awarded === null);
     assert.ok(pending);
-    const db = new SqliteDatabase(openSqliteFile(path.join(server.dataDir, 'learning.sqlite')));
+    const db = await server.database();
     try {
       const grade = commands['grade-submission'];
       assert.ok(grade);

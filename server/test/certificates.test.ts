@@ -135,9 +135,8 @@ describe('issuing by the institute', () => {
   test('staff issue a certificate under the next number of its year, with its own verification page', async () => {
     const { commands } = await import('../src/admin/commands.ts');
     await import('../src/admin/assessmentCommands.ts');
-    const { openSqliteFile, SqliteDatabase } = await import('../src/db/sqlite.ts');
     const path = await import('node:path');
-    const db = new SqliteDatabase(openSqliteFile(path.join(server.dataDir, 'learning.sqlite')));
+    const db = await server.database();
     let said = '';
     try {
       const issue = commands['issue-certificate'];

@@ -3,11 +3,9 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import BetterSqlite3 from 'better-sqlite3';
 import sharp from 'sharp';
 import { paymentCommands } from '../src/commerce/adminCommands.ts';
 import { paymentSignature, phonePeCallbackSignature, webhookSignature } from '../src/commerce/signatures.ts';
-import { openSqliteFile, SqliteDatabase } from '../src/db/sqlite.ts';
 import { DEMO, TestServer, type ErrorBody } from './helpers.ts';
 
 let server: TestServer;
@@ -22,11 +20,7 @@ before(async () => {
   server = await TestServer.start();
   keys = JSON.parse(readFileSync(path.join(server.dataDir, 'gateway-keys.json'), 'utf8')) as typeof keys;
   // Coupons the demo seed does not carry: one that pays for everything, once.
-  const db = new BetterSqlite3(path.join(server.dataDir, 'learning.sqlite'));
-  db.prepare(
-    `INSERT INTO coupons (code, kind, percent_off, max_uses, created_at) VALUES ('FULLPASS', 'percent', 100, 1, 0)`,
-  ).run();
-  db.close();
+  await server.sql(`INSERT INTO coupons (code, kind, percent_off, max_uses, created_at) VALUES ('FULLPASS', 'percent', 100, 1, 0)`);
 });
 after(() => server.close());
 
@@ -378,8 +372,14 @@ describe('Razorpay verification and webhook', () => {
 
 describe('a welcome that cannot be kept', () => {
   test('leaves a paid or a free enrolment reported as done', async (t) => {
-    const db = new BetterSqlite3(path.join(server.dataDir, 'learning.sqlite'));
-    db.exec(`CREATE TRIGGER no_notifications BEFORE INSERT ON notifications BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    const db = await server.database();
+    // A full disk, as each engine would report it.
+    await db.script(
+      server.engine === 'postgres'
+        ? `CREATE FUNCTION disk_full() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$;
+           CREATE TRIGGER no_notifications BEFORE INSERT ON notifications FOR EACH ROW EXECUTE FUNCTION disk_full();`
+        : `CREATE TRIGGER no_notifications BEFORE INSERT ON notifications BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
     const quiet = t.mock.method(console, 'error', () => undefined);
     try {
       const token = await newStudent();
@@ -395,8 +395,8 @@ describe('a welcome that cannot be kept', () => {
       assert.deepEqual(await welcomes(token), []);
       assert.ok(quiet.mock.calls.some((call) => String(call.arguments[0]).startsWith('The welcome for student')));
     } finally {
-      db.exec('DROP TRIGGER no_notifications');
-      db.close();
+      await db.script(server.engine === 'postgres' ? 'DROP TRIGGER no_notifications ON notifications' : 'DROP TRIGGER no_notifications');
+      await db.close();
     }
   });
 });
@@ -405,9 +405,7 @@ describe('the sandbox once a gateway is live', () => {
   test('it no longer pays orders or serves its checkout', async () => {
     const own = await TestServer.start();
     try {
-      const db = new BetterSqlite3(path.join(own.dataDir, 'learning.sqlite'));
-      db.prepare("UPDATE payment_methods SET mode = 'live' WHERE gateway = 'razorpay'").run();
-      db.close();
+      await own.sql("UPDATE payment_methods SET mode = 'live' WHERE gateway = 'razorpay'");
       const token = (await own.register({ email: 'live@example.com' })).token;
       const reply = await own.call<{ data: Order }>('POST', '/checkout/quote', {
         token,
@@ -572,7 +570,7 @@ describe('manual UPI', () => {
     assert.match(accepted.body.data.message, /screenshot received/);
     assert.equal(await enrolled(token, 'core-java'), false);
 
-    const db = new SqliteDatabase(openSqliteFile(path.join(server.dataDir, 'learning.sqlite')));
+    const db = await server.database();
     try {
       const context = { db, dataDir: server.dataDir, now: server.time };
       const approve = paymentCommands['approve-payment'];

@@ -1,9 +1,172 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import type { Database, SqlValue } from '../src/db/database.ts';
+import { openDatabase } from '../src/db/open.ts';
+import { toPositional } from '../src/db/postgres.ts';
 import { startServer, type RunningServer, type StartOptions } from '../src/server.ts';
+import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
+
+const require = createRequire(import.meta.url);
+
+/**
+ * Set by the runner for the PostgreSQL suite: a superuser's address on a throwaway cluster.
+ * Every data folder then gets a database of its own, named in the folder, so a restart on the
+ * same folder finds its data again.
+ */
+export const TEST_POSTGRES_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
+const DATABASE_NAME_FILE = 'test-database';
+
+/** The database that belongs to a data folder on the PostgreSQL suite; undefined on SQLite. */
+export async function databaseUrlFor(dataDir: string): Promise<string | undefined> {
+  if (!TEST_POSTGRES_URL) return undefined;
+  const nameFile = path.join(dataDir, DATABASE_NAME_FILE);
+  if (!existsSync(nameFile)) await createDatabase(dataDir);
+  const url = new URL(TEST_POSTGRES_URL);
+  url.pathname = `/${readFileSync(nameFile, 'utf8').trim()}`;
+  return url.toString();
+}
+
+/** A new database for the folder, empty or as a copy of a seeded one. */
+async function createDatabase(dataDir: string, from?: string): Promise<void> {
+  const name = `t_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: TEST_POSTGRES_URL });
+  await admin.connect();
+  try {
+    const source = from ? `TEMPLATE ${from}` : `TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'`;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await admin.query(`CREATE DATABASE ${name} ${source}`);
+        break;
+      } catch (error) {
+        // Two copies of one template at the same moment: the second waits its turn.
+        if (attempt >= 40 || !(error instanceof Error && /being accessed by other users/.test(error.message))) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 25 * attempt));
+      }
+    }
+  } finally {
+    await admin.end();
+  }
+  writeFileSync(path.join(dataDir, DATABASE_NAME_FILE), name);
+}
+
+async function dropDatabaseOf(dataDir: string): Promise<void> {
+  const nameFile = path.join(dataDir, DATABASE_NAME_FILE);
+  if (!TEST_POSTGRES_URL || !existsSync(nameFile)) return;
+  const admin = new pg.Client({ connectionString: TEST_POSTGRES_URL });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${readFileSync(nameFile, 'utf8').trim()} WITH (FORCE)`);
+  } finally {
+    await admin.end();
+  }
+}
+
+/**
+ * The synchronous look for callers written before the PostgreSQL suite. A pg client cannot be
+ * waited on synchronously, so a worker thread runs the query while this thread sleeps on a
+ * shared flag; one worker serves the whole test file.
+ */
+const SYNC_QUERY_WORKER = `
+  const { parentPort, workerData } = require('node:worker_threads');
+  const pg = require(workerData.pg);
+  const exact = (text) => { const n = Number(text); if (!Number.isSafeInteger(n) && Math.abs(n) > Number.MAX_SAFE_INTEGER) throw new RangeError(text); return n; };
+  const types = { getTypeParser: (oid, format) => (oid === 20 || oid === 1700 ? exact : pg.types.getTypeParser(oid, format)) };
+  const clients = new Map();
+  parentPort.on('message', async ({ url, sql, params, flag, port }) => {
+    let reply;
+    try {
+      let client = clients.get(url);
+      if (!client) { client = new pg.Client({ connectionString: url, types }); client.on('error', () => clients.delete(url)); await client.connect(); clients.set(url, client); }
+      reply = { rows: (await client.query(sql, params)).rows };
+    } catch (error) {
+      reply = { error: String(error && error.message) };
+    }
+    port.postMessage(reply);
+    Atomics.store(flag, 0, 1);
+    Atomics.notify(flag, 0);
+  });
+`;
+let syncWorker: Worker | undefined;
+
+function queryPostgresSync<Row>(url: string, sql: string, params: readonly (string | number)[]): Row[] {
+  syncWorker ??= new Worker(SYNC_QUERY_WORKER, { eval: true, workerData: { pg: require.resolve('pg') } });
+  syncWorker.unref();
+  const flag = new Int32Array(new SharedArrayBuffer(4));
+  const { port1, port2 } = new MessageChannel();
+  syncWorker.postMessage({ url, sql: toPositional(sql), params, flag, port: port2 }, [port2]);
+  Atomics.wait(flag, 0, 0, 30_000);
+  const reply = receiveMessageOnPort(port1)?.message as { rows?: Row[]; error?: string } | undefined;
+  port1.close();
+  if (!reply?.rows) throw new Error(`The query failed: ${reply?.error ?? 'no reply'}`);
+  return reply.rows;
+}
+
+/** The migrations and seed, whose output a template holds: a change to them makes a new template. */
+function seedFingerprint(): string {
+  const hash = createHash('sha256');
+  for (const dir of ['../src/db/migrations/', '../src/seed/']) {
+    const folder = fileURLToPath(new URL(dir, import.meta.url));
+    for (const name of readdirSync(folder).sort()) hash.update(name).update(readFileSync(path.join(folder, name)));
+  }
+  return hash.digest('hex').slice(0, 12);
+}
+
+let template: Promise<string> | undefined;
+
+/**
+ * A data folder (and on PostgreSQL its database) seeded once per run: the runner names a folder
+ * that every test file shares in TEST_TEMPLATE_DIR, else each file makes its own. The first
+ * process to claim the folder seeds it; the others wait for it to be ready.
+ */
+function seededTemplate(): Promise<string> {
+  template ??= (async () => {
+    const shared = process.env.TEST_TEMPLATE_DIR?.trim();
+    const base = shared || tempDir('learning-template-');
+    if (!shared) process.once('exit', () => rmSync(base, { recursive: true, force: true }));
+    const folder = path.join(base, `${TEST_POSTGRES_URL ? 'postgres' : 'sqlite'}-${seedFingerprint()}`);
+    const ready = path.join(folder, 'ready');
+    try {
+      mkdirSync(folder, { recursive: false });
+    } catch {
+      for (let waited = 0; !existsSync(ready); waited += 50) {
+        if (waited > 120_000) throw new Error(`The seeded template in ${folder} never became ready.`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return folder;
+    }
+    const dataDir = path.join(folder, 'data');
+    mkdirSync(dataDir);
+    const clock = START_TIME;
+    const running = await startServer({ quiet: true, port: 0, dataDir, now: () => clock, ...(await databaseOptions(dataDir)) });
+    await running.close();
+    writeFileSync(ready, '');
+    return folder;
+  })();
+  return template;
+}
+
+async function seededCopy(): Promise<string> {
+  const folder = await seededTemplate();
+  const dataDir = tempDir();
+  cpSync(path.join(folder, 'data'), dataDir, { recursive: true });
+  if (TEST_POSTGRES_URL) {
+    rmSync(path.join(dataDir, DATABASE_NAME_FILE));
+    await createDatabase(dataDir, readFileSync(path.join(folder, 'data', DATABASE_NAME_FILE), 'utf8').trim());
+  }
+  return dataDir;
+}
+
+async function databaseOptions(dataDir: string): Promise<Partial<StartOptions>> {
+  const databaseUrl = await databaseUrlFor(dataDir);
+  return databaseUrl ? { databaseUrl, databasePoolSize: 4 } : {};
+}
 
 export const DEMO = { email: 'student@example.com', mobile: '9876543210', password: 'demo-student-1' };
 
@@ -64,20 +227,62 @@ export class TestServer {
     private readonly running: RunningServer,
     private readonly ownsDataDir: boolean,
     private readonly clock: { time: number },
+    /** The PostgreSQL database of this data folder on that suite. */
+    readonly databaseUrl: string | undefined,
   ) {}
 
-  static async start(options: Partial<StartOptions> = {}): Promise<TestServer> {
-    const dataDir = options.dataDir ?? tempDir();
+  /** `startTime` sets the clock for a restart that comes later than the first start. */
+  static async start(options: Partial<StartOptions> & { startTime?: number } = {}): Promise<TestServer> {
+    // A server of its own on a seeded copy: the demo seed is most of a start's time.
+    const fromTemplate = options.dataDir === undefined && options.seedDemoPassword === undefined && options.uploadsDir === undefined;
+    const dataDir = options.dataDir ?? (fromTemplate ? await seededCopy() : tempDir());
     // Shared with the server from the first moment, so the seed runs on the same clock as the requests.
-    const clock = { time: START_TIME };
+    const clock = { time: options.startTime ?? START_TIME };
     const running = await startServer({
       quiet: true,
       port: 0,
+      ...(options.databaseUrl ? {} : await databaseOptions(dataDir)),
       ...options,
       dataDir,
       now: () => clock.time,
     });
-    return new TestServer(dataDir, running, options.dataDir === undefined, clock);
+    const databaseUrl = options.databaseUrl ?? (await databaseUrlFor(dataDir));
+    return new TestServer(dataDir, running, options.dataDir === undefined, clock, databaseUrl);
+  }
+
+  /** Which engine the server runs on, for the rare test whose fault only one engine can raise. */
+  get engine(): Database['engine'] {
+    return this.databaseUrl ? 'postgres' : 'sqlite';
+  }
+
+  /**
+   * A handle on the server's database, as an operator command gets one; the caller closes it.
+   * On SQLite it waits on the server's writes like any second process.
+   */
+  database(): Promise<Database> {
+    return openDatabase({ dataDir: this.dataDir, databaseUrl: this.databaseUrl, poolSize: 2 });
+  }
+
+  /** The settings an operator command (`npm run admin`) needs to reach this server's data. */
+  operatorEnv(): Record<string, string> {
+    return this.databaseUrl
+      ? { DATA_DIR: this.dataDir, DATABASE_URL: this.databaseUrl, PUBLIC_URL: this.url }
+      : { DATA_DIR: this.dataDir };
+  }
+
+  /**
+   * A look into the database, for what no reply shows (hashes, revocations), or a change no
+   * request can make (a coupon, a gateway gone live), on either engine. Writes yield no rows.
+   */
+  async sql<Row>(text: string, ...params: SqlValue[]): Promise<Row[]> {
+    const db = await this.database();
+    try {
+      if (/^\s*(SELECT|WITH)\b|\bRETURNING\b/i.test(text)) return await db.all<Row>(text, params);
+      await db.run(text, params);
+      return [];
+    } finally {
+      await db.close();
+    }
   }
 
   /** Milliseconds since the epoch as the server sees them; tests move it forward. */
@@ -198,6 +403,7 @@ export class TestServer {
 
   /** A read-only look into the database, for what no reply shows (hashes, revocations). */
   query<Row>(sql: string, ...params: (string | number)[]): Row[] {
+    if (this.databaseUrl) return queryPostgresSync<Row>(this.databaseUrl, sql, params);
     const db = new BetterSqlite3(path.join(this.dataDir, 'learning.sqlite'), { readonly: true });
     try {
       return db.prepare<(string | number)[], Row>(sql).all(...params);
@@ -208,6 +414,9 @@ export class TestServer {
 
   async close(): Promise<void> {
     await this.running.close();
-    if (this.ownsDataDir) rmSync(this.dataDir, { recursive: true, force: true });
+    if (this.ownsDataDir) {
+      await dropDatabaseOf(this.dataDir);
+      rmSync(this.dataDir, { recursive: true, force: true });
+    }
   }
 }

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { commands } from '../src/admin/commands.ts';
-import { openSqliteFile, SqliteDatabase } from '../src/db/sqlite.ts';
 import { DEMO, TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -41,7 +40,7 @@ const pushes = () => server.outbox().filter((line) => line.channel === 'push');
 async function admin(name: string, ...args: string[]) {
   const command = commands[name];
   assert.ok(command, name);
-  const db = new SqliteDatabase(openSqliteFile(path.join(server.dataDir, 'learning.sqlite')));
+  const db = await server.database();
   try {
     return await command.run({ db, dataDir: server.dataDir, now: server.time }, args);
   } finally {

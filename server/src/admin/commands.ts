@@ -6,6 +6,8 @@ import { supportCommands } from './support.ts';
 export interface AdminContext {
   db: Database;
   dataDir: string;
+  /** UPLOADS_DIR when it is set apart from the data folder. */
+  uploadsDir?: string;
   now: number;
 }
 

@@ -1,8 +1,8 @@
 // `npm run admin -- <command> [arguments]`: the institute staff's actions on the same data folder.
 import path from 'node:path';
+import { LOCKS } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
-import { openSqliteFile, SqliteDatabase } from '../db/sqlite.ts';
-import { DATABASE_FILE } from '../server.ts';
+import { openDatabase } from '../db/open.ts';
 import { settingsFromEnv } from '../settings.ts';
 import { commands } from './commands.ts';
 import './assessmentCommands.ts';
@@ -16,11 +16,15 @@ if (!command) {
 }
 
 const settings = settingsFromEnv();
-const connection = openSqliteFile(path.join(path.resolve(settings.dataDir), DATABASE_FILE));
-const db = new SqliteDatabase(connection);
+const db = await openDatabase({
+  dataDir: settings.dataDir,
+  databaseUrl: settings.databaseUrl,
+  poolSize: 2,
+  prepared: settings.databasePrepared,
+});
 try {
-  migrate(connection);
-  const output = await command.run({ db, dataDir: path.resolve(settings.dataDir), now: Date.now() }, args);
+  await db.exclusive(LOCKS.startUp, () => migrate(db));
+  const output = await command.run({ db, dataDir: path.resolve(settings.dataDir), uploadsDir: settings.uploadsDir, now: Date.now() }, args);
   if (output) console.log(output);
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));

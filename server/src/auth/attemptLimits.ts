@@ -69,7 +69,7 @@ export async function reserveAttempt(
     const inserted: number[] = [];
     for (const limit of limits) inserted.push(await insertAttempt(tx, limit.bucket, now, now + limit.windowMs));
     return inserted;
-  });
+  }, { queueOn: limits.map((limit) => limit.bucket) });
   let released = false;
   return {
     async release() {

@@ -1,8 +1,8 @@
 import type { MiddlewareHandler } from 'hono';
 import type { AppContext, AppEnv, Services, Session } from '../context.ts';
-import { findActiveToken, insertApiToken, touchApiToken } from '../db/apiTokens.ts';
+import { insertApiToken, touchApiToken } from '../db/apiTokens.ts';
 import type { Queryable } from '../db/database.ts';
-import { findUserById, type UserRow } from '../db/users.ts';
+import { findUserByActiveToken, type UserRow } from '../db/users.ts';
 import { ApiError, UNAUTHENTICATED } from '../http/errors.ts';
 import { newBearerToken, sha256Hex } from './randomTokens.ts';
 
@@ -21,11 +21,10 @@ export function requireSession(services: Services): MiddlewareHandler<AppEnv> {
     const match = BEARER.exec(c.req.header('authorization') ?? '');
     if (!match?.[1]) throw new ApiError(401, UNAUTHENTICATED);
     const now = services.now();
-    const token = await findActiveToken(services.db, sha256Hex(match[1]), now - services.tokenIdleMs);
-    const user = token && (await findUserById(services.db, token.userId));
-    if (!token || !user) throw new ApiError(401, UNAUTHENTICATED);
-    if (now - token.lastUsedAt >= TOUCH_EVERY_MS) await touchApiToken(services.db, token.tokenId, now);
-    c.set('session', { user, tokenId: token.tokenId });
+    const found = await findUserByActiveToken(services.db, sha256Hex(match[1]), now - services.tokenIdleMs);
+    if (!found) throw new ApiError(401, UNAUTHENTICATED);
+    if (now - found.lastUsedAt >= TOUCH_EVERY_MS) await touchApiToken(services.db, found.tokenId, now);
+    c.set('session', { user: found.user, tokenId: found.tokenId });
     await next();
   };
 }

@@ -29,7 +29,16 @@ export class ReplyCache {
     return value;
   }
 
+  /** Set where other processes keep caches of their own: each clear here is announced to them. */
+  announce: (() => void) | undefined;
+
   clear(): void {
+    this.entries.clear();
+    this.announce?.();
+  }
+
+  /** A clear that another process announced. */
+  clearHere(): void {
     this.entries.clear();
   }
 }

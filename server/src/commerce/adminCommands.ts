@@ -1,5 +1,6 @@
 import type { AdminCommand } from '../admin/commands.ts';
 import { findOrder, findPayment, paymentsOfOrder } from '../db/commerce.ts';
+import { CHANNELS } from '../db/database.ts';
 import { findUserById } from '../db/users.ts';
 import { rupeesText } from './money.ts';
 import { outboxNotifier } from './notify.ts';
@@ -38,7 +39,7 @@ export const paymentCommands: Record<string, AdminCommand> = {
       return payments
         .map((payment) => {
           const proof = payment.proof_stored_name
-            ? proofPath(path.join(context.dataDir, 'uploads'), payment.proof_stored_name)
+            ? proofPath(context.uploadsDir ?? path.join(context.dataDir, 'uploads'), payment.proof_stored_name)
             : null;
           return `payment ${payment.id}: ${payment.gateway} ${payment.status} ${rupeesText(payment.amount_paise)}${proof ? ` screenshot ${proof}` : ''}`;
         })
@@ -51,7 +52,9 @@ export const paymentCommands: Record<string, AdminCommand> = {
       const { payment, order, student } = await pendingManualPayment(context, paymentIdOf(args));
       // Another process serves the app: its cached rails catch up within seconds on their own.
       const notifier = { db: context.db, push: new OutboxPush(context.dataDir, () => context.now), now: () => context.now };
-      const outcome = await settlePayment(context.db, payment.id, null, context.now, { notifier });
+      // Processes sharing a PostgreSQL database hear of it at once; SQLite's server waits out its TTL.
+      const catalogueCache = { clear: () => void context.db.notify(CHANNELS.replyCacheClear, 'operator').catch(() => undefined) };
+      const outcome = await settlePayment(context.db, payment.id, null, context.now, { notifier, catalogueCache });
       if (outcome !== 'paid') throw new Error(`Payment ${payment.id} could not be approved (${outcome}).`);
       await outboxNotifier(context.dataDir, () => context.now).notify(
         student,

@@ -31,7 +31,8 @@ export interface LiveClassQuery {
   limit?: number;
 }
 
-const END = '(start_ms + duration_minutes * 60000)';
+// Minutes times 60000 passes 32 bits on PostgreSQL for a class of a month; widen before multiplying.
+const END = '(start_ms + CAST(duration_minutes AS BIGINT) * 60000)';
 
 const PERIODS: Record<Period, { sql: string; params: (now: number) => SqlValue[] }> = {
   all: { sql: '', params: () => [] },
@@ -52,7 +53,7 @@ export function findLiveClasses(q: Queryable, query: LiveClassQuery): Promise<Li
     `SELECT * FROM (
        SELECT lc.id, lc.title, lc.teacher, lc.description, lc.duration_minutes, lc.recording_url, lc.course_id,
          c.slug AS course_slug, c.title AS course_title, c.thumbnail AS course_thumbnail,
-         COALESCE(lc.starts_at, CAST(? AS BIGINT) + lc.starts_offset_minutes * 60000) AS start_ms,
+         COALESCE(lc.starts_at, CAST(? AS BIGINT) + CAST(lc.starts_offset_minutes AS BIGINT) * 60000) AS start_ms,
          CASE WHEN lc.course_id IS NULL OR e.id IS NOT NULL THEN 1 ELSE 0 END AS open_to_student
        FROM live_classes lc
        LEFT JOIN courses c ON c.id = lc.course_id
@@ -133,7 +134,7 @@ export const findLiveClassForStudent = (q: Queryable, id: number, userId: number
   q.one<LiveClassRow & { meeting_url: string | null }>(
     `SELECT lc.id, lc.title, lc.teacher, lc.description, lc.duration_minutes, lc.recording_url, lc.course_id,
        lc.meeting_url, c.slug AS course_slug, c.title AS course_title, c.thumbnail AS course_thumbnail,
-       COALESCE(lc.starts_at, CAST(? AS BIGINT) + lc.starts_offset_minutes * 60000) AS start_ms,
+       COALESCE(lc.starts_at, CAST(? AS BIGINT) + CAST(lc.starts_offset_minutes AS BIGINT) * 60000) AS start_ms,
        CASE WHEN lc.course_id IS NULL OR e.id IS NOT NULL THEN 1 ELSE 0 END AS open_to_student
      FROM live_classes lc
      LEFT JOIN courses c ON c.id = lc.course_id
@@ -149,11 +150,16 @@ export const findAttendance = (q: Queryable, userId: number, liveClassId: number
     [userId, liveClassId],
   );
 
-/** Demo classes that start a few minutes after the server does: their start moves at every launch. */
+/**
+ * Demo classes that start a few minutes after the server does. A class moves only once its start
+ * has passed: several processes start at once, and restarts come often, and each move is a new
+ * class to the reminder sweep, so students would hear "Starting soon" for it again and again.
+ */
 export const rescheduleLaunchClasses = (q: Queryable, launchedAt: number) =>
   q.run(
     `UPDATE live_classes SET starts_offset_minutes = NULL,
-       starts_at = CAST(? AS BIGINT) + (SELECT o.minutes FROM live_class_launch_offsets o WHERE o.live_class_id = live_classes.id) * 60000
-     WHERE id IN (SELECT live_class_id FROM live_class_launch_offsets)`,
-    [launchedAt],
+       starts_at = CAST(? AS BIGINT) + CAST((SELECT o.minutes FROM live_class_launch_offsets o WHERE o.live_class_id = live_classes.id) AS BIGINT) * 60000
+     WHERE id IN (SELECT live_class_id FROM live_class_launch_offsets)
+       AND (starts_at IS NULL OR starts_at <= ?)`,
+    [launchedAt, launchedAt],
   );

@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import type { Database, Queryable, SqlValue } from './database.ts';
+import type { Database, Queryable, SqlValue, TransactionOptions } from './database.ts';
 
 type Connection = BetterSqlite3.Database;
 type Statement = BetterSqlite3.Statement<SqlValue[], unknown>;
@@ -22,6 +22,7 @@ export function openSqliteFile(file: string): Connection {
  * connection. A gate makes every outside statement wait for the transaction to end.
  */
 export class SqliteDatabase implements Database {
+  readonly engine = 'sqlite';
   private readonly statements = new Map<string, Statement>();
   private gate: Promise<void> | null = null;
   private readonly direct: Queryable;
@@ -53,7 +54,8 @@ export class SqliteDatabase implements Database {
     return this.direct.run(sql, params);
   }
 
-  async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+  // Every transaction already queues behind the one before it, so `queueOn` asks for nothing more.
+  async transaction<T>(work: (tx: Queryable) => Promise<T>, _options?: TransactionOptions): Promise<T> {
     await this.waitForGate();
     // No await between the check above and closing the gate, so no one else gets in.
     let open!: () => void;
@@ -72,6 +74,28 @@ export class SqliteDatabase implements Database {
       this.gate = null;
       open();
     }
+  }
+
+  async script(sql: string): Promise<void> {
+    await this.transaction(async () => {
+      this.connection.exec(sql);
+    });
+  }
+
+  // One process owns the file, so there is no one to tell or take turns with.
+  async notify(): Promise<void> {}
+
+  async listen(): Promise<() => Promise<void>> {
+    return async () => undefined;
+  }
+
+  exclusive<T>(_key: number, work: () => Promise<T>): Promise<T> {
+    return work();
+  }
+
+  async tryExclusive(_key: number, work: () => Promise<void>): Promise<boolean> {
+    await work();
+    return true;
   }
 
   async close(): Promise<void> {

@@ -37,6 +37,27 @@ export type UserChanges = Partial<{
 const COLUMNS = `id, name, email, mobile, password_hash, whatsapp_opt_in, profile_photo, mobile_sign_in,
   mobile_unproven, created_at, updated_at`;
 
+/**
+ * The student a live bearer token belongs to, with the token, in one round trip: every signed-in
+ * request starts here, and on a database over the network each query is a wait.
+ */
+export async function findUserByActiveToken(
+  q: Queryable,
+  tokenHash: string,
+  idleSince: number,
+): Promise<{ user: UserRow; tokenId: number; lastUsedAt: number } | undefined> {
+  const row = await q.one<UserRow & { token_id: number; token_last_used_at: number }>(
+    `SELECT ${COLUMNS.split(',').map((column) => `u.${column.trim()}`).join(', ')},
+       t.id AS token_id, t.last_used_at AS token_last_used_at
+     FROM api_tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.last_used_at > ?`,
+    [tokenHash, idleSince],
+  );
+  if (!row) return undefined;
+  const { token_id: tokenId, token_last_used_at: lastUsedAt, ...user } = row;
+  return { user, tokenId, lastUsedAt };
+}
+
 export const findUserById = (q: Queryable, id: number) =>
   q.one<UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ?`, [id]);
 
@@ -90,12 +111,10 @@ export async function updateUser(
 
 /** True when a unique index on users refused a row (another request took the value first). */
 export function isUniqueViolation(error: unknown, column: 'email' | 'mobile'): boolean {
-  return (
-    error instanceof Error &&
-    'code' in error &&
-    error.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    error.message.includes(`users.${column}`)
-  );
+  if (!(error instanceof Error && 'code' in error)) return false;
+  if (error.code === 'SQLITE_CONSTRAINT_UNIQUE') return error.message.includes(`users.${column}`);
+  // PostgreSQL names the constraint instead: users_email_key for a column declared UNIQUE.
+  return error.code === '23505' && 'constraint' in error && error.constraint === `users_${column}_key`;
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { DatabaseUnavailableError } from '../db/database.ts';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -22,6 +23,7 @@ export class ApiError extends Error {
 export const UNAUTHENTICATED = 'Unauthenticated.';
 export const NOT_FOUND = 'Not found.';
 const SERVER_FAULT = 'Something went wrong on our side.';
+export const UNAVAILABLE = 'The service is briefly unavailable. Please try again in a moment.';
 
 export const notFound = () => new ApiError(404, NOT_FOUND);
 
@@ -48,6 +50,11 @@ export function handleError(error: Error, c: Context): Response {
   if (error instanceof ApiError) return errorReply(c, error);
   if (error instanceof HTTPException && error.status < 500) {
     return errorReply(c, new ApiError(error.status, httpExceptionMessage(error)));
+  }
+  if (error instanceof DatabaseUnavailableError) {
+    // Routine while the database restarts or fails over: one line, no stack, and the client tries again.
+    console.error(`Database unavailable on ${c.req.method} ${new URL(c.req.url).pathname}: ${error.message}`);
+    return c.json({ message: UNAVAILABLE }, 503, { 'Retry-After': '2' });
   }
   if (isClientAbort(error)) {
     // The client went away mid-request (a closed app, a lost network): routine, and nobody reads the reply.
