@@ -49,12 +49,24 @@ describe('new passwords', () => {
 
 describe('identities', () => {
   test('a mobile is one number in every written form', async () => {
-    for (const form of ['+919876543210', '09876543210', '919876543210']) {
+    for (const form of ['+919876543210', '09876543210', '919876543210', '98765 43210', '+91 98765-43210', '098765-43210']) {
       const reply = await register({ mobile: form });
       assert.deepEqual(reply.body.errors, { mobile: ['The mobile has already been taken.'] }, form);
     }
     const signedIn = await server.login('+919876543210', DEMO.password);
     assert.equal(signedIn.user.mobile, DEMO.mobile);
+    assert.equal((await server.login('+91 98765 43210', DEMO.password)).user.mobile, DEMO.mobile);
+  });
+
+  test('separators only count between digits', async () => {
+    for (const form of ['98765 4321', '98765  43210', '-9876543210', '9876543210-', '+ 919876543210', '98765.43210']) {
+      const reply = await register({ mobile: form, email: 'separators@example.com' });
+      assert.deepEqual(
+        reply.body.errors,
+        { mobile: ['The mobile field must be a mobile number of 10 to 15 digits, optionally starting with +.'] },
+        form,
+      );
+    }
   });
 
   const invisible: [string, Record<string, unknown>, string, string][] = [
