@@ -107,7 +107,12 @@ export function courseRoutes(services: Services): Hono<AppEnv> {
   routes.get('/categories/:id/courses', async (c) => {
     const category = await findCategory(db, idParam(c.req.param('id')));
     if (!category) throw new ApiError(404, 'Category not found.');
-    const paging = pageOf(parseBody(categoryQuery, c.req.query()));
+    const query = parseBody(categoryQuery, c.req.query());
+    // The category screen asks for no page size and reads one page: that page is the whole category.
+    const paging =
+      query.per_page === undefined && query.page === undefined
+        ? pageOf({ per_page: Math.max(1, category.course_count), page: 1 })
+        : pageOf(query);
     const find = () => findCourses(db, { categoryId: category.id, ...paging });
     return jsonText(c, await coursePage(c, `category:${category.id}`, find, paging));
   });
