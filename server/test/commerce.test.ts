@@ -226,6 +226,7 @@ describe('payment methods and quotes', () => {
     assert.equal(made.payment_status, 'paid');
     assert.equal(made.payment_id, undefined);
     assert.equal(await enrolled(token, 'core-java'), true);
+    assert.deepEqual(await welcomes(token), ['Welcome to Core Java Fundamentals']);
     const again = await quote(await newStudent(), {
       course_slug: 'core-java',
       coupon_code: 'FULLPASS',

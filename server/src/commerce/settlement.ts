@@ -9,7 +9,7 @@ import {
 } from '../db/commerce.ts';
 import type { ReplyCache } from '../catalogue/replyCache.ts';
 import { enrol, isEnrolled } from '../db/enrolments.ts';
-import { notifyEnrolment } from '../notifications/events.ts';
+import { keepWelcome, pushWelcome } from '../notifications/events.ts';
 import type { Notifier } from '../notifications/notify.ts';
 
 export type Settled = 'paid' | 'already_paid' | 'not_payable';
@@ -25,7 +25,7 @@ export interface SettlementListener {
  * Marks a payment paid and enrols the student, once. Verification by the app, the gateway's
  * webhook and an operator's approval may all arrive for the same payment, in any order and at
  * the same time; the conditional update inside one transaction lets exactly one of them settle it,
- * and only that one welcomes the student, after the enrolment is committed.
+ * and only that one welcomes the student, in the same transaction as the enrolment.
  */
 export async function settlePayment(
   db: Database,
@@ -60,12 +60,15 @@ export async function settlePayment(
       },
       now,
     );
-    return { order, enrolled };
+    const welcome = enrolled
+      ? await keepWelcome(tx, { userId: order.user_id, courseTitle: order.course_title }, now)
+      : undefined;
+    return { enrolled, welcome };
   });
   if (typeof outcome === 'string') return outcome;
   if (outcome.enrolled && listener) {
     listener.catalogueCache?.clear();
-    await notifyEnrolment(listener.notifier, outcome.order.user_id, outcome.order.course_title);
+    await pushWelcome(listener.notifier, outcome.welcome);
   }
   return 'paid';
 }

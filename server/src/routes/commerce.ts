@@ -28,9 +28,11 @@ import {
   findSandboxPhonePe,
 } from '../db/commerce.ts';
 import { enrol } from '../db/enrolments.ts';
+import type { NotificationRow } from '../db/notifications.ts';
 import { readJsonObject, readMultipart } from '../http/body.ts';
 import { ApiError, errorReply, fieldError, notFound } from '../http/errors.ts';
 import { jsonReply, toJsonText } from '../http/json.ts';
+import { keepWelcome, pushWelcome } from '../notifications/events.ts';
 import { choice, parseBody, text, wholeNumber } from '../http/schema.ts';
 import { randomAlphanumeric, type GatewayKeys } from '../sandbox/gatewayKeys.ts';
 import { phonePePagePath } from './sandbox.ts';
@@ -107,13 +109,13 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
       .digest('hex');
     const origin = publicOrigin(c, services);
 
-    const replyText = await db.transaction(async (tx) => {
+    const { replyText, welcome: freeWelcome } = await db.transaction(async (tx) => {
       const earlier = await findCheckoutRequest(tx, user.id, key.toLowerCase());
       if (earlier) {
         if (earlier.request_hash !== requestHash) {
           throw fieldError('idempotency_key', 'This Idempotency-Key was already used for a different order.');
         }
-        return earlier.reply_json;
+        return { replyText: earlier.reply_json, welcome: undefined };
       }
       const now = services.now();
       const method = await findPaymentMethod(tx, request.gateway);
@@ -141,8 +143,9 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
         payment_status: free ? 'paid' : 'pending',
         ...quoteView(price, request.gateway),
       };
+      let welcome: NotificationRow | undefined;
       if (free) {
-        await enrol(
+        const enrolled = await enrol(
           tx,
           {
             userId: user.id,
@@ -151,6 +154,7 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
           },
           now,
         );
+        if (enrolled) welcome = await keepWelcome(tx, { userId: user.id, courseTitle: price.course.title }, now);
       } else {
         // A live account creates these through the gateway's API; the sandbox is the gateway here.
         const gatewayOrderId =
@@ -202,8 +206,12 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
         },
         now,
       );
-      return reply;
+      return { replyText: reply, welcome };
     });
+    if (freeWelcome) {
+      services.catalogueCache.clear();
+      await pushWelcome(services, freeWelcome);
+    }
     return c.body(replyText, 200, { 'Content-Type': 'application/json' });
   });
 
