@@ -5,14 +5,17 @@ import { z } from 'zod';
 import { publicOrigin, type AppContext, type AppEnv, type Services } from '../context.ts';
 import { currentSession, requireSession } from '../auth/session.ts';
 import { GATEWAYS } from '../commerce/gateways.ts';
-import { couponKey, priceOrder } from '../commerce/pricing.ts';
-import { failPayment, settlePayment } from '../commerce/settlement.ts';
+import { COUPON_HOLD_MS, couponKey, priceOrder } from '../commerce/pricing.ts';
+import { COUPON_USED_UP_AT_PAYMENT, failPayment, settlePayment } from '../commerce/settlement.ts';
 import { paymentSignature, phonePeCallbackSignature, sameSignature, webhookSignature } from '../commerce/signatures.ts';
 import { methodsView, orderListItem, quoteView, receiptView } from '../commerce/views.ts';
 import { saveProof, PROOF_MAX_BYTES, decodeProof } from '../commerce/proofs.ts';
 import {
   findCheckoutRequest,
+  findOrder,
   findOrderOfUser,
+  holdCoupon,
+  openOrderLike,
   findPayment,
   findPaymentByGatewayOrder,
   findPaymentMethod,
@@ -122,21 +125,22 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
       if (method?.enabled !== 1) throw fieldError('gateway', 'This payment method is not available.');
       const price = await priceOrder(tx, { userId: user.id, ...request }, now);
       const free = price.total === 0;
-      const order = await insertOrder(
-        tx,
-        {
-          userId: user.id,
-          courseId: price.course.id,
-          couponId: price.coupon?.id ?? null,
-          gateway: free ? 'none' : request.gateway,
-          subtotalPaise: price.subtotal,
-          discountPaise: price.discount,
-          pgChargesPaise: price.charges,
-          totalPaise: price.total,
-          status: free ? 'paid' : 'pending',
-        },
-        now,
-      );
+      const figures = {
+        userId: user.id,
+        courseId: price.course.id,
+        couponId: price.coupon?.id ?? null,
+        gateway: free ? 'none' : request.gateway,
+        subtotalPaise: price.subtotal,
+        discountPaise: price.discount,
+        pgChargesPaise: price.charges,
+        totalPaise: price.total,
+      };
+      const heldUntil = price.coupon && !free ? now + COUPON_HOLD_MS : null;
+      const open = free ? undefined : await openOrderLike(tx, figures);
+      if (open) await holdCoupon(tx, open.id, heldUntil);
+      const order =
+        (open && (await findOrder(tx, open.id))) ??
+        (await insertOrder(tx, { ...figures, status: free ? 'paid' : 'pending', couponHeldUntil: heldUntil }, now));
       const data: Record<string, unknown> = {
         order_id: order.id,
         order_number: order.order_number,
@@ -163,16 +167,21 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
             : request.gateway === 'phonepe'
               ? `T${randomBytes(12).toString('hex').toUpperCase()}`
               : null;
-        const payment = await insertPayment(
-          tx,
-          {
-            orderId: order.id,
-            gateway: request.gateway,
-            amountPaise: price.total,
-            gatewayOrderId,
-          },
-          now,
-        );
+        // A manual transfer has no gateway order to renew: the open order's waiting payment goes on.
+        const waiting = open && gatewayOrderId === null ? await latestPaymentOfOrder(tx, order.id, request.gateway) : undefined;
+        const payment =
+          waiting?.status === 'pending'
+            ? waiting
+            : await insertPayment(
+                tx,
+                {
+                  orderId: order.id,
+                  gateway: request.gateway,
+                  amountPaise: price.total,
+                  gatewayOrderId,
+                },
+                now,
+              );
         data.payment_id = payment.id;
         if (request.gateway === 'razorpay') {
           Object.assign(data, {
@@ -228,6 +237,7 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
     }
     const outcome = await settlePayment(db, payment.id, body.razorpay_payment_id, services.now(), welcome);
     if (outcome === 'not_payable') throw fieldError('order_id', NOT_VERIFIED);
+    if (outcome === 'coupon_used_up') throw fieldError('order_id', COUPON_USED_UP_AT_PAYMENT);
     return c.json({
       message: 'Payment verified.',
       data: { status: 'paid', order_id: order.id },
@@ -251,7 +261,7 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
     const transaction = await findSandboxPhonePe(db, transactionId);
     if (transaction?.status === 'COMPLETED' && transaction.amount_paise === amountPaise) {
       const outcome = await settlePayment(db, paymentId, transactionId, services.now(), welcome);
-      return outcome === 'not_payable' ? 'failed' : 'paid';
+      return outcome === 'not_payable' || outcome === 'coupon_used_up' ? 'failed' : 'paid';
     }
     if (transaction?.status === 'FAILED') {
       await failPayment(db, paymentId, 'Declined at PhonePe.', 'failed');
