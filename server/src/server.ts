@@ -16,7 +16,8 @@ import { notifyClassesStartingSoon } from './notifications/classesStartingSoon.t
 import { loadOrCreateSecrets } from './secrets.ts';
 import { seedDemo } from './seed/index.ts';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demoStudent.ts';
-import { DEFAULT_LIMITS, parsePublicUrl, type ServerLimits } from './settings.ts';
+import { AfterReply } from './http/afterReply.ts';
+import { DEFAULT_ADDRESS_CAPS, DEFAULT_LIMITS, parsePublicUrl, type AddressCaps, type ServerLimits } from './settings.ts';
 
 export const DATABASE_FILE = 'learning.sqlite';
 const CLASS_REMINDER_SWEEP_MS = 60_000;
@@ -39,12 +40,15 @@ export interface StartOptions {
   /** The demo student's password on first start; else SEED_DEMO_PASSWORD, else the documented default. */
   seedDemoPassword?: string;
   limits?: Partial<ServerLimits>;
+  addressCaps?: Partial<AddressCaps>;
 }
 
 export interface RunningServer {
   /** Origin such as "http://127.0.0.1:8080"; the API lives under url + "/api/v1". */
   url: string;
   port: number;
+  /** Resolves once the work started after replies (messages) is done. */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -94,6 +98,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     publicUrl: opts.publicUrl ? parsePublicUrl(opts.publicUrl) : '',
     tokenIdleMs: limits.tokenIdleMs,
     catalogueCache: new ReplyCache(CATALOGUE_CACHE_MS),
+    addressCaps: { ...DEFAULT_ADDRESS_CAPS, ...opts.addressCaps },
+    afterReply: new AfterReply(),
   };
   const app = createApp(services, opts.webDir ? { webDir: opts.webDir } : {});
 
@@ -138,13 +144,16 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   return {
     url,
     port,
+    settled: () => services.afterReply.settled(),
     close() {
       clearInterval(sweep);
       closing ??= new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         // Keep-alive connections would hold close() open until they time out.
         server.closeAllConnections();
-      }).then(() => db.close());
+      })
+        .then(() => services.afterReply.settled())
+        .then(() => db.close());
       return closing;
     },
   };

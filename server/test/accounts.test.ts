@@ -49,13 +49,13 @@ describe('new passwords', () => {
 
 describe('identities', () => {
   test('a mobile is one number in every written form', async () => {
-    for (const form of ['+919876543210', '09876543210', '919876543210', '98765 43210', '+91 98765-43210', '098765-43210']) {
+    for (const form of ['+919876543210', '09876543210', '98765 43210']) {
       const reply = await register({ mobile: form });
       assert.deepEqual(reply.body.errors, { mobile: ['The mobile has already been taken.'] }, form);
     }
-    const signedIn = await server.login('+919876543210', DEMO.password);
-    assert.equal(signedIn.user.mobile, DEMO.mobile);
-    assert.equal((await server.login('+91 98765 43210', DEMO.password)).user.mobile, DEMO.mobile);
+    for (const form of ['+919876543210', '919876543210', '+91 98765-43210', '098765-43210']) {
+      assert.equal((await server.login(form, DEMO.password)).user.mobile, DEMO.mobile, form);
+    }
   });
 
   test('separators only count between digits', async () => {
@@ -87,17 +87,17 @@ describe('identities', () => {
     assert.equal(reply.status, 201);
   });
 
-  test('"already taken" answers are limited per address', async () => {
-    const from = '127.0.0.77';
+  test('"already taken" answers about one e-mail are limited across addresses', async () => {
     const taken = (i: number) =>
       server.raw('POST', '/auth/register', {
-        from,
-        json: { name: 'Prober', email: DEMO.email, password: `probing secret ${i}`, password_confirmation: `probing secret ${i}` },
+        from: `127.0.1.${i + 1}`,
+        json: { name: 'Prober', email: 'taken-once@example.com', password: `probing secret ${i}`, password_confirmation: `probing secret ${i}` },
       });
-    for (let i = 0; i < 20; i++) assert.equal((await taken(i)).status, 422);
-    const limited = await taken(20);
-    assert.equal(limited.status, 429);
-    assert.match(limited.body.message, /^Too many attempts\./);
+    await server.register({ email: 'taken-once@example.com' });
+    const statuses = [];
+    for (let i = 0; i < 30; i++) statuses.push((await taken(i)).status);
+    assert.deepEqual(statuses, [...Array(5).fill(422), ...Array(25).fill(429)]);
+    assert.match((await taken(40)).body.message, /^Too many attempts\./);
   });
 });
 

@@ -238,6 +238,19 @@ describe('payment methods and quotes', () => {
     });
   });
 
+  test('a student may try ten coupon codes that do not apply in ten minutes; codes that apply are not counted', async () => {
+    const token = await newStudent();
+    const tryCode = (code: string) => quote(token, { course_slug: 'core-java', coupon_code: code, gateway: 'razorpay' });
+    for (let i = 0; i < 3; i++) assert.equal((await tryCode('WELCOME10')).status, 200);
+    const tries = [];
+    for (let i = 0; i < 11; i++) tries.push((await tryCode(`GUESS${i}`)).status);
+    assert.deepEqual(tries, [...Array(10).fill(422), 429]);
+    const refused = await checkout(token, { course_slug: 'core-java', coupon_code: 'WELCOME10', gateway: 'razorpay' });
+    assert.equal(refused.status, 429);
+    assert.match(refused.body.message, /^Too many coupon codes tried\. Please try again in 10 minutes\.$/);
+    assert.equal((await quote(token, { course_slug: 'core-java', coupon_code: '', gateway: 'razorpay' })).status, 200);
+  });
+
   test('a student who owns the course is told so', async () => {
     const { token } = await server.login(DEMO.email, DEMO.password);
     const reply = await quote(token, {

@@ -26,7 +26,8 @@ export async function checkPassword(
   address: string,
 ): Promise<UserRow> {
   const { key, user } = await findByIdentity(services, identity);
-  const limits = passwordLimits(accountKey(user, key), address, await knownAddress(services, user, address));
+  const known = await knownAddress(services, user, address);
+  const limits = passwordLimits(accountKey(user, key), address, known, services.addressCaps);
   const attempt = await reserveAttempt(services.db, services.now(), limits, 'Too many failed sign-in attempts.');
   const ok = user
     ? await services.passwords.verify(user.password_hash, password)

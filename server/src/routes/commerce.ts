@@ -3,7 +3,9 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 import { publicOrigin, type AppContext, type AppEnv, type Services } from '../context.ts';
+import { reserveAttempt } from '../auth/attemptLimits.ts';
 import { currentSession, requireSession } from '../auth/session.ts';
+import { couponTryLimits } from '../auth/signInLimits.ts';
 import { GATEWAYS } from '../commerce/gateways.ts';
 import { COUPON_HOLD_MS, couponKey, priceOrder } from '../commerce/pricing.ts';
 import { COUPON_USED_UP_AT_PAYMENT, failPayment, settlePayment } from '../commerce/settlement.ts';
@@ -94,9 +96,24 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
 
   routes.get('/payment/methods', session, async (c) => c.json({ data: methodsView(await listPaymentMethods(db)) }));
 
+  /**
+   * Counts a coupon code against the student's tries, given back once the code applied: unknown,
+   * expired and other-course codes are told apart, so they must not be tried by the thousand.
+   */
+  const tryingCoupon = async <T>(userId: number, couponCode: string, price: () => Promise<T>): Promise<T> => {
+    if (couponKey(couponCode) === '') return price();
+    const attempt = await reserveAttempt(db, services.now(), couponTryLimits(userId), 'Too many coupon codes tried.');
+    const priced = await price();
+    await attempt.release();
+    return priced;
+  };
+
   routes.post('/checkout/quote', session, async (c) => {
     const request = await readOrderRequest(c);
-    const price = await priceOrder(db, { userId: currentSession(c).user.id, ...request }, services.now());
+    const userId = currentSession(c).user.id;
+    const price = await tryingCoupon(userId, request.couponCode, () =>
+      priceOrder(db, { userId, ...request }, services.now()),
+    );
     return jsonReply(c, { data: quoteView(price, request.gateway) });
   });
 
@@ -112,7 +129,7 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
       .digest('hex');
     const origin = publicOrigin(c, services);
 
-    const { replyText, welcome: freeWelcome } = await db.transaction(async (tx) => {
+    const placed = tryingCoupon(user.id, request.couponCode, () => db.transaction(async (tx) => {
       const earlier = await findCheckoutRequest(tx, user.id, key.toLowerCase());
       if (earlier) {
         if (earlier.request_hash !== requestHash) {
@@ -216,7 +233,8 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
         now,
       );
       return { replyText: reply, welcome };
-    });
+    }));
+    const { replyText, welcome: freeWelcome } = await placed;
     if (freeWelcome) {
       services.catalogueCache.clear();
       await pushWelcome(services, freeWelcome);
