@@ -124,10 +124,16 @@ describe('accounts stay their owner’s', () => {
     await server.login(victim, 'the owner secret');
   });
 
-  test('a number set with a stolen token is announced to the e-mail and ends at the reset', async () => {
+  test('a number set in the profile is announced to the e-mail and ends at the reset', async () => {
     const owner = 'owner@example.com';
     const { token: stolen } = await server.register({ email: owner, password: 'owner first secret' });
-    const changed = await server.call<{ data: { user: UserJson } }>('PATCH', '/auth/profile', { json: { mobile: '9822222222' }, token: stolen });
+    // A stolen session alone cannot move the number; one whose thief also knows the password can.
+    const refused = await server.call('PATCH', '/auth/profile', { json: { mobile: '9822222222' }, token: stolen });
+    assert.deepEqual(refused.body.errors, { current_password: ['Enter your password to change the mobile number.'] });
+    const changed = await server.call<{ data: { user: UserJson } }>('PATCH', '/auth/profile', {
+      json: { mobile: '9822222222', current_password: 'owner first secret' },
+      token: stolen,
+    });
     assert.equal(changed.body.data.user.mobile, '9822222222');
     const notice = server.outbox().at(-1);
     assert.deepEqual([notice?.channel, notice?.to, notice?.kind], ['email', owner, 'mobile_changed']);
@@ -146,7 +152,7 @@ describe('accounts stay their owner’s', () => {
 
     // The owner sets a number after the reset: it receives codes again.
     const { token } = await server.login(owner, 'owner second secret');
-    await server.call('PATCH', '/auth/profile', { json: { mobile: '9833333333' }, token });
+    await server.call('PATCH', '/auth/profile', { json: { mobile: '9833333333', current_password: 'owner second secret' }, token });
     await server.call('POST', '/auth/otp/request', { json: { mobile: '9833333333' } });
     assert.equal((await server.call('POST', '/auth/otp/verify', { json: { mobile: '9833333333', otp: server.latestCode('9833333333') } })).status, 200);
   });
