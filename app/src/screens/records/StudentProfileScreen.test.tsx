@@ -53,8 +53,7 @@ describe('StudentProfileScreen against the reference server', () => {
     fireEvent.changeText(screen.getByLabelText('Current password'), demoStudent.password);
     fireEvent.press(screen.getByRole('button', { name: 'Save profile' }));
     await waitFor(() => expect(services.auth.user).toMatchObject({ mobile: '9876543219' }));
-    // The number is the saved one (typed with a space): nothing more to confirm.
-    fireEvent.changeText(screen.getByLabelText('Mobile number'), '9876543219');
+    // The typed number (with its space) is the saved one: nothing more to confirm.
     expect(screen.queryByLabelText('Current password')).toBeNull();
     // The other tests of this file know the demo student by the number.
     await act(() =>

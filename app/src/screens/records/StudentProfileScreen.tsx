@@ -32,7 +32,7 @@ export function StudentProfileScreen() {
   const [mobile, setMobile] = useState(() => text(auth.user, 'mobile'));
   // The number receives sign-in codes, so the server asks for the password to change it.
   const [currentPassword, setCurrentPassword] = useState('');
-  const mobileChanged = mobile.trim() !== text(user, 'mobile');
+  const mobileChanged = ungrouped(mobile) !== text(user, 'mobile');
   const saving = useSubmit();
   const consent = useSubmit();
   const photo = useSubmit();
@@ -207,6 +207,9 @@ export function StudentProfileScreen() {
     </Screen>
   );
 }
+
+/** A number as the server stores it once the groups people type ("98765 43210") are joined. */
+const ungrouped = (typed: string) => typed.trim().replace(/(?<=\d)[ -](?=\d)/g, '');
 
 /** A form reads best at a phone's width; the fields would otherwise stretch across a desktop window. */
 const FORM_MAX_WIDTH = 600;
