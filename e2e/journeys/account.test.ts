@@ -63,7 +63,12 @@ describe('signing in and out', () => {
     await page.getByLabel('WhatsApp Number').fill(demoStudent.mobile);
     await page.getByRole('button', { name: 'Send OTP on WhatsApp' }).click();
     await page.getByText('sign-in code has been sent', { exact: false }).waitFor();
-    const message = system.outbox().findLast((m) => m.to === demoStudent.mobile && m.kind === 'sign_in_code');
+    // The server sends the message just after its reply.
+    let message = system.outbox().findLast((m) => m.to === demoStudent.mobile && m.kind === 'sign_in_code');
+    for (let i = 0; i < 100 && !message; i++) {
+      await page.waitForTimeout(50);
+      message = system.outbox().findLast((m) => m.to === demoStudent.mobile && m.kind === 'sign_in_code');
+    }
     const code = message?.text.match(/\b\d{6}\b/)?.[0];
     assert.ok(code, 'the outbox holds a six-digit code');
     await page.getByLabel('6-digit OTP').fill(code);

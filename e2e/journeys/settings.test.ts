@@ -1,6 +1,7 @@
+import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { darkMode, forgetOnboarding, screenshot, settled, signedIn, System, wide } from '../harness.ts';
+import { darkMode, demoStudent, forgetOnboarding, screenshot, settled, signedIn, System, waitOnScreen, wide } from '../harness.ts';
 
 describe('settings', () => {
   let system: System;
@@ -38,6 +39,34 @@ describe('settings', () => {
     await page.goto('/');
     await page.getByText('Grow your skills,').waitFor();
     await screenshot(page, 'onboarding-phone-dark');
+    await context.close();
+  });
+
+  test('another browser is signed out from settings; a new mobile number needs the password', async () => {
+    const other = await system.newPage();
+    await signedIn(other.page);
+    const { context, page } = await system.newPage();
+    await signedIn(page);
+
+    await page.goto('/settings');
+    await page.getByText('Sign out of all other devices').click();
+    await waitOnScreen(page, 'You have been signed out of all other devices.');
+    await screenshot(page, 'settings-signed-out-others');
+    await other.page.goto('/profile');
+    await other.page.waitForURL((url) => url.pathname === '/login');
+    await other.context.close();
+
+    await page.goto('/profile');
+    await page.getByLabel('Mobile number').fill('98765 43211');
+    await page.getByLabel('Current password').fill(demoStudent.password);
+    await screenshot(page, 'profile-mobile-needs-password');
+    await page.getByRole('button', { name: 'Save profile' }).click();
+    // Saved: the typed number is the account's number, so nothing is left to confirm.
+    await page.getByLabel('Current password').waitFor({ state: 'detached' });
+    await page.goto('/settings');
+    await page.goto('/profile');
+    await page.getByLabel('Mobile number').waitFor();
+    assert.equal(await page.getByLabel('Mobile number').inputValue(), '9876543211');
     await context.close();
   });
 

@@ -6,6 +6,8 @@ import type { ReplyCache } from './catalogue/replyCache.ts';
 import type { MailSender, WhatsAppSender } from './sandbox/outbox.ts';
 import type { PushSender } from './notifications/push.ts';
 import type { ServerSecrets } from './secrets.ts';
+import type { AddressCaps } from './settings.ts';
+import type { AfterReply } from './http/afterReply.ts';
 
 /** Everything a route needs from the outside world, built once per server. */
 export interface Services {
@@ -30,6 +32,9 @@ export interface Services {
   trustedProxies: readonly string[];
   /** Replies alike for every guest (home rails, catalogue pages); cleared by writes that change them. */
   catalogueCache: ReplyCache;
+  addressCaps: AddressCaps;
+  /** Work that must not lengthen the reply, such as a message whose sending would tell who has an account. */
+  afterReply: AfterReply;
 }
 
 export interface Session {

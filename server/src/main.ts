@@ -17,6 +17,7 @@ try {
     port: settings.port,
     seedDemoPassword: settings.seedDemoPassword,
     limits: settings.limits,
+    addressCaps: settings.addressCaps,
     ...(settings.webDir ? { webDir: settings.webDir } : {}),
     ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
   });

@@ -20,7 +20,8 @@ import { notifyClassesStartingSoon } from './notifications/classesStartingSoon.t
 import { loadOrCreateSecrets, SECRETS_FILE } from './secrets.ts';
 import { seedDemo } from './seed/index.ts';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demoStudent.ts';
-import { DEFAULT_LIMITS, parsePublicUrl, type ServerLimits } from './settings.ts';
+import { AfterReply } from './http/afterReply.ts';
+import { DEFAULT_ADDRESS_CAPS, DEFAULT_LIMITS, parsePublicUrl, type AddressCaps, type ServerLimits } from './settings.ts';
 
 export { DATABASE_FILE };
 const CLASS_REMINDER_SWEEP_MS = 60_000;
@@ -51,12 +52,15 @@ export interface StartOptions {
   /** The demo student's password on first start; else SEED_DEMO_PASSWORD, else the documented default. */
   seedDemoPassword?: string;
   limits?: Partial<ServerLimits>;
+  addressCaps?: Partial<AddressCaps>;
 }
 
 export interface RunningServer {
   /** Origin such as "http://127.0.0.1:8080"; the API lives under url + "/api/v1". */
   url: string;
   port: number;
+  /** Resolves once the work started after replies (messages) is done. */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -110,6 +114,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     tokenIdleMs: limits.tokenIdleMs,
     trustedProxies: opts.trustedProxies ?? [],
     catalogueCache: new ReplyCache(CATALOGUE_CACHE_MS),
+    addressCaps: { ...DEFAULT_ADDRESS_CAPS, ...opts.addressCaps },
+    afterReply: new AfterReply(),
   };
   const stopListening = await shareCacheClears(db, services.catalogueCache);
   const app = createApp(services, opts.webDir ? { webDir: opts.webDir } : {});
@@ -159,6 +165,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   return {
     url,
     port,
+    settled: () => services.afterReply.settled(),
     close() {
       clearInterval(sweep);
       closing ??= new Promise<void>((resolve, reject) => {
@@ -166,6 +173,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
         // Keep-alive connections would hold close() open until they time out.
         server.closeAllConnections();
       })
+        .then(() => services.afterReply.settled())
         .then(stopListening)
         .then(() => db.close());
       return closing;

@@ -23,7 +23,33 @@ export interface Settings {
   publicUrl: string | undefined;
   seedDemoPassword: string;
   limits: ServerLimits;
+  addressCaps: AddressCaps;
 }
+
+/**
+ * What one client address may do in 10 minutes across all accounts. A lab, a college proxy or a
+ * carrier's NAT puts a whole class behind one address, so these count failures (a right password
+ * or code takes its count back) and leave room for a classroom; a stranger's guesses at one account
+ * are held far tighter by the per-account limits.
+ */
+export interface AddressCaps {
+  signInFailures: number;
+  codeRequests: number;
+  codeFailures: number;
+  resetRequests: number;
+  resetFailures: number;
+  /** "Already taken" answers, which tell whether an e-mail or number studies here. */
+  takenAnswers: number;
+}
+
+export const DEFAULT_ADDRESS_CAPS: AddressCaps = {
+  signInFailures: 300,
+  codeRequests: 200,
+  codeFailures: 100,
+  resetRequests: 100,
+  resetFailures: 100,
+  takenAnswers: 60,
+};
 
 /** How long and how many clients the server waits for; slow or idle ones are let go. */
 export interface ServerLimits {
@@ -84,6 +110,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       requestTimeoutMs: whole('REQUEST_TIMEOUT_SECONDS', 1000, DEFAULT_LIMITS.requestTimeoutMs),
       maxConnections: whole('MAX_CONNECTIONS', 1, DEFAULT_LIMITS.maxConnections),
       tokenIdleMs: whole('TOKEN_IDLE_DAYS', 24 * 60 * 60_000, DEFAULT_LIMITS.tokenIdleMs),
+    },
+    addressCaps: {
+      signInFailures: whole('SIGN_IN_FAILURES_PER_ADDRESS', 1, DEFAULT_ADDRESS_CAPS.signInFailures),
+      codeRequests: whole('CODE_REQUESTS_PER_ADDRESS', 1, DEFAULT_ADDRESS_CAPS.codeRequests),
+      codeFailures: whole('CODE_FAILURES_PER_ADDRESS', 1, DEFAULT_ADDRESS_CAPS.codeFailures),
+      resetRequests: whole('RESET_REQUESTS_PER_ADDRESS', 1, DEFAULT_ADDRESS_CAPS.resetRequests),
+      resetFailures: whole('RESET_FAILURES_PER_ADDRESS', 1, DEFAULT_ADDRESS_CAPS.resetFailures),
+      takenAnswers: whole('TAKEN_ANSWERS_PER_ADDRESS', 1, DEFAULT_ADDRESS_CAPS.takenAnswers),
     },
   };
 

@@ -49,12 +49,24 @@ describe('new passwords', () => {
 
 describe('identities', () => {
   test('a mobile is one number in every written form', async () => {
-    for (const form of ['+919876543210', '09876543210', '919876543210']) {
+    for (const form of ['+919876543210', '09876543210', '98765 43210']) {
       const reply = await register({ mobile: form });
       assert.deepEqual(reply.body.errors, { mobile: ['The mobile has already been taken.'] }, form);
     }
-    const signedIn = await server.login('+919876543210', DEMO.password);
-    assert.equal(signedIn.user.mobile, DEMO.mobile);
+    for (const form of ['+919876543210', '919876543210', '+91 98765-43210', '098765-43210']) {
+      assert.equal((await server.login(form, DEMO.password)).user.mobile, DEMO.mobile, form);
+    }
+  });
+
+  test('separators only count between digits', async () => {
+    for (const form of ['98765 4321', '98765  43210', '-9876543210', '9876543210-', '+ 919876543210', '98765.43210']) {
+      const reply = await register({ mobile: form, email: 'separators@example.com' });
+      assert.deepEqual(
+        reply.body.errors,
+        { mobile: ['The mobile field must be a mobile number of 10 to 15 digits, optionally starting with +.'] },
+        form,
+      );
+    }
   });
 
   const invisible: [string, Record<string, unknown>, string, string][] = [
@@ -75,17 +87,17 @@ describe('identities', () => {
     assert.equal(reply.status, 201);
   });
 
-  test('"already taken" answers are limited per address', async () => {
-    const from = '127.0.0.77';
+  test('"already taken" answers about one e-mail are limited across addresses', async () => {
     const taken = (i: number) =>
       server.raw('POST', '/auth/register', {
-        from,
-        json: { name: 'Prober', email: DEMO.email, password: `probing secret ${i}`, password_confirmation: `probing secret ${i}` },
+        from: `127.0.1.${i + 1}`,
+        json: { name: 'Prober', email: 'taken-once@example.com', password: `probing secret ${i}`, password_confirmation: `probing secret ${i}` },
       });
-    for (let i = 0; i < 20; i++) assert.equal((await taken(i)).status, 422);
-    const limited = await taken(20);
-    assert.equal(limited.status, 429);
-    assert.match(limited.body.message, /^Too many attempts\./);
+    await server.register({ email: 'taken-once@example.com' });
+    const statuses = [];
+    for (let i = 0; i < 30; i++) statuses.push((await taken(i)).status);
+    assert.deepEqual(statuses, [...Array(5).fill(422), ...Array(25).fill(429)]);
+    assert.match((await taken(40)).body.message, /^Too many attempts\./);
   });
 });
 
@@ -112,10 +124,16 @@ describe('accounts stay their owner’s', () => {
     await server.login(victim, 'the owner secret');
   });
 
-  test('a number set with a stolen token is announced to the e-mail and ends at the reset', async () => {
+  test('a number set in the profile is announced to the e-mail and ends at the reset', async () => {
     const owner = 'owner@example.com';
     const { token: stolen } = await server.register({ email: owner, password: 'owner first secret' });
-    const changed = await server.call<{ data: { user: UserJson } }>('PATCH', '/auth/profile', { json: { mobile: '9822222222' }, token: stolen });
+    // A stolen session alone cannot move the number; one whose thief also knows the password can.
+    const refused = await server.call('PATCH', '/auth/profile', { json: { mobile: '9822222222' }, token: stolen });
+    assert.deepEqual(refused.body.errors, { current_password: ['Enter your password to change the mobile number.'] });
+    const changed = await server.call<{ data: { user: UserJson } }>('PATCH', '/auth/profile', {
+      json: { mobile: '9822222222', current_password: 'owner first secret' },
+      token: stolen,
+    });
     assert.equal(changed.body.data.user.mobile, '9822222222');
     const notice = server.outbox().at(-1);
     assert.deepEqual([notice?.channel, notice?.to, notice?.kind], ['email', owner, 'mobile_changed']);
@@ -134,7 +152,7 @@ describe('accounts stay their owner’s', () => {
 
     // The owner sets a number after the reset: it receives codes again.
     const { token } = await server.login(owner, 'owner second secret');
-    await server.call('PATCH', '/auth/profile', { json: { mobile: '9833333333' }, token });
+    await server.call('PATCH', '/auth/profile', { json: { mobile: '9833333333', current_password: 'owner second secret' }, token });
     await server.call('POST', '/auth/otp/request', { json: { mobile: '9833333333' } });
     assert.equal((await server.call('POST', '/auth/otp/verify', { json: { mobile: '9833333333', otp: server.latestCode('9833333333') } })).status, 200);
   });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { TestServer, type ErrorBody } from './helpers.ts';
 
@@ -124,6 +125,40 @@ describe('categories', () => {
     }
     const programming = reply.body.data.find((category) => category.name === 'Programming');
     assert.equal(programming?.course_count, 3, 'the draft course is not counted');
+  });
+
+  test('without a page size a category lists all of its published courses; with one it pages', async () => {
+    const own = await TestServer.start();
+    try {
+      // A category larger than any page the server would choose by itself, with one draft.
+      const [category] = await own.sql<{ id: number }>(
+        "INSERT INTO categories (name, colour, emblem, position) VALUES ('Big', '#336699', 'book', 99) RETURNING id",
+      );
+      const categoryId = Number(category?.id);
+      for (let i = 0; i < 41; i++) {
+        await own.sql(
+          'INSERT INTO courses (slug, category_id, title, is_published, position, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, 0)',
+          `big-${i}`,
+          categoryId,
+          `Big ${i}`,
+          i === 40 ? 0 : 1,
+          i,
+        );
+      }
+
+      const all = await own.call<CoursePage>('GET', `/categories/${categoryId}/courses`);
+      assert.equal(all.status, 200);
+      assert.equal(all.body.data.data.length, 40);
+      assert.equal(all.body.data.total, 40);
+      assert.equal(all.body.data.last_page, 1);
+      const paged = await own.call<CoursePage>('GET', `/categories/${categoryId}/courses?per_page=15&page=3`);
+      assert.deepEqual(
+        [paged.body.data.data.length, paged.body.data.total, paged.body.data.last_page],
+        [10, 40, 3],
+      );
+    } finally {
+      await own.close();
+    }
   });
 
   test('an unknown category is not found', async () => {

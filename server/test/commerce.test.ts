@@ -19,8 +19,11 @@ let keys: {
 before(async () => {
   server = await TestServer.start();
   keys = JSON.parse(readFileSync(path.join(server.dataDir, 'gateway-keys.json'), 'utf8')) as typeof keys;
-  // Coupons the demo seed does not carry: one that pays for everything, once.
-  await server.sql(`INSERT INTO coupons (code, kind, percent_off, max_uses, created_at) VALUES ('FULLPASS', 'percent', 100, 1, 0)`);
+  // Coupons the demo seed does not carry: one that pays for everything, once; and half off, once each.
+  await server.sql(
+    `INSERT INTO coupons (code, kind, percent_off, max_uses, created_at) VALUES ('FULLPASS', 'percent', 100, 1, 0),
+       ('HALFONCE', 'percent', 50, 1, 0), ('HALFLATE', 'percent', 50, 1, 0), ('HALFBACK', 'percent', 50, 1, 0)`,
+  );
 });
 after(() => server.close());
 
@@ -220,6 +223,7 @@ describe('payment methods and quotes', () => {
     assert.equal(made.payment_status, 'paid');
     assert.equal(made.payment_id, undefined);
     assert.equal(await enrolled(token, 'core-java'), true);
+    assert.deepEqual(await welcomes(token), ['Welcome to Core Java Fundamentals']);
     const again = await quote(await newStudent(), {
       course_slug: 'core-java',
       coupon_code: 'FULLPASS',
@@ -228,6 +232,19 @@ describe('payment methods and quotes', () => {
     assert.deepEqual(again.body.errors, {
       coupon_code: ['This coupon has been used up.'],
     });
+  });
+
+  test('a student may try ten coupon codes that do not apply in ten minutes; codes that apply are not counted', async () => {
+    const token = await newStudent();
+    const tryCode = (code: string) => quote(token, { course_slug: 'core-java', coupon_code: code, gateway: 'razorpay' });
+    for (let i = 0; i < 3; i++) assert.equal((await tryCode('WELCOME10')).status, 200);
+    const tries = [];
+    for (let i = 0; i < 11; i++) tries.push((await tryCode(`GUESS${i}`)).status);
+    assert.deepEqual(tries, [...Array(10).fill(422), 429]);
+    const refused = await checkout(token, { course_slug: 'core-java', coupon_code: 'WELCOME10', gateway: 'razorpay' });
+    assert.equal(refused.status, 429);
+    assert.match(refused.body.message, /^Too many coupon codes tried\. Please try again in 10 minutes\.$/);
+    assert.equal((await quote(token, { course_slug: 'core-java', coupon_code: '', gateway: 'razorpay' })).status, 200);
   });
 
   test('a student who owns the course is told so', async () => {
@@ -302,6 +319,83 @@ describe('placing an order', () => {
     const first = await checkout(await newStudent(), body, key);
     const second = await checkout(await newStudent(), body, key);
     assert.notEqual(first.body.data.order_id, second.body.data.order_id);
+  });
+});
+
+describe('a coupon with a limited number of uses', () => {
+  const paidUses = (code: string) =>
+    server.query<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM orders o JOIN coupons k ON k.id = o.coupon_id WHERE k.code = ? AND o.status = 'paid'",
+      code,
+    )[0]?.n ?? 0;
+  const pay = (token: string, made: Order, id: string) =>
+    verify(token, made, id, paymentSignature(made.razorpay_order_id ?? '', id, keys.razorpay_key_secret));
+  const body = (coupon: string) => ({ course_slug: 'python-programming', coupon_code: coupon, gateway: 'razorpay' });
+
+  test('is used once under 20 parallel orders, then 20 payments', async () => {
+    const tokens = await Promise.all(Array.from({ length: 20 }, newStudent));
+    const placed = await Promise.all(tokens.map((token) => checkout(token, body('HALFONCE'))));
+    const made = placed.flatMap((reply, i) => (reply.status === 200 ? [{ token: tokens[i] ?? '', order: reply.body.data }] : []));
+    assert.equal(made.length, 1);
+    for (const reply of placed.filter((reply) => reply.status !== 200)) {
+      assert.deepEqual(reply.body.errors, { coupon_code: ['This coupon has been used up.'] });
+    }
+    await Promise.all(made.map(({ token, order: o }, i) => pay(token, o, `pay_once_${i}`)));
+    assert.equal(paidUses('HALFONCE'), 1);
+  });
+
+  test('an order left unpaid lets the use go; the later payment is refunded, not enrolled', async () => {
+    const [first, second] = [await newStudent(), await newStudent()];
+    const early = await order(first, 'python-programming', 'razorpay', 'HALFLATE');
+    server.advance(31 * 60_000);
+    const late = await order(second, 'python-programming', 'razorpay', 'HALFLATE');
+    assert.equal((await pay(second, late, 'pay_late_2')).status, 200);
+    const refused = await pay(first, early, 'pay_late_1');
+    assert.equal(refused.status, 422);
+    assert.equal(
+      refused.body.message,
+      'The coupon of this order was used up before the payment arrived. The amount paid will be refunded.',
+    );
+    assert.equal((await pay(first, early, 'pay_late_1')).status, 422, 'a repeated verification says the same');
+    assert.equal(paidUses('HALFLATE'), 1);
+    assert.equal(await enrolled(first, 'python-programming'), false);
+    const receipt = await server.call<{ data: { payments: { refund_status: string | null }[] } }>(
+      'GET',
+      `/orders/${early.order_id}/receipt`,
+      { token: first },
+    );
+    assert.deepEqual(receipt.body.data.payments.map((p) => p.refund_status), ['pending']);
+  });
+
+  test('a failed payment gives the use back at once', async () => {
+    const [first, second] = [await newStudent(), await newStudent()];
+    const made = await order(first, 'python-programming', 'razorpay', 'HALFBACK');
+    assert.equal((await checkout(second, body('HALFBACK'))).status, 422);
+    await webhook('payment.failed', made, 'pay_failed_1');
+    assert.equal((await checkout(second, body('HALFBACK'))).status, 200);
+  });
+});
+
+describe('paying again after a cancel or a failure', () => {
+  test('hands back the open order with a fresh gateway order, and the history lists it once', async () => {
+    const token = await newStudent();
+    const first = await order(token, 'c-programming', 'razorpay');
+    await webhook('payment.failed', first, 'pay_declined');
+    const again = await order(token, 'c-programming', 'razorpay');
+    assert.equal(again.order_id, first.order_id);
+    assert.equal(again.order_number, first.order_number);
+    assert.notEqual(again.razorpay_order_id, first.razorpay_order_id);
+    const upi = [await order(token, 'c-programming', 'manual_upi'), await order(token, 'c-programming', 'manual_upi')];
+    assert.equal(upi[0]?.order_id, upi[1]?.order_id);
+    assert.equal(upi[0]?.payment_id, upi[1]?.payment_id);
+    const orders = await server.call<{ data: { id: number }[] }>('GET', '/orders', { token });
+    // Another gateway charges other fees: that is another price, so another order.
+    assert.deepEqual(orders.body.data.map((o) => o.id).sort(), [first.order_id, upi[0]?.order_id].sort());
+
+    const signature = paymentSignature(again.razorpay_order_id ?? '', 'pay_second', keys.razorpay_key_secret);
+    assert.equal((await verify(token, again, 'pay_second', signature)).status, 200);
+    const paid = await server.call<{ data: { id: number; status: string }[] }>('GET', '/orders', { token });
+    assert.equal(paid.body.data.find((o) => o.id === first.order_id)?.status, 'Paid');
   });
 });
 

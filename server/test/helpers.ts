@@ -285,6 +285,11 @@ export class TestServer {
     }
   }
 
+  /** Resolves once what the server does after its replies (sending messages) is done. */
+  settled(): Promise<void> {
+    return this.running.settled();
+  }
+
   /** Milliseconds since the epoch as the server sees them; tests move it forward. */
   get time(): number {
     return this.clock.time;
@@ -315,6 +320,8 @@ export class TestServer {
     }
     const response = await fetch(`${this.url}/api/v1${apiPath}`, { method, headers, body });
     const text = await response.text();
+    // Messages are sent after the reply; a test reads them as a phone would, once they arrived.
+    await this.running.settled();
     return { status: response.status, headers: response.headers, body: (text ? JSON.parse(text) : null) as T };
   }
 
@@ -342,13 +349,14 @@ export class TestServer {
           let text = '';
           res.setEncoding('utf8');
           res.on('data', (chunk: string) => (text += chunk));
-          res.on('end', () =>
-            resolve({
+          res.on('end', () => {
+            const reply = {
               status: res.statusCode ?? 0,
               headers: new Headers(Object.entries(res.headers).map(([k, v]) => [k, String(v)])),
               body: (text ? JSON.parse(text) : null) as T,
-            }),
-          );
+            };
+            this.running.settled().then(() => resolve(reply), reject);
+          });
         },
       );
       req.on('error', reject);

@@ -197,7 +197,7 @@ describe('lesson progress', () => {
     assert.equal((await post(id, { watched_seconds: 59, completed: false }, first.token)).status, 200);
     const finished = await post(id, { watched_seconds: 90, completed: true }, first.token);
     assert.deepEqual(finished.body.data, { watched_seconds: 90, completed: true });
-    const rewatched = await post(id, { watched_seconds: 12, completed: false }, first.token);
+    const rewatched = await post(id, { watched_seconds: 12, completed: false, read_at: server.time }, first.token);
     assert.deepEqual(rewatched.body.data, { watched_seconds: 12, completed: true });
 
     assert.deepEqual(
@@ -205,6 +205,26 @@ describe('lesson progress', () => {
       { watched_seconds: 40, completed: 0 },
       'the other student is untouched',
     );
+  });
+
+  test('keeps the furthest position unless a newer reading went back', async () => {
+    const { token } = await server.register({ email: `p5${Date.now()}@example.com` });
+    const id = previewLesson().id;
+    const at = server.time;
+    const steps: [Record<string, unknown>, number, string][] = [
+      [{ watched_seconds: 5000, read_at: at }, 5000, 'the first reading'],
+      [{ watched_seconds: 120, read_at: at - 4880_000 }, 5000, 'a late retry of an older reading is ignored'],
+      [{ watched_seconds: 300 }, 5000, 'a save that does not say when it was read only moves on'],
+      [{ watched_seconds: 5100 }, 5100, '…which it does'],
+      [{ watched_seconds: 60, read_at: at + 1000 }, 60, 'a newer reading further back: the student went back'],
+      [{ watched_seconds: 90, read_at: at + 10 * 365 * 86_400_000 }, 90, 'a clock far ahead counts as now'],
+      [{ watched_seconds: 70, read_at: at + 6000 }, 70, '…so it does not pin its reading above later ones'],
+    ];
+    for (const [json, expected, what] of steps) {
+      const reply = await post(id, { completed: false, ...json }, token);
+      assert.equal(reply.body.data.watched_seconds, expected, what);
+      server.advance(1000);
+    }
   });
 
   test('refuses a position that is not a whole non-negative number', async () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
@@ -73,25 +73,36 @@ describe('the server process', () => {
         });
         return { status: response.status, body: (await response.json()) as SignedIn };
       };
-      const outbox = () =>
-        readFileSync(path.join(dataDir, 'outbox.jsonl'), 'utf8')
-          .trim()
-          .split('\n')
-          .map((line) => JSON.parse(line) as { text: string });
+      const outbox = () => {
+        const file = path.join(dataDir, 'outbox.jsonl');
+        return existsSync(file)
+          ? readFileSync(file, 'utf8')
+              .trim()
+              .split('\n')
+              .map((line) => JSON.parse(line) as { text: string })
+          : [];
+      };
+      /** The message a request made: it is sent just after the reply. */
+      const sentAfter = async (request: Promise<unknown>) => {
+        const before = outbox().length;
+        await request;
+        for (let i = 0; i < 250 && outbox().length === before; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+        return outbox().at(-1)?.text ?? '';
+      };
 
       const secretsSeen: string[] = [demoPassword];
       const login = await api('/auth/login', { identity: DEMO.email, password: demoPassword });
       assert.equal(login.status, 200);
       secretsSeen.push(login.body.data.token);
 
-      await api('/auth/otp/request', { mobile: DEMO.mobile, channel: 'whatsapp' });
-      const code = /\b\d{6}\b/.exec(outbox().at(-1)?.text ?? '')?.[0] ?? '';
+      const codeMessage = await sentAfter(api('/auth/otp/request', { mobile: DEMO.mobile, channel: 'whatsapp' }));
+      const code = /\b\d{6}\b/.exec(codeMessage)?.[0] ?? '';
       const verified = await api('/auth/otp/verify', { mobile: DEMO.mobile, otp: code });
       assert.equal(verified.status, 200);
       secretsSeen.push(code, verified.body.data.token);
 
-      await api('/auth/forgot-password', { email: DEMO.email });
-      const resetToken = outbox().at(-1)?.text.split('\n').find((line) => /^[\w-]{20,}$/.test(line)) ?? '';
+      const resetMessage = await sentAfter(api('/auth/forgot-password', { email: DEMO.email }));
+      const resetToken = resetMessage.split('\n').find((line) => /^[\w-]{20,}$/.test(line)) ?? '';
       const newPassword = 'a fresh process password';
       const reset = await api('/auth/reset-password', {
         email: DEMO.email, token: resetToken, password: newPassword, password_confirmation: newPassword,

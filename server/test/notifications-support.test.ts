@@ -145,4 +145,26 @@ describe('support requests', () => {
     const note = (await notifications()).find((n) => n.kind === 'support_reply' && n.title.endsWith('Exam date'));
     assert.equal(note?.body, 'The exam is on Friday.');
   });
+
+  test('a student sends three requests in ten minutes and ten a day; others are not held up', async () => {
+    const { token } = await server.register({ email: 'support.busy@example.com' });
+    const send = (who: string, i: number) =>
+      server.call('POST', '/support/tickets', { token: who, json: { subject: `Question ${i}`, message: 'x'.repeat(5000) } });
+    const statuses = async (who: string, n: number) => {
+      const seen = [];
+      for (let i = 0; i < n; i++) seen.push((await send(who, i)).status);
+      return seen;
+    };
+    assert.deepEqual(await statuses(token, 4), [201, 201, 201, 429]);
+    const { token: other } = await server.register({ email: 'support.calm@example.com' });
+    assert.deepEqual(await statuses(other, 1), [201]);
+    const day: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      server.advance(11 * 60_000);
+      day.push(...(await statuses(token, 3)));
+    }
+    assert.deepEqual(day, [201, 201, 201, 201, 201, 201, 201, 429, 429, 429, 429, 429]);
+    const refused = await send(token, 99);
+    assert.match(refused.body.message, /^Too many support requests\. Please try again in \d+ hours?\.$|^Too many support requests\. Please try again in \d+ minutes\.$/);
+  });
 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import { Worker } from 'node:worker_threads';
 import { DEMO, MINUTE, TestServer, type SignedIn } from './helpers.ts';
 
 let server: TestServer;
@@ -20,6 +21,45 @@ const INVALID = {
   message: 'The code is invalid or has expired.',
   errors: { otp: ['The code is invalid or has expired.'] },
 };
+
+/**
+ * The median time of each kind of POST, alternating them so that a busy machine slows both alike.
+ * The requests are sent from a worker thread: a client on the server's own event loop would also
+ * wait for the work the server does after replying.
+ */
+async function medianTimes(rounds: number, requests: Record<string, [string, unknown]>) {
+  const client = new Worker(
+    `const { parentPort } = require('node:worker_threads');
+     parentPort.on('message', async ({ url, body }) => {
+       const started = performance.now();
+       const reply = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', Connection: 'close' }, body });
+       await reply.text();
+       parentPort.postMessage(performance.now() - started);
+     });`,
+    { eval: true },
+  );
+  const timed = (apiPath: string, json: unknown) =>
+    new Promise<number>((resolve) => {
+      client.once('message', resolve);
+      client.postMessage({ url: `${server.url}/api/v1${apiPath}`, body: JSON.stringify(json) });
+    });
+  const times: Record<string, number[]> = {};
+  try {
+    for (let round = 0; round < rounds; round++) {
+      // Past every window, so no limit answers instead of the path being timed.
+      server.advance(61 * MINUTE);
+      for (const [kind, [apiPath, json]] of Object.entries(requests)) {
+        (times[kind] ??= []).push(await timed(apiPath, json));
+        await server.settled();
+      }
+    }
+  } finally {
+    await client.terminate();
+  }
+  return Object.fromEntries(
+    Object.entries(times).map(([kind, list]) => [kind, [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? 0]),
+  );
+}
 
 describe('one-time codes', () => {
   test('a code sent on WhatsApp signs the student in once', async () => {
@@ -51,6 +91,19 @@ describe('one-time codes', () => {
     // Only the real account got a message.
     assert.deepEqual(server.outbox().slice(before).map((m) => m.to), [DEMO.mobile]);
     assert.deepEqual((await verify('9111111111', '123456')).body, INVALID);
+  });
+
+  test('a code request and a reset request take as long for an unknown account as for a student', async () => {
+    const median = await medianTimes(40, {
+      code: ['/auth/otp/request', { mobile: DEMO.mobile, channel: 'whatsapp' }],
+      noCode: ['/auth/otp/request', { mobile: '9222222222', channel: 'whatsapp' }],
+      reset: ['/auth/forgot-password', { email: DEMO.email }],
+      noReset: ['/auth/forgot-password', { email: 'nobody-here@example.com' }],
+    });
+    // Sending the message on the reply's path took about half as long again (2 to 3 ms of 5 here).
+    const close = (a = 0, b = 0) => Math.abs(a - b) <= Math.max(1, 0.2 * Math.min(a, b));
+    assert.ok(close(median.code, median.noCode), JSON.stringify(median));
+    assert.ok(close(median.reset, median.noReset), JSON.stringify(median));
   });
 
   test('codes are stored keyed, never as the digits', async () => {
@@ -145,8 +198,14 @@ describe('code request limits', () => {
     assert.equal(server.outbox().filter((m) => m.to === DEMO.mobile).length, sent + 1);
   });
 
-  test('ten requests per client address in ten minutes', async () => {
-    for (let i = 0; i < 10; i++) assert.equal((await requestCode(`94000000${String(i).padStart(2, '0')}`)).status, 200);
-    assert.equal((await requestCode('9400000099')).status, 429);
+  test('requests per client address stop at the cap the server is started with', async () => {
+    const own = await TestServer.start({ addressCaps: { codeRequests: 10 } });
+    try {
+      const ask = (mobile: string) => own.call('POST', '/auth/otp/request', { json: { mobile, channel: 'whatsapp' } });
+      for (let i = 0; i < 10; i++) assert.equal((await ask(`94000000${String(i).padStart(2, '0')}`)).status, 200);
+      assert.equal((await ask('9400000099')).status, 429);
+    } finally {
+      await own.close();
+    }
   });
 });

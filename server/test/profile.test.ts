@@ -14,6 +14,8 @@ after(() => server.close());
 type ProfileReply = ErrorBody & { data: { user: UserJson } };
 
 const patch = (json: unknown, as = token) => server.call<ProfileReply>('PATCH', '/auth/profile', { json, token: as });
+/** The registering helper's password: a change of the mobile asks for it. */
+const PASSWORD = 'correct horse battery';
 
 function photoForm(bytes: Uint8Array, name: string, type: string): FormData {
   const form = new FormData();
@@ -26,7 +28,7 @@ const JPEG_HEADER = [0xff, 0xd8, 0xff, 0xe0];
 
 describe('profile details', () => {
   test('changes name, number and WhatsApp consent, and only those sent', async () => {
-    const changed = await patch({ name: ' Kabir S. ', mobile: '+919555555556', whatsapp_opt_in: true });
+    const changed = await patch({ name: ' Kabir S. ', mobile: '+919555555556', whatsapp_opt_in: true, current_password: PASSWORD });
     assert.equal(changed.status, 200);
     assert.equal(typeof changed.body.message, 'string');
     assert.deepEqual(
@@ -51,7 +53,10 @@ describe('profile details', () => {
   const refusals: [string, Record<string, unknown>, string, string][] = [
     ['an empty name', { name: '  ' }, 'name', 'The name field is required.'],
     ['a malformed number', { mobile: '98765' }, 'mobile', 'The mobile field must be a mobile number of 10 to 15 digits, optionally starting with +.'],
-    ['another student’s number', { mobile: DEMO.mobile }, 'mobile', 'The mobile has already been taken.'],
+    ['another student’s number', { mobile: DEMO.mobile, current_password: PASSWORD }, 'mobile', 'The mobile has already been taken.'],
+    ['a new number without the password', { mobile: '9555555599' }, 'current_password', 'Enter your password to change the mobile number.'],
+    ['a new number with a wrong password', { mobile: '9555555599', current_password: 'not my password' }, 'current_password', 'The password is incorrect.'],
+    ['removing the number without the password', { mobile: '' }, 'current_password', 'Enter your password to change the mobile number.'],
     ['consent as text', { whatsapp_opt_in: 'true' }, 'whatsapp_opt_in', 'The whatsapp opt in field must be true or false.'],
     ['consent as a number', { whatsapp_opt_in: 1 }, 'whatsapp_opt_in', 'The whatsapp opt in field must be true or false.'],
   ];
@@ -68,9 +73,9 @@ describe('profile details', () => {
 
   test('an account without e-mail cannot drop its number', async () => {
     const mobileOnly = await server.register({ mobile: '9666666666' });
-    const reply = await patch({ mobile: '' }, mobileOnly.token);
+    const reply = await patch({ mobile: '', current_password: PASSWORD }, mobileOnly.token);
     assert.equal(reply.status, 422);
-    const withEmail = await patch({ mobile: '' });
+    const withEmail = await patch({ mobile: '', current_password: PASSWORD });
     assert.equal(withEmail.body.data.user.mobile, null);
   });
 
@@ -179,7 +184,14 @@ describe('device tokens', () => {
     await register('fcm-token-A');
     assert.deepEqual(owners('fcm-token-A'), [me.id]);
 
-    // The same phone, now signed in as someone else.
+    // Another account cannot take the phone's token while this one is signed in there…
+    assert.equal((await register('fcm-token-A', demo.token)).status, 200);
+    assert.deepEqual(owners('fcm-token-A'), [me.id]);
+    // …and can once it signed out there: the same phone, now used by someone else.
+    const { token: other } = await server.login('kabir@example.com', PASSWORD);
+    await register('fcm-token-A', other);
+    await server.call('POST', '/auth/logout', { token: other });
+    assert.deepEqual(owners('fcm-token-A'), []);
     await register('fcm-token-A', demo.token);
     assert.deepEqual(owners('fcm-token-A'), [demo.user.id]);
   });
@@ -202,5 +214,36 @@ describe('device tokens', () => {
     assert.deepEqual(Object.keys(empty.body.errors ?? {}), ['token']);
     assert.equal((await server.call('POST', '/auth/device-tokens', { json: { token: 'x', provider: 'fcm' } })).status, 401);
     assert.equal((await server.call('DELETE', '/auth/device-tokens/current', { json: { token: 'x' } })).status, 401);
+  });
+});
+
+describe('signing out of all other devices', () => {
+  test('ends every other session of the student and the push tokens they registered, and only those', async () => {
+    const email = 'many.devices@example.com';
+    const { token: phone } = await server.register({ email, password: PASSWORD });
+    const { token: laptop } = await server.login(email, PASSWORD);
+    const { token: tablet } = await server.login(email, PASSWORD);
+    const { token: someoneElse } = await server.login(DEMO.email, DEMO.password);
+    for (const [push, as] of [['fcm-phone', phone], ['fcm-tablet', tablet], ['fcm-demo', someoneElse]] as const) {
+      await server.call('POST', '/auth/device-tokens', { json: { token: push, provider: 'fcm' }, token: as });
+    }
+
+    const reply = await server.call<{ message: string; data: { signed_out: number } }>('POST', '/auth/logout-others', {
+      token: phone,
+    });
+    assert.equal(reply.status, 200);
+    assert.deepEqual(reply.body, { message: 'You have been signed out of all other devices.', data: { signed_out: 2 } });
+    const me = (as: string) => server.call('GET', '/auth/me', { token: as });
+    assert.deepEqual(
+      [(await me(phone)).status, (await me(laptop)).status, (await me(tablet)).status, (await me(someoneElse)).status],
+      [200, 401, 401, 200],
+    );
+    const pushTokens = server.query<{ token: string }>(
+      "SELECT token FROM device_tokens WHERE token IN ('fcm-phone', 'fcm-tablet', 'fcm-demo') ORDER BY token",
+    );
+    assert.deepEqual(pushTokens.map((row) => row.token), ['fcm-demo', 'fcm-phone']);
+    const again = await server.call<{ message: string }>('POST', '/auth/logout-others', { token: phone });
+    assert.equal(again.body.message, 'No other device was signed in.');
+    assert.equal((await server.call('POST', '/auth/logout-others', {})).status, 401);
   });
 });

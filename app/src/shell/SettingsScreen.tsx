@@ -3,9 +3,11 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar, Button, List, Switch } from 'react-native-paper';
 
+import { text } from '../core/json';
 import { useServices, useWatch } from '../core/services';
 import { useSnack } from '../core/snack';
 import { useMounted } from '../core/load';
+import { failureText, useSubmit } from '../core/submit';
 import { openAccountDeletionRequest } from '../core/openAccountDeletionRequest';
 import { TopBar } from '../ui/TopBar';
 
@@ -17,10 +19,20 @@ const languages = [
 export function SettingsScreen() {
   const services = useServices();
   const preferences = useWatch(services.preferences);
+  const auth = useWatch(services.auth);
   const snack = useSnack();
   const mounted = useMounted();
+  const signingOutOthers = useSubmit();
   const [menuOpen, setMenuOpen] = useState(false);
   const current = languages.find((l) => l.value === preferences.locale)?.label ?? preferences.locale;
+
+  // For a phone that was lost or a session the student does not recognise; this device stays signed in.
+  const signOutOthers = async () => {
+    const outcome = await signingOutOthers.run((api) => api.post('/auth/logout-others'));
+    if (!mounted()) return;
+    const message = outcome.ok ? text(outcome.value.data, 'message') : failureText(outcome);
+    if (message) snack(message);
+  };
 
   return (
     <>
@@ -76,6 +88,15 @@ export function SettingsScreen() {
           : null}
         <List.Item title="About us" onPress={() => router.push('/about')} />
         <List.Item title="Privacy policy" onPress={() => router.push('/privacy')} />
+        {auth.user ? (
+          <List.Item
+            title="Sign out of all other devices"
+            description="This device stays signed in"
+            left={(props) => <List.Icon {...props} icon="logout" />}
+            disabled={signingOutOthers.busy}
+            onPress={() => void signOutOthers()}
+          />
+        ) : null}
         <List.Item
           title="Request account or data deletion"
           left={(props) => <List.Icon {...props} icon="delete-outline" />}

@@ -4,12 +4,16 @@
  */
 
 const MOBILE = /^\+?\d{10,15}$/;
+// People write numbers in groups ("98765 43210", "+91 98765-43210"); only a separator between
+// digits is dropped, so "+" can still only lead.
+const DIGIT_SEPARATOR = /(?<=\d)[ -](?=\d)|(?<=^\+\d{1,3})[ -](?=\d)/g;
 
 /**
  * The ten digits of an Indian number, from its "+91", "91" and "0" forms; any other international
  * number keeps its "+". Null when the text is not a number of 10 to 15 digits.
  */
-export function canonicalMobile(value: string): string | null {
+export function canonicalMobile(written: string): string | null {
+  const value = written.replace(DIGIT_SEPARATOR, '');
   if (!MOBILE.test(value)) return null;
   const digits = value.startsWith('+') ? value.slice(1) : value;
   if (value.startsWith('+')) return digits.length === 12 && digits.startsWith('91') ? digits.slice(2) : `+${digits}`;

@@ -3,8 +3,14 @@ import type { Services } from '../context.ts';
 import { revokeAllApiTokens } from '../db/apiTokens.ts';
 import { forgetAddresses } from '../db/knownAddresses.ts';
 import { retireOpenCodes } from '../db/oneTimeCodes.ts';
-import { findLiveReset, insertReset, redeemReset, retireOpenResets } from '../db/passwordResets.ts';
-import { findUserByEmail, updateUser } from '../db/users.ts';
+import {
+  findLiveReset,
+  insertReset,
+  redeemReset,
+  retireAllButNewestReset,
+  retireOpenResets,
+} from '../db/passwordResets.ts';
+import { findUserByEmail, updateUser, type UserRow } from '../db/users.ts';
 import { fieldError } from '../http/errors.ts';
 import { reserveAttempt } from './attemptLimits.ts';
 import { deliver } from './delivery.ts';
@@ -18,14 +24,22 @@ const RESET_PURPOSE = 'password-reset';
 export const RESET_SENT = 'If an account exists for this email address, reset instructions have been sent.';
 export const WRONG_RESET_TOKEN = 'This password reset token is invalid or has expired.';
 
+/**
+ * Mails a reset token when the e-mail has an account. The token is made and sent after the reply,
+ * so neither the answer nor its time tells whether the account exists. The token mailed before stays
+ * valid beside the new one: somebody else asking for a reset never voids the one the student opened.
+ */
 export async function requestPasswordReset(services: Services, email: string, address: string): Promise<void> {
   const now = services.now();
-  await reserveAttempt(services.db, now, resetRequestLimits(email, address), 'Too many reset requests.');
+  await reserveAttempt(services.db, now, resetRequestLimits(email, address, services.addressCaps), 'Too many reset requests.');
   const user = await findUserByEmail(services.db, email);
-  if (!user?.email) return;
+  if (user?.email) services.afterReply.run(() => sendResetToken(services, user, user.email ?? email, now));
+}
+
+async function sendResetToken(services: Services, user: UserRow, to: string, now: number): Promise<void> {
   const token = newResetToken();
   await services.db.transaction(async (tx) => {
-    await retireOpenResets(tx, user.id, now);
+    await retireAllButNewestReset(tx, user.id, now);
     await insertReset(
       tx,
       { userId: user.id, tokenHash: keyedHash(services.secrets.codeKey, RESET_PURPOSE, token), expiresAt: now + RESET_TTL_MS },
@@ -33,7 +47,6 @@ export async function requestPasswordReset(services: Services, email: string, ad
     );
   });
   const institute = await instituteName(services);
-  const to = user.email;
   await deliver(() =>
     services.mail.sendMail({
       to,
@@ -60,7 +73,12 @@ export async function resetPassword(
 ): Promise<void> {
   const { db } = services;
   const now = services.now();
-  const attempt = await reserveAttempt(db, now, resetGuessLimits(address), 'Too many failed reset attempts.');
+  const attempt = await reserveAttempt(
+    db,
+    now,
+    resetGuessLimits(address, services.addressCaps),
+    'Too many failed reset attempts.',
+  );
   const user = await findUserByEmail(db, reset.email);
   const live =
     user && (await findLiveReset(db, user.id, keyedHash(services.secrets.codeKey, RESET_PURPOSE, reset.token), now));

@@ -1,6 +1,6 @@
 import type { Services } from '../context.ts';
 import { findUserByEmail, findUserByMobile, type UserRow } from '../db/users.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError, fieldError } from '../http/errors.ts';
 import { reserveAttempt } from './attemptLimits.ts';
 import { canonicalMobile } from './identity.ts';
 import { accountKey, knownAddress, passwordLimits, rememberSignInAddress } from './signInLimits.ts';
@@ -26,7 +26,8 @@ export async function checkPassword(
   address: string,
 ): Promise<UserRow> {
   const { key, user } = await findByIdentity(services, identity);
-  const limits = passwordLimits(accountKey(user, key), address, await knownAddress(services, user, address));
+  const known = await knownAddress(services, user, address);
+  const limits = passwordLimits(accountKey(user, key), address, known, services.addressCaps);
   const attempt = await reserveAttempt(services.db, services.now(), limits, 'Too many failed sign-in attempts.');
   const ok = user
     ? await services.passwords.verify(user.password_hash, password)
@@ -40,4 +41,16 @@ export async function signInWithPassword(services: Services, identity: string, p
   const user = await checkPassword(services, identity, password, address);
   await rememberSignInAddress(services, user, address);
   return user;
+}
+
+export const WRONG_PASSWORD = 'The password is incorrect.';
+
+/** The signed-in student's own password, asked again before a change that a stolen session must not make. */
+export async function confirmPassword(services: Services, user: UserRow, password: string, address: string) {
+  const limits = passwordLimits(accountKey(user, ''), address, await knownAddress(services, user, address), services.addressCaps);
+  const attempt = await reserveAttempt(services.db, services.now(), limits, 'Too many failed sign-in attempts.');
+  if (!(await services.passwords.verify(user.password_hash, password))) {
+    throw fieldError('current_password', WRONG_PASSWORD);
+  }
+  await attempt.release();
 }

@@ -5,6 +5,7 @@ import { isUniqueViolation, updateUser, type UserChanges, type UserRow } from '.
 import { fieldError } from '../http/errors.ts';
 import { deleteProfilePhoto, reencodeProfilePhoto, saveProfilePhoto } from '../media/profilePhotos.ts';
 import { deliver } from './delivery.ts';
+import { confirmPassword } from './passwordSignIn.ts';
 import { MOBILE_TAKEN, refuseTaken } from './registration.ts';
 
 export const PHOTO_TOO_LARGE = 'The profile photo must not be larger than 5 MB.';
@@ -15,7 +16,11 @@ export interface DetailChanges {
   /** null: the number is removed. */
   mobile?: string | null | undefined;
   whatsappOptIn?: boolean | undefined;
+  /** Proof that the person holding the session is the student, for a change of the mobile. */
+  currentPassword?: string | undefined;
 }
+
+export const PASSWORD_FOR_MOBILE = 'Enter your password to change the mobile number.';
 
 /**
  * Changes what was sent. A new number receives sign-in codes, but it was set by whoever holds a
@@ -32,6 +37,9 @@ export async function changeDetails(
   if (details.whatsappOptIn !== undefined) changes.whatsapp_opt_in = sqlBool(details.whatsappOptIn);
   const newNumber = details.mobile !== undefined && details.mobile !== user.mobile;
   if (newNumber) {
+    // The number receives sign-in codes: a stolen session must not be enough to move it.
+    if (!details.currentPassword) throw fieldError('current_password', PASSWORD_FOR_MOBILE);
+    await confirmPassword(services, user, details.currentPassword, address);
     if (details.mobile === null) {
       // Clearing the number is fine as long as the account can still be reached by e-mail.
       if (!user.email) throw fieldError('mobile', 'The mobile field is required when email is not present.');

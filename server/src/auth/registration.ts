@@ -32,7 +32,9 @@ export async function refuseTaken(
   wanted: { email?: string | undefined; mobile?: string | undefined },
   own?: UserRow,
 ) {
-  const attempt = await reserveAttempt(services.db, services.now(), takenLookupLimits(address), 'Too many attempts.');
+  const targets = [wanted.email, wanted.mobile].filter((target) => target !== undefined);
+  const limits = takenLookupLimits(address, targets, services.addressCaps);
+  const attempt = await reserveAttempt(services.db, services.now(), limits, 'Too many attempts.');
   const errors: FieldErrors = {};
   const emailOwner = wanted.email === undefined ? undefined : await findUserByEmail(services.db, wanted.email);
   if (emailOwner && emailOwner.id !== own?.id) errors.email = [EMAIL_TAKEN];

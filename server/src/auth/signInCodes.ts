@@ -33,15 +33,19 @@ async function codeAccount(services: Services, mobile: string): Promise<UserRow 
 }
 
 /**
- * Sends a code when the number belongs to an account. Counted before the lookup, so the limits
- * behave the same for unknown numbers. The code sent before stays valid beside the new one.
+ * Sends a code when the number belongs to an account. The limits are counted alike for unknown
+ * numbers, and the code is made and sent after the reply, so neither the answer nor its time tells
+ * whether the number has an account. The code sent before stays valid beside the new one.
  */
 export async function requestSignInCode(services: Services, mobile: string, address: string): Promise<void> {
   const now = services.now();
   const user = await codeAccount(services, mobile);
-  const limits = codeRequestLimits(mobile, address, await knownAddress(services, user, address));
+  const limits = codeRequestLimits(mobile, address, await knownAddress(services, user, address), services.addressCaps);
   await reserveAttempt(services.db, now, limits, 'Too many code requests.');
-  if (!user) return;
+  if (user) services.afterReply.run(() => sendSignInCode(services, user, mobile, now));
+}
+
+async function sendSignInCode(services: Services, user: UserRow, mobile: string, now: number): Promise<void> {
   const code = newOneTimeCode();
   await services.db.transaction(async (tx) => {
     await retireAllButNewestCode(tx, user.id, now);
@@ -76,7 +80,7 @@ export async function verifySignInCode(
   const { db } = services;
   const now = services.now();
   const user = await codeAccount(services, mobile);
-  const limits = codeGuessLimits(mobile, address, await knownAddress(services, user, address));
+  const limits = codeGuessLimits(mobile, address, await knownAddress(services, user, address), services.addressCaps);
   const attempt = await reserveAttempt(db, now, limits, 'Too many wrong codes.');
   if (!user) throw fieldError('otp', WRONG_CODE);
 

@@ -1,6 +1,6 @@
 import type { Queryable } from '../db/database.ts';
 import { findPublishedCourse, type CourseRow } from '../db/catalogue.ts';
-import { findCoupon, findPaymentMethod, paidUsesOfCoupon, type CouponRow } from '../db/commerce.ts';
+import { findCoupon, findPaymentMethod, takenUsesOfCoupon, type CouponRow } from '../db/commerce.ts';
 import { isEnrolled } from '../db/enrolments.ts';
 import { fieldError } from '../http/errors.ts';
 import { paiseOf, share } from './money.ts';
@@ -22,6 +22,9 @@ export interface Price {
   total: number;
 }
 
+/** How long an unpaid order keeps its coupon's use from other students. */
+export const COUPON_HOLD_MS = 30 * 60_000;
+
 export const ALREADY_ENROLLED = 'You are already enrolled in this course.';
 
 /** Codes are matched without regard to case or surrounding spaces, as students type them. */
@@ -39,7 +42,8 @@ export async function priceOrder(q: Queryable, request: PriceRequest, now: numbe
   if (await isEnrolled(q, request.userId, course.id)) throw fieldError('course_slug', ALREADY_ENROLLED);
 
   const subtotal = paiseOf(course.sale_price ?? course.price);
-  const coupon = request.couponCode === '' ? null : await usableCoupon(q, couponKey(request.couponCode), course, now);
+  const coupon =
+    request.couponCode === '' ? null : await usableCoupon(q, couponKey(request.couponCode), course, request.userId, now);
   const discount = coupon ? discountOf(coupon, subtotal) : 0;
   const method = await findPaymentMethod(q, request.gateway);
   const charges = share(subtotal - discount, method?.charge_basis_points ?? 0);
@@ -53,7 +57,13 @@ export async function priceOrder(q: Queryable, request: PriceRequest, now: numbe
   };
 }
 
-async function usableCoupon(q: Queryable, code: string, course: CourseRow, now: number): Promise<CouponRow> {
+async function usableCoupon(
+  q: Queryable,
+  code: string,
+  course: CourseRow,
+  userId: number,
+  now: number,
+): Promise<CouponRow> {
   const coupon = await findCoupon(q, code);
   if (!coupon || coupon.is_active !== 1) throw fieldError('coupon_code', 'This coupon code is not valid.');
   if (coupon.expires_at !== null && coupon.expires_at <= now) {
@@ -62,7 +72,7 @@ async function usableCoupon(q: Queryable, code: string, course: CourseRow, now: 
   if (coupon.course_id !== null && coupon.course_id !== course.id) {
     throw fieldError('coupon_code', 'This coupon does not apply to this course.');
   }
-  if (coupon.max_uses !== null && (await paidUsesOfCoupon(q, coupon.id)) >= coupon.max_uses) {
+  if (coupon.max_uses !== null && (await takenUsesOfCoupon(q, coupon.id, now, { userId })) >= coupon.max_uses) {
     throw fieldError('coupon_code', 'This coupon has been used up.');
   }
   return coupon;

@@ -33,3 +33,17 @@ export const revokeApiToken = (q: Queryable, tokenId: number, now: number) =>
 
 export const revokeAllApiTokens = (q: Queryable, user: Pick<UserRow, 'id'>, now: number) =>
   q.run('UPDATE api_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', [now, user.id]);
+
+/** Every other live session of the student ends; their ids, for what those sessions registered. */
+export async function revokeOtherApiTokens(q: Queryable, userId: number, keepTokenId: number, now: number) {
+  const others = await q.all<{ id: number }>(
+    'SELECT id FROM api_tokens WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
+    [userId, keepTokenId],
+  );
+  await q.run('UPDATE api_tokens SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL', [
+    now,
+    userId,
+    keepTokenId,
+  ]);
+  return others.map((row) => row.id);
+}

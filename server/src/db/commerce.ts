@@ -92,13 +92,70 @@ export const findCoupon = (q: Queryable, code: string) =>
     [code],
   );
 
-export async function paidUsesOfCoupon(q: Queryable, couponId: number): Promise<number> {
+export const findCouponById = (q: Queryable, id: number) =>
+  q.one<CouponRow>(
+    `SELECT id, code, kind, percent_off, amount_off_paise, course_id, expires_at, max_uses, is_active
+     FROM coupons WHERE id = ?`,
+    [id],
+  );
+
+/**
+ * Uses of a coupon that are spoken for: paid orders, and unpaid ones still holding their use.
+ * `exceptUserId`'s own orders do not count, so a student may quote and order again with the use
+ * that their open order holds.
+ */
+export async function takenUsesOfCoupon(
+  q: Queryable,
+  couponId: number,
+  now: number,
+  except: { userId?: number; orderId?: number } = {},
+): Promise<number> {
   const row = await q.one<{ uses: number }>(
-    "SELECT COUNT(*) AS uses FROM orders WHERE coupon_id = ? AND status = 'paid'",
-    [couponId],
+    `SELECT COUNT(*) AS uses FROM orders
+     WHERE coupon_id = ? AND (status = 'paid' OR (status = 'pending' AND coupon_held_until > ?))
+       AND user_id <> ? AND id <> ?`,
+    [couponId, now, except.userId ?? 0, except.orderId ?? 0],
   );
   return row?.uses ?? 0;
 }
+
+/** Paid orders with the coupon other than this one: what a settlement may not take it past. */
+export async function paidUsesOfCoupon(q: Queryable, couponId: number, exceptOrderId: number): Promise<number> {
+  const row = await q.one<{ uses: number }>(
+    "SELECT COUNT(*) AS uses FROM orders WHERE coupon_id = ? AND status = 'paid' AND id <> ?",
+    [couponId, exceptOrderId],
+  );
+  return row?.uses ?? 0;
+}
+
+export const holdCoupon = (q: Queryable, orderId: number, until: number | null) =>
+  q.run('UPDATE orders SET coupon_held_until = ? WHERE id = ? AND coupon_id IS NOT NULL', [until, orderId]);
+
+/**
+ * The student's unpaid order for the course at exactly these figures, the newest first: a second
+ * "Pay securely" after a cancel or a failure goes on with it instead of adding another.
+ */
+export const openOrderLike = (
+  q: Queryable,
+  order: Omit<NewOrder, 'status'>,
+) =>
+  q.one<{ id: number }>(
+    `SELECT id FROM orders
+     WHERE user_id = ? AND course_id = ? AND status = 'pending' AND gateway = ?
+       AND COALESCE(coupon_id, 0) = ? AND subtotal_paise = ? AND discount_paise = ? AND pg_charges_paise = ?
+       AND total_paise = ?
+     ORDER BY id DESC LIMIT 1`,
+    [
+      order.userId,
+      order.courseId,
+      order.gateway,
+      order.couponId ?? 0,
+      order.subtotalPaise,
+      order.discountPaise,
+      order.pgChargesPaise,
+      order.totalPaise,
+    ],
+  );
 
 export async function insertCoupon(
   q: Queryable,
@@ -138,6 +195,8 @@ export interface NewOrder {
   pgChargesPaise: number;
   totalPaise: number;
   status: 'pending' | 'paid';
+  /** Set when a coupon's use is held for the unpaid order. */
+  couponHeldUntil?: number | null;
 }
 
 /** Order numbers count up per year, so a student can read one out on the phone. */
@@ -147,8 +206,8 @@ export const orderNumber = (id: number, createdAt: number) =>
 export async function insertOrder(q: Queryable, order: NewOrder, now: number): Promise<OrderRow> {
   const inserted = await q.one<{ id: number }>(
     `INSERT INTO orders (order_number, user_id, course_id, coupon_id, gateway, subtotal_paise, discount_paise,
-       pg_charges_paise, total_paise, status, created_at, paid_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+       pg_charges_paise, total_paise, status, created_at, paid_at, coupon_held_until)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     [
       // Unique placeholder until the id is known.
       `new-${now}-${Math.random()}`,
@@ -163,6 +222,7 @@ export async function insertOrder(q: Queryable, order: NewOrder, now: number): P
       order.status,
       now,
       order.status === 'paid' ? now : null,
+      order.couponHeldUntil ?? null,
     ],
   );
   if (!inserted) throw new Error('Inserting an order returned no row.');

@@ -62,19 +62,41 @@ export async function completedLessonCounts(q: Queryable, userId: number): Promi
   return new Map(rows.map((row) => [row.course_id, row.completed]));
 }
 
-/** Keeps the latest position; a lesson once finished stays finished when it is watched again. */
+/**
+ * Keeps the newest reading of the position: a reading taken no earlier than the stored one replaces
+ * it, even when it is further back (the student went back on purpose); an older one (a late retry, a
+ * device behind) changes nothing. A save that does not say when it was read can only move the
+ * position on. A lesson once finished stays finished when it is watched again.
+ */
 export const recordLessonProgress = (
   q: Queryable,
-  progress: { userId: number; lessonId: number; watchedSeconds: number; completed: boolean },
+  progress: { userId: number; lessonId: number; watchedSeconds: number; completed: boolean; readAt?: number | null },
   now: number,
 ) =>
   q.run(
-    `INSERT INTO lesson_progress (user_id, lesson_id, watched_seconds, completed, updated_at) VALUES (?, ?, ?, ?, ?)
+    `INSERT INTO lesson_progress (user_id, lesson_id, watched_seconds, completed, updated_at, read_at)
+     VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, lesson_id) DO UPDATE SET
-       watched_seconds = excluded.watched_seconds,
+       watched_seconds = CASE
+         WHEN excluded.read_at IS NULL THEN
+           CASE WHEN excluded.watched_seconds > lesson_progress.watched_seconds
+             THEN excluded.watched_seconds ELSE lesson_progress.watched_seconds END
+         WHEN excluded.read_at >= COALESCE(lesson_progress.read_at, lesson_progress.updated_at)
+           THEN excluded.watched_seconds
+         ELSE lesson_progress.watched_seconds END,
+       read_at = CASE
+         WHEN excluded.read_at >= COALESCE(lesson_progress.read_at, lesson_progress.updated_at) THEN excluded.read_at
+         ELSE lesson_progress.read_at END,
        completed = CASE WHEN lesson_progress.completed = 1 THEN 1 ELSE excluded.completed END,
        updated_at = excluded.updated_at`,
-    [progress.userId, progress.lessonId, progress.watchedSeconds, progress.completed ? 1 : 0, now],
+    [
+      progress.userId,
+      progress.lessonId,
+      progress.watchedSeconds,
+      progress.completed ? 1 : 0,
+      now,
+      progress.readAt ?? null,
+    ],
   );
 
 /** All of the student's enrolments, the latest first, each with whether its course is published. */

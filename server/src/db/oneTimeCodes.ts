@@ -1,4 +1,5 @@
 import type { Queryable } from './database.ts';
+import { retireAllButNewest } from './singleUse.ts';
 
 export interface OneTimeCodeRow {
   id: number;
@@ -14,12 +15,7 @@ export interface OneTimeCodeRow {
  * two are live: a stranger's request cannot void the code the student is about to type.
  */
 export const retireAllButNewestCode = (q: Queryable, userId: number, now: number) =>
-  q.run(
-    `UPDATE one_time_codes SET used_at = ?
-     WHERE user_id = ? AND used_at IS NULL
-       AND id <> (SELECT MAX(id) FROM one_time_codes WHERE user_id = ? AND used_at IS NULL)`,
-    [now, userId, userId],
-  );
+  retireAllButNewest(q, 'one_time_codes', userId, now);
 
 export const retireOpenCodes = (q: Queryable, userId: number, now: number) =>
   q.run('UPDATE one_time_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL', [now, userId]);

@@ -1,7 +1,11 @@
 import type { Queryable } from './database.ts';
+import { retireAllButNewest } from './singleUse.ts';
 
 export const retireOpenResets = (q: Queryable, userId: number, now: number) =>
   q.run('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL', [now, userId]);
+
+export const retireAllButNewestReset = (q: Queryable, userId: number, now: number) =>
+  retireAllButNewest(q, 'password_resets', userId, now);
 
 export async function insertReset(
   q: Queryable,

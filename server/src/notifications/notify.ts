@@ -19,7 +19,12 @@ export async function notifyStudent(
   notification: NewNotification,
 ): Promise<NotificationRow | undefined> {
   const row = await insertNotification(notifier.db, notification, notifier.now());
-  if (!row) return undefined;
+  if (row) await pushNotification(notifier, row);
+  return row;
+}
+
+/** Pushes a kept notification to the student's devices; a failed push is logged and forgotten. */
+export async function pushNotification(notifier: Notifier, row: NotificationRow): Promise<void> {
   const devices = await deviceTokensOf(notifier.db, row.user_id);
   const data = { notification_id: String(row.id), kind: row.kind };
   await Promise.all(
@@ -32,5 +37,4 @@ export async function notifyStudent(
         }),
     ),
   );
-  return row;
 }

@@ -2,8 +2,8 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 import type { AppContext, AppEnv, Services } from '../context.ts';
-import { revokeApiToken } from '../db/apiTokens.ts';
-import { removeDeviceToken, upsertDeviceToken } from '../db/deviceTokens.ts';
+import { revokeApiToken, revokeOtherApiTokens } from '../db/apiTokens.ts';
+import { removeDeviceToken, removeDeviceTokensOfSessions, upsertDeviceToken } from '../db/deviceTokens.ts';
 import type { UserRow } from '../db/users.ts';
 import { signInWithPassword } from '../auth/passwordSignIn.ts';
 import { requestPasswordReset, resetPassword, RESET_SENT } from '../auth/passwordReset.ts';
@@ -71,6 +71,8 @@ const profileBody = z.object({
   name: personName('name', { required: true }),
   mobile: mobile('mobile'),
   whatsapp_opt_in: flag('whatsapp_opt_in', { required: true }),
+  // Asked for only when the mobile changes (see changeDetails).
+  current_password: z.unknown(),
 });
 const deviceTokenBody = z.object({
   token: text('token', { required: true, max: 4096 }),
@@ -147,8 +149,25 @@ export function authRoutes(services: Services): Hono<AppEnv> {
   routes.get('/me', session, (c) => c.json({ data: { user: userView(c, services, currentSession(c).user) } }));
 
   routes.post('/logout', session, async (c) => {
-    await revokeApiToken(db, currentSession(c).tokenId, services.now());
+    const { user, tokenId } = currentSession(c);
+    await db.transaction(async (tx) => {
+      await revokeApiToken(tx, tokenId, services.now());
+      // The phone no longer hears this student's news; another account may now take its token.
+      await removeDeviceTokensOfSessions(tx, user.id, [tokenId]);
+    });
     return c.json({ message: 'You have been signed out.' });
+  });
+
+  routes.post('/logout-others', session, async (c) => {
+    const { user, tokenId } = currentSession(c);
+    const ended = await db.transaction(async (tx) => {
+      const others = await revokeOtherApiTokens(tx, user.id, tokenId, services.now());
+      await removeDeviceTokensOfSessions(tx, user.id, others);
+      return others.length;
+    });
+    const message =
+      ended === 0 ? 'No other device was signed in.' : 'You have been signed out of all other devices.';
+    return c.json({ message, data: { signed_out: ended } });
   });
 
   routes.patch(
@@ -178,6 +197,7 @@ export function authRoutes(services: Services): Hono<AppEnv> {
             name: body.name,
             ...('mobile' in body ? { mobile: body.mobile ?? null } : {}),
             whatsappOptIn: body.whatsapp_opt_in,
+            currentPassword: typeof body.current_password === 'string' ? body.current_password : undefined,
           },
           clientAddress(c),
         );
@@ -188,10 +208,13 @@ export function authRoutes(services: Services): Hono<AppEnv> {
 
   routes.post('/device-tokens', session, async (c) => {
     const body = parseBody(deviceTokenBody, await readJsonObject(c));
+    const { user, tokenId } = currentSession(c);
+    const now = services.now();
     const device = await upsertDeviceToken(
       db,
-      { userId: currentSession(c).user.id, token: body.token, provider: 'fcm', deviceId: body.device_id ?? null },
-      services.now(),
+      { userId: user.id, apiTokenId: tokenId, token: body.token, provider: 'fcm', deviceId: body.device_id ?? null },
+      now,
+      now - services.tokenIdleMs,
     );
     return c.json({
       message: 'Device registered for notifications.',

@@ -3,16 +3,21 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 import { publicOrigin, type AppContext, type AppEnv, type Services } from '../context.ts';
+import { reserveAttempt } from '../auth/attemptLimits.ts';
 import { currentSession, requireSession } from '../auth/session.ts';
+import { couponTryLimits } from '../auth/signInLimits.ts';
 import { GATEWAYS } from '../commerce/gateways.ts';
-import { couponKey, priceOrder } from '../commerce/pricing.ts';
-import { failPayment, settlePayment } from '../commerce/settlement.ts';
+import { COUPON_HOLD_MS, couponKey, priceOrder } from '../commerce/pricing.ts';
+import { COUPON_USED_UP_AT_PAYMENT, failPayment, settlePayment } from '../commerce/settlement.ts';
 import { paymentSignature, phonePeCallbackSignature, sameSignature, webhookSignature } from '../commerce/signatures.ts';
 import { methodsView, orderListItem, quoteView, receiptView } from '../commerce/views.ts';
 import { saveProof, PROOF_MAX_BYTES, decodeProof } from '../commerce/proofs.ts';
 import {
   findCheckoutRequest,
+  findOrder,
   findOrderOfUser,
+  holdCoupon,
+  openOrderLike,
   findPayment,
   findPaymentByGatewayOrder,
   findPaymentMethod,
@@ -28,9 +33,11 @@ import {
   findSandboxPhonePe,
 } from '../db/commerce.ts';
 import { enrol } from '../db/enrolments.ts';
+import type { NotificationRow } from '../db/notifications.ts';
 import { readJsonObject, readMultipart } from '../http/body.ts';
 import { ApiError, errorReply, fieldError, notFound } from '../http/errors.ts';
 import { jsonReply, toJsonText } from '../http/json.ts';
+import { keepWelcome, pushWelcome } from '../notifications/events.ts';
 import { choice, parseBody, text, wholeNumber } from '../http/schema.ts';
 import { randomAlphanumeric, type GatewayKeys } from '../sandbox/gatewayKeys.ts';
 import { phonePePagePath } from './sandbox.ts';
@@ -89,9 +96,24 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
 
   routes.get('/payment/methods', session, async (c) => c.json({ data: methodsView(await listPaymentMethods(db)) }));
 
+  /**
+   * Counts a coupon code against the student's tries, given back once the code applied: unknown,
+   * expired and other-course codes are told apart, so they must not be tried by the thousand.
+   */
+  const tryingCoupon = async <T>(userId: number, couponCode: string, price: () => Promise<T>): Promise<T> => {
+    if (couponKey(couponCode) === '') return price();
+    const attempt = await reserveAttempt(db, services.now(), couponTryLimits(userId), 'Too many coupon codes tried.');
+    const priced = await price();
+    await attempt.release();
+    return priced;
+  };
+
   routes.post('/checkout/quote', session, async (c) => {
     const request = await readOrderRequest(c);
-    const price = await priceOrder(db, { userId: currentSession(c).user.id, ...request }, services.now());
+    const userId = currentSession(c).user.id;
+    const price = await tryingCoupon(userId, request.couponCode, () =>
+      priceOrder(db, { userId, ...request }, services.now()),
+    );
     return jsonReply(c, { data: quoteView(price, request.gateway) });
   });
 
@@ -107,42 +129,44 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
       .digest('hex');
     const origin = publicOrigin(c, services);
 
-    const replyText = await db.transaction(async (tx) => {
+    const placed = tryingCoupon(user.id, request.couponCode, () => db.transaction(async (tx) => {
       const earlier = await findCheckoutRequest(tx, user.id, key.toLowerCase());
       if (earlier) {
         if (earlier.request_hash !== requestHash) {
           throw fieldError('idempotency_key', 'This Idempotency-Key was already used for a different order.');
         }
-        return earlier.reply_json;
+        return { replyText: earlier.reply_json, welcome: undefined };
       }
       const now = services.now();
       const method = await findPaymentMethod(tx, request.gateway);
       if (method?.enabled !== 1) throw fieldError('gateway', 'This payment method is not available.');
       const price = await priceOrder(tx, { userId: user.id, ...request }, now);
       const free = price.total === 0;
-      const order = await insertOrder(
-        tx,
-        {
-          userId: user.id,
-          courseId: price.course.id,
-          couponId: price.coupon?.id ?? null,
-          gateway: free ? 'none' : request.gateway,
-          subtotalPaise: price.subtotal,
-          discountPaise: price.discount,
-          pgChargesPaise: price.charges,
-          totalPaise: price.total,
-          status: free ? 'paid' : 'pending',
-        },
-        now,
-      );
+      const figures = {
+        userId: user.id,
+        courseId: price.course.id,
+        couponId: price.coupon?.id ?? null,
+        gateway: free ? 'none' : request.gateway,
+        subtotalPaise: price.subtotal,
+        discountPaise: price.discount,
+        pgChargesPaise: price.charges,
+        totalPaise: price.total,
+      };
+      const heldUntil = price.coupon && !free ? now + COUPON_HOLD_MS : null;
+      const open = free ? undefined : await openOrderLike(tx, figures);
+      if (open) await holdCoupon(tx, open.id, heldUntil);
+      const order =
+        (open && (await findOrder(tx, open.id))) ??
+        (await insertOrder(tx, { ...figures, status: free ? 'paid' : 'pending', couponHeldUntil: heldUntil }, now));
       const data: Record<string, unknown> = {
         order_id: order.id,
         order_number: order.order_number,
         payment_status: free ? 'paid' : 'pending',
         ...quoteView(price, request.gateway),
       };
+      let welcome: NotificationRow | undefined;
       if (free) {
-        await enrol(
+        const enrolled = await enrol(
           tx,
           {
             userId: user.id,
@@ -151,6 +175,7 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
           },
           now,
         );
+        if (enrolled) welcome = await keepWelcome(tx, { userId: user.id, courseTitle: price.course.title }, now);
       } else {
         // A live account creates these through the gateway's API; the sandbox is the gateway here.
         const gatewayOrderId =
@@ -159,16 +184,21 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
             : request.gateway === 'phonepe'
               ? `T${randomBytes(12).toString('hex').toUpperCase()}`
               : null;
-        const payment = await insertPayment(
-          tx,
-          {
-            orderId: order.id,
-            gateway: request.gateway,
-            amountPaise: price.total,
-            gatewayOrderId,
-          },
-          now,
-        );
+        // A manual transfer has no gateway order to renew: the open order's waiting payment goes on.
+        const waiting = open && gatewayOrderId === null ? await latestPaymentOfOrder(tx, order.id, request.gateway) : undefined;
+        const payment =
+          waiting?.status === 'pending'
+            ? waiting
+            : await insertPayment(
+                tx,
+                {
+                  orderId: order.id,
+                  gateway: request.gateway,
+                  amountPaise: price.total,
+                  gatewayOrderId,
+                },
+                now,
+              );
         data.payment_id = payment.id;
         if (request.gateway === 'razorpay') {
           Object.assign(data, {
@@ -202,8 +232,13 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
         },
         now,
       );
-      return reply;
-    });
+      return { replyText: reply, welcome };
+    }));
+    const { replyText, welcome: freeWelcome } = await placed;
+    if (freeWelcome) {
+      services.catalogueCache.clear();
+      await pushWelcome(services, freeWelcome);
+    }
     return c.body(replyText, 200, { 'Content-Type': 'application/json' });
   });
 
@@ -220,6 +255,7 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
     }
     const outcome = await settlePayment(db, payment.id, body.razorpay_payment_id, services.now(), welcome);
     if (outcome === 'not_payable') throw fieldError('order_id', NOT_VERIFIED);
+    if (outcome === 'coupon_used_up') throw fieldError('order_id', COUPON_USED_UP_AT_PAYMENT);
     return c.json({
       message: 'Payment verified.',
       data: { status: 'paid', order_id: order.id },
@@ -243,7 +279,7 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
     const transaction = await findSandboxPhonePe(db, transactionId);
     if (transaction?.status === 'COMPLETED' && transaction.amount_paise === amountPaise) {
       const outcome = await settlePayment(db, paymentId, transactionId, services.now(), welcome);
-      return outcome === 'not_payable' ? 'failed' : 'paid';
+      return outcome === 'not_payable' || outcome === 'coupon_used_up' ? 'failed' : 'paid';
     }
     if (transaction?.status === 'FAILED') {
       await failPayment(db, paymentId, 'Declined at PhonePe.', 'failed');

@@ -27,7 +27,7 @@ import { ApiError, notFound } from '../http/errors.ts';
 import { jsonReply, toJsonText } from '../http/json.ts';
 import { parseBody, text, wholeNumber } from '../http/schema.ts';
 import { readMaterialFile } from '../media/materials.ts';
-import { notifyEnrolment } from '../notifications/events.ts';
+import { keepWelcome, pushWelcome } from '../notifications/events.ts';
 
 const DEFAULT_PER_PAGE = 15;
 const MAX_PER_PAGE = 100;
@@ -107,7 +107,12 @@ export function courseRoutes(services: Services): Hono<AppEnv> {
   routes.get('/categories/:id/courses', async (c) => {
     const category = await findCategory(db, idParam(c.req.param('id')));
     if (!category) throw new ApiError(404, 'Category not found.');
-    const paging = pageOf(parseBody(categoryQuery, c.req.query()));
+    const query = parseBody(categoryQuery, c.req.query());
+    // The category screen asks for no page size and reads one page: that page is the whole category.
+    const paging =
+      query.per_page === undefined && query.page === undefined
+        ? pageOf({ per_page: Math.max(1, category.course_count), page: 1 })
+        : pageOf(query);
     const find = () => findCourses(db, { categoryId: category.id, ...paging });
     return jsonText(c, await coursePage(c, `category:${category.id}`, find, paging));
   });
@@ -138,13 +143,21 @@ export function courseRoutes(services: Services): Hono<AppEnv> {
     if (course.is_free !== 1 && !(await isEnrolled(db, user.id, course.id))) {
       throw new ApiError(403, `${course.title} is a paid course. Complete the checkout to enrol.`);
     }
-    const added =
-      course.is_free === 1 &&
-      (await enrol(db, { userId: user.id, courseId: course.id, source: 'free' }, services.now()));
+    const now = services.now();
+    const { added, welcome } =
+      course.is_free === 1
+        ? await db.transaction(async (tx) => {
+            const enrolled = await enrol(tx, { userId: user.id, courseId: course.id, source: 'free' }, now);
+            return {
+              added: enrolled,
+              welcome: enrolled ? await keepWelcome(tx, { userId: user.id, courseTitle: course.title }, now) : undefined,
+            };
+          })
+        : { added: false, welcome: undefined };
     if (added) {
       // The popular rail counts students.
       services.catalogueCache.clear();
-      await notifyEnrolment(services, user.id, course.title);
+      await pushWelcome(services, welcome);
     }
     const message = added ? `You are enrolled in ${course.title}.` : `You are already enrolled in ${course.title}.`;
     return jsonReply(c, { message, data: { message, enrolled: true, course: courseSummary(c, services, course) } });

@@ -18,6 +18,8 @@ const MAX_WATCHED_SECONDS = 10_000_000;
 const progressSchema = z.object({
   watched_seconds: wholeNumber('watched_seconds', { min: 0, max: MAX_WATCHED_SECONDS, required: true }),
   completed: flag('completed'),
+  // The device's clock when the position was read, in milliseconds since the epoch.
+  read_at: wholeNumber('read_at', { min: 0, max: Number.MAX_SAFE_INTEGER }),
 });
 
 const lessonIdParam = (value: string) => (/^\d{1,15}$/.test(value) ? Number(value) : null);
@@ -81,6 +83,8 @@ export function learningRoutes(services: Services): Hono<AppEnv> {
         lessonId: lesson.id,
         watchedSeconds: body.watched_seconds ?? 0,
         completed: body.completed ?? false,
+        // A device clock ahead of ours would pin its reading above every later one.
+        readAt: body.read_at === undefined ? null : Math.min(body.read_at, services.now()),
       },
       services.now(),
     );

@@ -1,7 +1,9 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppEnv, Services } from '../context.ts';
+import { reserveAttempt } from '../auth/attemptLimits.ts';
 import { currentSession, requireSession } from '../auth/session.ts';
+import { supportRequestLimits } from '../auth/signInLimits.ts';
 import { displayTime } from '../catalogue/instituteTime.ts';
 import { insertSupportTicket, supportTicketsOf, type SupportTicketRow } from '../db/supportTickets.ts';
 import { readJsonObject } from '../http/body.ts';
@@ -50,7 +52,9 @@ export function supportRoutes(services: Services): Hono<AppEnv> {
 
   routes.post('/tickets', async (c) => {
     const body = parseBody(ticketSchema, await readJsonObject(c));
-    const row = await insertSupportTicket(db, { userId: currentSession(c).user.id, ...body }, services.now());
+    const { user } = currentSession(c);
+    await reserveAttempt(db, services.now(), supportRequestLimits(user.id), 'Too many support requests.');
+    const row = await insertSupportTicket(db, { userId: user.id, ...body }, services.now());
     const message = 'Your request has been sent. We will reply here and in your notifications.';
     return c.json({ message, data: ticketView(row) }, 201);
   });

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startReferenceServer } from '../../../test/referenceServer';
 import { createTestServices, renderWithServices } from '../../../test/render';
@@ -29,8 +29,12 @@ test('reset request and new password: each answer replaces its line, and nothing
     expect(await screen.findByText(SENT)).toBeTruthy();
     expect(screen.getByRole('alert')).toHaveTextContent('The email field is required.');
 
-    const token = /new password:\s+(\S+)/.exec(server.outbox().at(-1)?.text ?? '')?.[1] ?? '';
-    expect(token).not.toBe('');
+    // The server sends the message just after its reply.
+    const token = await waitFor(() => {
+      const sent = /new password:\s+(\S+)/.exec(server.outbox().at(-1)?.text ?? '')?.[1] ?? '';
+      expect(sent).not.toBe('');
+      return sent;
+    });
     fireEvent.changeText(screen.getByLabelText('Reset token'), token);
     fireEvent.changeText(screen.getByLabelText('New password'), 'a-new-password-2');
     fireEvent.changeText(screen.getByLabelText('Confirm password'), 'a-new-password-2');

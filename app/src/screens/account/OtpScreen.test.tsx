@@ -25,8 +25,12 @@ describe('OtpScreen', () => {
           'If an account exists for this number, a sign-in code has been sent on WhatsApp.',
         ),
       ).toBeTruthy();
-      const code = /\b(\d{6})\b/.exec(server.outbox().at(-1)?.text ?? '')?.[1] ?? '';
-      expect(code).toHaveLength(6);
+      // The server sends the message just after its reply.
+      const code = await waitFor(() => {
+        const sent = /\b(\d{6})\b/.exec(server.outbox().at(-1)?.text ?? '')?.[1] ?? '';
+        expect(sent).toHaveLength(6);
+        return sent;
+      });
 
       fireEvent.changeText(screen.getByLabelText('6-digit OTP'), ` ${code} `);
       verify();

@@ -90,7 +90,10 @@ describe('progress', () => {
     [600, 600, { watched_seconds: 600, completed: true }],
     [0, 0, { watched_seconds: 0, completed: false }],
   ])('at %p s of %p s sends %p', (position, duration, body) =>
-    expect(progressBody(position, duration)).toEqual(body),
+    expect(progressBody(position, duration, 1_750_000_000_000)).toEqual({
+      ...body,
+      read_at: 1_750_000_000_000,
+    }),
   );
 
   test.each([

@@ -72,11 +72,15 @@ export function videoRequestHeaders(
   return headers;
 }
 
-/** What the server is told: whole seconds watched, and finished only once the end is reached. */
-export function progressBody(positionSeconds: number, durationSeconds: number) {
+/**
+ * What the server is told: whole seconds watched, finished only once the end is reached, and when
+ * the position was read, so a save that arrives late (a retry, a page exit) cannot undo a newer one.
+ */
+export function progressBody(positionSeconds: number, durationSeconds: number, readAt: number = Date.now()) {
   return {
     watched_seconds: Math.max(0, Math.trunc(positionSeconds)),
     completed: durationSeconds > 0 && positionSeconds >= durationSeconds,
+    read_at: readAt,
   };
 }
 

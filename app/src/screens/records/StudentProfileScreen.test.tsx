@@ -39,6 +39,28 @@ describe('StudentProfileScreen against the reference server', () => {
     expect(screen.getByLabelText('Full name')).toHaveDisplayValue('  Asha R. Verma  ');
   });
 
+  test('a new mobile number asks for the password, and is saved once it is given', async () => {
+    const services = await openProfile();
+    expect(screen.queryByLabelText('Current password')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Mobile number'), '98765 43219');
+    fireEvent.press(screen.getByRole('button', { name: 'Save profile' }));
+    expect(await screen.findByText('Enter your password to change the mobile number.')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Current password'), 'not the password');
+    fireEvent.press(screen.getByRole('button', { name: 'Save profile' }));
+    expect(await screen.findByText('The password is incorrect.')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Current password'), demoStudent.password);
+    fireEvent.press(screen.getByRole('button', { name: 'Save profile' }));
+    await waitFor(() => expect(services.auth.user).toMatchObject({ mobile: '9876543219' }));
+    // The typed number (with its space) is the saved one: nothing more to confirm.
+    expect(screen.queryByLabelText('Current password')).toBeNull();
+    // The other tests of this file know the demo student by the number.
+    await act(() =>
+      services.auth.updateProfile({ mobile: '9876543210', current_password: demoStudent.password }),
+    );
+  });
+
   test('the WhatsApp switch follows the server and confirms the change', async () => {
     const services = await openProfile();
     expect(whatsappSwitch()).toHaveProp('value', true);

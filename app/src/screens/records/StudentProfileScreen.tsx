@@ -30,6 +30,9 @@ export function StudentProfileScreen() {
   // Filled once from the record on first draw; later replies never overwrite what the student typed.
   const [name, setName] = useState(() => text(auth.user, 'name'));
   const [mobile, setMobile] = useState(() => text(auth.user, 'mobile'));
+  // The number receives sign-in codes, so the server asks for the password to change it.
+  const [currentPassword, setCurrentPassword] = useState('');
+  const mobileChanged = ungrouped(mobile) !== text(user, 'mobile');
   const saving = useSubmit();
   const consent = useSubmit();
   const photo = useSubmit();
@@ -45,7 +48,10 @@ export function StudentProfileScreen() {
   };
 
   const save = async () => {
-    tell(await saving.run(() => services.auth.updateProfile({ name, mobile })));
+    const fields = mobileChanged ? { name, mobile, current_password: currentPassword } : { name, mobile };
+    const outcome = await saving.run(() => services.auth.updateProfile(fields));
+    if (outcome.ok && mounted()) setCurrentPassword('');
+    tell(outcome);
   };
 
   const setWhatsappOptIn = async (value: boolean) => {
@@ -116,6 +122,18 @@ export function StudentProfileScreen() {
           autoComplete="tel"
           style={styles.gap}
         />
+        {mobileChanged ? (
+          <FormField
+            label="Current password"
+            icon="lock-outline"
+            value={currentPassword}
+            onChangeText={setCurrentPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="current-password"
+            style={styles.gap}
+          />
+        ) : null}
         {/* A plain row, not a list item: an item without a press action is announced as disabled, switch and all. */}
         <View style={[styles.gap, styles.switchRow]}>
           <View style={styles.switchText}>
@@ -189,6 +207,9 @@ export function StudentProfileScreen() {
     </Screen>
   );
 }
+
+/** A number as the server stores it once the groups people type ("98765 43210") are joined. */
+const ungrouped = (typed: string) => typed.trim().replace(/(?<=\d)[ -](?=\d)/g, '');
 
 /** A form reads best at a phone's width; the fields would otherwise stretch across a desktop window. */
 const FORM_MAX_WIDTH = 600;
