@@ -6,7 +6,7 @@ import type { ReplyCache } from './catalogue/replyCache.ts';
 import type { MailSender, WhatsAppSender } from './sandbox/outbox.ts';
 import type { PushSender } from './notifications/push.ts';
 import type { ServerSecrets } from './secrets.ts';
-import type { AddressCaps } from './settings.ts';
+import type { AddressCaps, StudentCaps } from './settings.ts';
 import type { AfterReply } from './http/afterReply.ts';
 
 /** Everything a route needs from the outside world, built once per server. */
@@ -33,6 +33,7 @@ export interface Services {
   /** Replies alike for every guest (home rails, catalogue pages); cleared by writes that change them. */
   catalogueCache: ReplyCache;
   addressCaps: AddressCaps;
+  studentCaps: StudentCaps;
   /** Work that must not lengthen the reply, such as a message whose sending would tell who has an account. */
   afterReply: AfterReply;
 }

@@ -18,6 +18,7 @@ try {
     seedDemoPassword: settings.seedDemoPassword,
     limits: settings.limits,
     addressCaps: settings.addressCaps,
+    studentCaps: settings.studentCaps,
     ...(settings.webDir ? { webDir: settings.webDir } : {}),
     ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
   });

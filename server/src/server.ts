@@ -21,7 +21,15 @@ import { loadOrCreateSecrets, SECRETS_FILE } from './secrets.ts';
 import { seedDemo } from './seed/index.ts';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demoStudent.ts';
 import { AfterReply } from './http/afterReply.ts';
-import { DEFAULT_ADDRESS_CAPS, DEFAULT_LIMITS, parsePublicUrl, type AddressCaps, type ServerLimits } from './settings.ts';
+import {
+  DEFAULT_ADDRESS_CAPS,
+  DEFAULT_LIMITS,
+  DEFAULT_STUDENT_CAPS,
+  parsePublicUrl,
+  type AddressCaps,
+  type ServerLimits,
+  type StudentCaps,
+} from './settings.ts';
 
 export { DATABASE_FILE };
 const CLASS_REMINDER_SWEEP_MS = 60_000;
@@ -53,6 +61,7 @@ export interface StartOptions {
   seedDemoPassword?: string;
   limits?: Partial<ServerLimits>;
   addressCaps?: Partial<AddressCaps>;
+  studentCaps?: Partial<StudentCaps>;
 }
 
 export interface RunningServer {
@@ -115,6 +124,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     trustedProxies: opts.trustedProxies ?? [],
     catalogueCache: new ReplyCache(CATALOGUE_CACHE_MS),
     addressCaps: { ...DEFAULT_ADDRESS_CAPS, ...opts.addressCaps },
+    studentCaps: { ...DEFAULT_STUDENT_CAPS, ...opts.studentCaps },
     afterReply: new AfterReply(),
   };
   const stopListening = await shareCacheClears(db, services.catalogueCache);

@@ -24,7 +24,16 @@ export interface Settings {
   seedDemoPassword: string;
   limits: ServerLimits;
   addressCaps: AddressCaps;
+  studentCaps: StudentCaps;
 }
+
+/** What one student may send in a while: a person writes a few support requests, never a stream. */
+export interface StudentCaps {
+  supportRequestsPerTenMinutes: number;
+  supportRequestsPerDay: number;
+}
+
+export const DEFAULT_STUDENT_CAPS: StudentCaps = { supportRequestsPerTenMinutes: 3, supportRequestsPerDay: 10 };
 
 /**
  * What one client address may do in 10 minutes across all accounts. A lab, a college proxy or a
@@ -118,6 +127,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       resetRequests: whole('RESET_REQUESTS_PER_ADDRESS', 1, DEFAULT_ADDRESS_CAPS.resetRequests),
       resetFailures: whole('RESET_FAILURES_PER_ADDRESS', 1, DEFAULT_ADDRESS_CAPS.resetFailures),
       takenAnswers: whole('TAKEN_ANSWERS_PER_ADDRESS', 1, DEFAULT_ADDRESS_CAPS.takenAnswers),
+    },
+    studentCaps: {
+      supportRequestsPerTenMinutes: whole(
+        'SUPPORT_REQUESTS_PER_10_MINUTES',
+        1,
+        DEFAULT_STUDENT_CAPS.supportRequestsPerTenMinutes,
+      ),
+      supportRequestsPerDay: whole('SUPPORT_REQUESTS_PER_DAY', 1, DEFAULT_STUDENT_CAPS.supportRequestsPerDay),
     },
   };
 

@@ -79,7 +79,14 @@ describe('the server process', () => {
           ? readFileSync(file, 'utf8')
               .trim()
               .split('\n')
-              .map((line) => JSON.parse(line) as { text: string })
+              // A line still being written after the reply is read on the next look.
+              .flatMap((line) => {
+                try {
+                  return [JSON.parse(line) as { text: string }];
+                } catch {
+                  return [];
+                }
+              })
           : [];
       };
       /** The message a request made: it is sent just after the reply. */

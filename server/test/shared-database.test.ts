@@ -67,7 +67,8 @@ describe('migrations for both engines', () => {
 describe('client addresses behind a balancer', () => {
   let server: TestServer;
   before(async () => {
-    server = await TestServer.start({ trustedProxies: ['127.0.0.1'] });
+    // A small cap, so that an address that was not the client's would show by running out.
+    server = await TestServer.start({ trustedProxies: ['127.0.0.1'], addressCaps: { codeRequests: 10 } });
   });
   after(() => server.close());
 

@@ -1,7 +1,7 @@
 import type { Services } from '../context.ts';
 import { isKnownAddress, rememberAddress } from '../db/knownAddresses.ts';
 import type { UserRow } from '../db/users.ts';
-import type { AddressCaps } from '../settings.ts';
+import type { AddressCaps, StudentCaps } from '../settings.ts';
 import { ONE_DAY, ONE_HOUR, TEN_MINUTES, type Limit } from './attemptLimits.ts';
 
 /**
@@ -110,7 +110,7 @@ export const couponTryLimits = (userId: number): Limit[] => [
 ];
 
 /** Support requests per student: staff read each one. */
-export const supportRequestLimits = (userId: number): Limit[] => [
-  { bucket: `support:student:${userId}`, windowMs: TEN_MINUTES, max: 3 },
-  { bucket: `support:student-day:${userId}`, windowMs: ONE_DAY, max: 10 },
+export const supportRequestLimits = (userId: number, caps: StudentCaps): Limit[] => [
+  { bucket: `support:student:${userId}`, windowMs: TEN_MINUTES, max: caps.supportRequestsPerTenMinutes },
+  { bucket: `support:student-day:${userId}`, windowMs: ONE_DAY, max: caps.supportRequestsPerDay },
 ];

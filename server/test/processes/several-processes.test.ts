@@ -32,7 +32,7 @@ let balancerPort = 0;
 let db: pg.Client;
 
 const startProcess = (port: number) =>
-  startApiProcess({ port, dataDir, databaseUrl, env: { DATABASE_POOL_SIZE: '8' } });
+  startApiProcess({ port, dataDir, databaseUrl, env: { DATABASE_POOL_SIZE: '8', SUPPORT_REQUESTS_PER_10_MINUTES: '100000', SUPPORT_REQUESTS_PER_DAY: '100000' } });
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
