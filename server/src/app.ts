@@ -4,6 +4,7 @@ import { cors } from 'hono/cors';
 import type { AppEnv, Services } from './context.ts';
 import { isMultipart } from './http/body.ts';
 import { ApiError, errorReply, handleError, notFound } from './http/errors.ts';
+import { refuseControlCharactersInAddress } from './http/inputGuard.ts';
 import { webAppHandler } from './http/webApp.ts';
 import { webAppOriginsFromEnv, webAppSecurityHeaders } from './http/webAppPolicy.ts';
 import { accountDeletionRoutes } from './routes/accountDeletion.ts';
@@ -40,6 +41,7 @@ export function createApp(services: Services, options: { webDir?: string } = {})
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'no-referrer');
   });
+  app.use('*', refuseControlCharactersInAddress);
 
   // Bearer tokens, not cookies, so any origin may call (the app's development server, a browser build).
   app.use(

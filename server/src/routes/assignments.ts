@@ -16,7 +16,8 @@ import {
 import { isMultipart, readMultipart } from '../http/body.ts';
 import { ApiError, errorReply, fieldError } from '../http/errors.ts';
 import { idParam } from '../http/idParam.ts';
-import { parseBody } from '../http/schema.ts';
+import { hasControlCharacters } from '../http/controlCharacters.ts';
+import { controlCharactersMessage, parseBody } from '../http/schema.ts';
 import {
   deleteSubmissionFile,
   displayFileName,
@@ -43,6 +44,10 @@ const submitSchema = z.object({
       return z.NEVER;
     }
     if (raw.trim() === '') return undefined;
+    if (hasControlCharacters(raw, { multiline: true })) {
+      ctx.addIssue({ code: 'custom', message: controlCharactersMessage('submission_text') });
+      return z.NEVER;
+    }
     if (raw.length > TEXT_MAX) {
       ctx.addIssue({
         code: 'custom',

@@ -30,6 +30,8 @@ import {
 import { enrol } from '../db/enrolments.ts';
 import { readJsonObject, readMultipart } from '../http/body.ts';
 import { ApiError, errorReply, fieldError, notFound } from '../http/errors.ts';
+import { jsonHoldsControlText } from '../http/controlCharacters.ts';
+import { ID_MAX, idParam } from '../http/idParam.ts';
 import { jsonReply, toJsonText } from '../http/json.ts';
 import { choice, parseBody, text, wholeNumber } from '../http/schema.ts';
 import { randomAlphanumeric, type GatewayKeys } from '../sandbox/gatewayKeys.ts';
@@ -46,7 +48,7 @@ const orderRequest = z.object({
 const razorpayVerification = z.object({
   order_id: wholeNumber('order_id', {
     min: 1,
-    max: Number.MAX_SAFE_INTEGER,
+    max: ID_MAX,
     required: true,
   }),
   razorpay_order_id: text('razorpay_order_id', { required: true, max: 64 }),
@@ -57,7 +59,7 @@ const razorpayVerification = z.object({
 const phonePeVerification = z.object({
   order_id: wholeNumber('order_id', {
     min: 1,
-    max: Number.MAX_SAFE_INTEGER,
+    max: ID_MAX,
     required: true,
   }),
 });
@@ -65,10 +67,6 @@ const phonePeVerification = z.object({
 const NOT_VERIFIED = 'This payment could not be verified. If money was taken, it will be confirmed shortly.';
 const PROOF_TOO_LARGE = 'The screenshot must not be larger than 8 MB.';
 
-function idParam(value: string): number {
-  if (!/^\d{1,15}$/.test(value)) throw notFound();
-  return Number(value);
-}
 
 export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppEnv> {
   const { db } = services;
@@ -296,6 +294,7 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
     } catch {
       throw new ApiError(400, 'The webhook body is not valid JSON.');
     }
+    refuseControlText(event);
     const entity = webhookPayment(event);
     if (!entity) return c.json({ status: 'ignored' });
     const payment = await findPaymentByGatewayOrder(db, 'razorpay', entity.orderId);
@@ -403,12 +402,22 @@ function phonePeReport(encoded: string): { transactionId: string; amount: number
   const shape = z.object({
     data: z.object({ merchantTransactionId: z.string(), amount: z.number().int(), state: z.string() }),
   });
+  let report: unknown;
   try {
-    const parsed = shape.safeParse(JSON.parse(Buffer.from(encoded, 'base64').toString('utf8')));
-    if (!parsed.success) return null;
-    const { merchantTransactionId, amount, state } = parsed.data.data;
-    return { transactionId: merchantTransactionId, amount, state };
+    report = JSON.parse(Buffer.from(encoded, 'base64').toString('utf8'));
   } catch {
     return null;
+  }
+  refuseControlText(report);
+  const parsed = shape.safeParse(report);
+  if (!parsed.success) return null;
+  const { merchantTransactionId, amount, state } = parsed.data.data;
+  return { transactionId: merchantTransactionId, amount, state };
+}
+
+/** A gateway's signed report is still read as text from outside, under the rule every request keeps. */
+function refuseControlText(payload: unknown): void {
+  if (jsonHoldsControlText(payload)) {
+    throw fieldError('payload', 'The webhook payload must not contain control characters.');
   }
 }
