@@ -27,8 +27,8 @@ import { notificationRoutes } from './routes/notifications.ts';
 import { supportRoutes } from './routes/support.ts';
 
 const JSON_BODY_LIMIT = 64 * 1024;
-/** The largest multipart body any route takes; each upload route sets its own, smaller bound. */
-const MULTIPART_BODY_LIMIT = 32 * 1024 * 1024;
+/** The routes that read a multipart body through the streaming reader, which bounds it. */
+const STREAMED_UPLOADS = /^\/api\/v1\/(assignments\/[^/]+\/submit|payments\/[^/]+\/manual-proof|auth\/profile)$/;
 
 export function createApp(services: Services, options: { webDir?: string } = {}): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
@@ -54,11 +54,13 @@ export function createApp(services: Services, options: { webDir?: string } = {})
     }),
   );
   // A GET or HEAD carries no body here, and asking for one builds a whole fetch Request per call.
+  // Multipart bodies are bounded as they stream, by the upload routes' own reader: hono's limit would
+  // gather a chunked one whole in memory first.
   app.use('/api/*', (c, next) =>
-    c.req.method === 'GET' || c.req.method === 'HEAD'
+    c.req.method === 'GET' || c.req.method === 'HEAD' || (isMultipart(c) && STREAMED_UPLOADS.test(c.req.path))
       ? next()
       : bodyLimit({
-          maxSize: isMultipart(c) ? MULTIPART_BODY_LIMIT : JSON_BODY_LIMIT,
+          maxSize: JSON_BODY_LIMIT,
           onError: (c) => errorReply(c, new ApiError(413, 'The request body is too large.')),
         })(c, next),
   );

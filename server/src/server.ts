@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 import { createApp } from './app.ts';
+import { clearIncomingUploads } from './http/multipart.ts';
 import { ReplyCache } from './catalogue/replyCache.ts';
 import { Passwords } from './auth/passwords.ts';
 import type { Services } from './context.ts';
@@ -57,6 +58,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const uploadsDir = path.join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
+  await clearIncomingUploads(uploadsDir);
   const now = opts.now ?? Date.now;
 
   const secrets = loadOrCreateSecrets(dataDir);

@@ -1,6 +1,6 @@
+import { readFile } from 'node:fs/promises';
 import { createHash, randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 import { publicOrigin, type AppContext, type AppEnv, type Services } from '../context.ts';
 import { currentSession, requireSession } from '../auth/session.ts';
@@ -9,7 +9,7 @@ import { couponKey, priceOrder } from '../commerce/pricing.ts';
 import { failPayment, settlePayment } from '../commerce/settlement.ts';
 import { paymentSignature, phonePeCallbackSignature, sameSignature, webhookSignature } from '../commerce/signatures.ts';
 import { methodsView, orderListItem, quoteView, receiptView } from '../commerce/views.ts';
-import { saveProof, PROOF_MAX_BYTES, decodeProof } from '../commerce/proofs.ts';
+import { saveProof, PROOF_MAX_BYTES, decodeProof, deleteProof } from '../commerce/proofs.ts';
 import {
   findCheckoutRequest,
   findOrderOfUser,
@@ -24,12 +24,13 @@ import {
   ordersOfUser,
   paymentsOfOrder,
   putSandboxPhonePe,
-  recordPaymentProof,
+  replacePaymentProof,
   findSandboxPhonePe,
 } from '../db/commerce.ts';
 import { enrol } from '../db/enrolments.ts';
-import { readJsonObject, readMultipart } from '../http/body.ts';
-import { ApiError, errorReply, fieldError, notFound } from '../http/errors.ts';
+import { readJsonObject } from '../http/body.ts';
+import { readMultipartForm } from '../http/multipart.ts';
+import { ApiError, fieldError, notFound } from '../http/errors.ts';
 import { jsonHoldsControlText } from '../http/controlCharacters.ts';
 import { ID_MAX, idParam } from '../http/idParam.ts';
 import { jsonReply, toJsonText } from '../http/json.ts';
@@ -253,10 +254,6 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
   routes.post(
     '/payments/:id/manual-proof',
     session,
-    bodyLimit({
-      maxSize: PROOF_MAX_BYTES + 64 * 1024,
-      onError: (c) => errorReply(c, fieldError('screenshot', PROOF_TOO_LARGE)),
-    }),
     async (c) => {
       const payment = await findPayment(db, idParam(c.req.param('id')));
       const order = payment && (await findOrderOfUser(db, payment.order_id, currentSession(c).user.id));
@@ -265,14 +262,29 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
       if (payment.status !== 'pending') {
         throw fieldError('screenshot', 'This payment has already been decided and needs no screenshot.');
       }
-      const file = (await readMultipart(c)).screenshot;
-      if (file === undefined || typeof file === 'string')
-        throw fieldError('screenshot', 'The screenshot field is required.');
-      if (file.size > PROOF_MAX_BYTES) throw fieldError('screenshot', PROOF_TOO_LARGE);
-      const image = await decodeProof(new Uint8Array(await file.arrayBuffer()));
+      const sent = await readMultipartForm(c, services.uploadsDir, {
+        fileField: 'screenshot',
+        maxFileBytes: PROOF_MAX_BYTES,
+        fileTooLarge: PROOF_TOO_LARGE,
+        textFields: [],
+        maxTextBytes: 1024,
+        maxBodyBytes: PROOF_MAX_BYTES + 64 * 1024,
+      });
+      let image: Buffer | null;
+      try {
+        if (!sent.file) throw fieldError('screenshot', 'The screenshot field is required.');
+        image = await decodeProof(await readFile(sent.file.tempPath));
+      } finally {
+        await sent.file?.discard();
+      }
       if (!image) throw fieldError('screenshot', 'The screenshot must be a JPEG, PNG or WebP image.');
       const storedName = await saveProof(services.uploadsDir, image);
-      await recordPaymentProof(db, payment.id, storedName, services.now());
+      // A new screenshot replaces the one before: staff judge the latest, and retries keep no pile of files.
+      const replaced = await db.transaction((tx) => replacePaymentProof(tx, payment.id, storedName, services.now()));
+      await deleteProof(services.uploadsDir, replaced === undefined ? storedName : replaced);
+      if (replaced === undefined) {
+        throw fieldError('screenshot', 'This payment has already been decided and needs no screenshot.');
+      }
       const message = 'Payment screenshot received. Your enrollment starts once the institute confirms the transfer.';
       return c.json({ message, data: { message, status: 'pending' } });
     },
