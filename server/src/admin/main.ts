@@ -5,6 +5,7 @@ import { openSqliteFile, SqliteDatabase } from '../db/sqlite.ts';
 import { DATABASE_FILE } from '../server.ts';
 import { settingsFromEnv } from '../settings.ts';
 import { commands } from './commands.ts';
+import { visible } from './visible.ts';
 import './assessmentCommands.ts';
 
 const [name, ...args] = process.argv.slice(2);
@@ -21,9 +22,10 @@ const db = new SqliteDatabase(connection);
 try {
   migrate(connection);
   const output = await command.run({ db, dataDir: path.resolve(settings.dataDir), now: Date.now() }, args);
-  if (output) console.log(output);
+  // Each listing shows its own fields visibly; this is the guard for any text a command forgot.
+  if (output) console.log(visible(output, { multiline: true }));
 } catch (error) {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(visible(error instanceof Error ? error.message : String(error), { multiline: true }));
   process.exitCode = 1;
 } finally {
   await db.close();
