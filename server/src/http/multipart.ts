@@ -8,6 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import { once } from 'node:events';
 import busboy from 'busboy';
 import type { Context } from 'hono';
+import { isMultipart } from './body.ts';
 import { ApiError, validationFailed } from './errors.ts';
 
 /** What one upload route takes: its one file field, the text fields it reads, and their sizes. */
@@ -67,6 +68,8 @@ export const clearIncomingUploads = (uploadsDir: string) =>
  */
 export async function readMultipartForm(c: Context, uploadsDir: string, rules: FormRules): Promise<ReadForm> {
   const contentType = c.req.header('content-type') ?? '';
+  // Any other body is bounded by the app's JSON limit and holds none of the form's fields.
+  if (!isMultipart(c)) return { texts: {}, file: null, filesInTextFields: [] };
   let parser: busboy.Busboy;
   try {
     parser = busboy({
