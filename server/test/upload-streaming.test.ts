@@ -140,4 +140,10 @@ describe('multipart bodies are streamed', () => {
     assert.match(reply.body, /more parts than this request takes/);
     assert.ok(figures.longestMs < STALL_BOUND_MS, `a health check waited ${figures.longestMs.toFixed(1)} ms`);
   });
+
+  test('a chunked body over the bound is answered with the file rule, not cut off', async () => {
+    const [reply] = await postForms([`/assignments/${assignmentIds[0]}/submit`], 'file', 11 * 1024 * 1024);
+    assert.equal(reply?.status, 422, reply?.body);
+    assert.match(reply.body, /must not be larger than 10 MB/);
+  });
 });

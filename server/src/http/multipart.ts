@@ -214,6 +214,7 @@ function bodyStream(c: Context): AsyncIterable<Buffer> {
   const env: unknown = c.env;
   const incoming = typeof env === 'object' && env !== null ? (env as { incoming?: unknown }).incoming : undefined;
   if (incoming instanceof IncomingMessage && !incoming.readableDidRead) return incoming;
+  // Only now: asking for the Request's body starts a web stream that reads the request ahead of any parser.
   const body = c.req.raw.body;
   if (!body) throw new ApiError(400, 'The request body is not a valid multipart form.');
   return Readable.fromWeb(body as import('node:stream/web').ReadableStream);
