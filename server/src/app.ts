@@ -5,6 +5,7 @@ import type { AppEnv, Services } from './context.ts';
 import { isMultipart } from './http/body.ts';
 import { clientAddresses } from './http/clientAddress.ts';
 import { ApiError, errorReply, handleError, notFound } from './http/errors.ts';
+import { refuseControlCharactersInAddress } from './http/inputGuard.ts';
 import { webAppHandler } from './http/webApp.ts';
 import { webAppOriginsFromEnv, webAppSecurityHeaders } from './http/webAppPolicy.ts';
 import { accountDeletionRoutes } from './routes/accountDeletion.ts';
@@ -27,8 +28,8 @@ import { notificationRoutes } from './routes/notifications.ts';
 import { supportRoutes } from './routes/support.ts';
 
 const JSON_BODY_LIMIT = 64 * 1024;
-/** The largest multipart body any route takes; each upload route sets its own, smaller bound. */
-const MULTIPART_BODY_LIMIT = 32 * 1024 * 1024;
+/** The routes that read a multipart body through the streaming reader, which bounds it. */
+const STREAMED_UPLOADS = /^\/api\/v1\/(assignments\/[^/]+\/submit|payments\/[^/]+\/manual-proof|auth\/profile)$/;
 
 export function createApp(services: Services, options: { webDir?: string } = {}): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
@@ -42,6 +43,7 @@ export function createApp(services: Services, options: { webDir?: string } = {})
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'no-referrer');
   });
+  app.use('*', refuseControlCharactersInAddress);
 
   // Bearer tokens, not cookies, so any origin may call (the app's development server, a browser build).
   app.use(
@@ -54,11 +56,13 @@ export function createApp(services: Services, options: { webDir?: string } = {})
     }),
   );
   // A GET or HEAD carries no body here, and asking for one builds a whole fetch Request per call.
+  // Multipart bodies are bounded as they stream, by the upload routes' own reader: hono's limit would
+  // gather a chunked one whole in memory first.
   app.use('/api/*', (c, next) =>
-    c.req.method === 'GET' || c.req.method === 'HEAD'
+    c.req.method === 'GET' || c.req.method === 'HEAD' || (isMultipart(c) && STREAMED_UPLOADS.test(c.req.path))
       ? next()
       : bodyLimit({
-          maxSize: isMultipart(c) ? MULTIPART_BODY_LIMIT : JSON_BODY_LIMIT,
+          maxSize: JSON_BODY_LIMIT,
           onError: (c) => errorReply(c, new ApiError(413, 'The request body is too large.')),
         })(c, next),
   );

@@ -1,9 +1,11 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 import { createApp } from './app.ts';
+import { shareConnections } from './http/connectionShares.ts';
+import { clearIncomingUploads } from './http/multipart.ts';
 import { ReplyCache } from './catalogue/replyCache.ts';
 import { Passwords } from './auth/passwords.ts';
 import type { Services } from './context.ts';
@@ -82,6 +84,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const uploadsDir = path.resolve(opts.uploadsDir ?? path.join(dataDir, 'uploads'));
   mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
+  await clearIncomingUploads(uploadsDir);
   const now = opts.now ?? Date.now;
 
   const secrets = loadOrCreateSecrets(dataDir);
@@ -138,10 +141,19 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       headersTimeout: limits.headersTimeoutMs,
       requestTimeout: limits.requestTimeoutMs,
       // Node checks the two timeouts on this beat; its default of 30 s would stretch them.
-      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs, limits.idleTimeoutMs),
     },
   }) as Server;
-  server.maxConnections = limits.maxConnections;
+  // A client that stops sending (or reading) is let go; one that is slow but moving has the whole request bound.
+  // Not server.maxConnections, which turns away newcomers from every address alike once one client fills it.
+  const phaseOf = shareConnections(server, limits.maxConnections);
+  server.timeout = limits.idleTimeoutMs;
+  server.on('timeout', (socket: Socket) => {
+    // A client that stopped mid-request learns why, as from the headers timeout; any other is simply closed.
+    if (phaseOf(socket) !== 'sending' || !socket.writable) return void socket.destroy();
+    socket.end('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    setTimeout(() => socket.destroy(), 1000).unref();
+  });
   let url = '';
   try {
     await new Promise<void>((resolve, reject) => {

@@ -64,18 +64,25 @@ export const DEFAULT_ADDRESS_CAPS: AddressCaps = {
 export interface ServerLimits {
   /** A client must send its request headers within this. */
   headersTimeoutMs: number;
-  /** A client must send its whole request, body included, within this. */
+  /** A client must send its whole request, body included, within this, however steadily it sends. */
   requestTimeoutMs: number;
-  /** Connections held open at once; more are refused until one closes. */
+  /** A connection that neither sends nor reads anything for this long is closed. */
+  idleTimeoutMs: number;
+  /** Connections held open at once, shared between client addresses. */
   maxConnections: number;
   /** A session token unused for this long has ended. */
   tokenIdleMs: number;
 }
 
+/** The largest body any route takes: an assignment's file, its answer and the form around them. */
+const LARGEST_UPLOAD_BYTES = 10 * 1024 * 1024 + 128 * 1024;
+/** A weak 2G (EDGE) uplink, about 160 kbit/s: a student there must still get a full upload through. */
+export const SLOW_LINK_BYTES_PER_SECOND = 20_000;
+
 export const DEFAULT_LIMITS: ServerLimits = {
   headersTimeoutMs: 10_000,
-  // Room for a 5 MB photo over a slow mobile connection.
-  requestTimeoutMs: 120_000,
+  requestTimeoutMs: Math.ceil(LARGEST_UPLOAD_BYTES / SLOW_LINK_BYTES_PER_SECOND / 60) * 60_000,
+  idleTimeoutMs: 30_000,
   maxConnections: 1000,
   tokenIdleMs: 60 * 24 * 60 * 60_000,
 };
@@ -117,6 +124,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     limits: {
       headersTimeoutMs: whole('HEADERS_TIMEOUT_SECONDS', 1000, DEFAULT_LIMITS.headersTimeoutMs),
       requestTimeoutMs: whole('REQUEST_TIMEOUT_SECONDS', 1000, DEFAULT_LIMITS.requestTimeoutMs),
+      idleTimeoutMs: whole('IDLE_TIMEOUT_SECONDS', 1000, DEFAULT_LIMITS.idleTimeoutMs),
       maxConnections: whole('MAX_CONNECTIONS', 1, DEFAULT_LIMITS.maxConnections),
       tokenIdleMs: whole('TOKEN_IDLE_DAYS', 24 * 60 * 60_000, DEFAULT_LIMITS.tokenIdleMs),
     },

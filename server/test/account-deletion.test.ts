@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { after, before, describe, test } from 'node:test';
@@ -87,6 +90,43 @@ describe('the account-deletion page', () => {
     // The address is free again for a new account of the same person.
     assert.equal((await server.register({ email, mobile: '9855555555' })).user.email, email);
     await assert.rejects(admin('carry-out-deletion', id), /already carried out/);
+  });
+
+  test('carrying out a deletion removes the transfer screenshots and the sign-in counts that name the student', async () => {
+    const email = 'upi-leaver@example.com';
+    const mobile = '9844444444';
+    const { token, user } = await server.register({ name: 'UPI Leaver', email, mobile });
+    const made = await server.raw<{ data: { payment_id: number } }>('POST', '/checkout', {
+      token,
+      json: { course_slug: 'core-java', gateway: 'manual_upi' },
+      headers: { 'Idempotency-Key': randomUUID() },
+    });
+    assert.equal(made.status, 200, JSON.stringify(made.body));
+    const screenshot = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#0a0' } }).png().toBuffer();
+    const form = new FormData();
+    form.append('screenshot', new Blob([screenshot]), 'upi.png');
+    assert.equal((await server.call('POST', `/payments/${made.body.data.payment_id}/manual-proof`, { form, token })).status, 200);
+    // Misses under each of the student's names, and an unknown identity beside them.
+    for (const identity of [email, mobile, 'someone-else@example.com']) {
+      await server.call('POST', '/auth/login', { json: { identity, password: 'wrong password here' } });
+    }
+    const proofsDir = path.join(server.dataDir, 'uploads', 'payment-proofs');
+    const before = readdirSync(proofsDir).length;
+
+    assert.equal((await submit({ identity: email, password: 'correct horse battery', confirm: 'yes' })).status, 200);
+    const id = new RegExp(`#(\\d+) .* open {2}UPI Leaver`).exec(await admin('deletion-requests'))?.[1];
+    assert.ok(id);
+    await admin('carry-out-deletion', id);
+
+    assert.equal(readdirSync(proofsDir).length, before - 1);
+    assert.deepEqual(server.query('SELECT proof_stored_name FROM payments WHERE id = ?', made.body.data.payment_id), [
+      { proof_stored_name: null },
+    ]);
+    const buckets = server.query<{ bucket: string }>('SELECT bucket FROM attempts').map((row) => row.bucket);
+    for (const name of [email, mobile, `:u${user.id}:`]) {
+      assert.ok(!buckets.some((bucket) => `${bucket}:`.includes(name)), `${name} in ${buckets.join(', ')}`);
+    }
+    assert.ok(buckets.some((bucket) => bucket.includes('someone-else@example.com')), 'another identity’s count stays');
   });
 });
 

@@ -187,3 +187,33 @@ describe('marking by the institute', () => {
     assert.deepEqual([marked?.marks_awarded, marked?.feedback, marked?.graded_at !== null], [18, 'Much steadier.', true]);
   });
 });
+
+describe('upload quotas', () => {
+  test('parallel uploads to one assignment keep at most its share of files, and say why', async () => {
+    // A server of its own: the tests above move the clock past this assignment's deadline.
+    const fresh = await TestServer.start();
+    try {
+      const token = (await fresh.login(DEMO.email, DEMO.password)).token;
+      const list = await fresh.call<{ data: AssignmentJson[] }>('GET', '/assignments', { token });
+      const assignment = list.body.data.find((a) => a.title === 'Home row practice log');
+      assert.ok(assignment);
+      const room = 10 - assignment.submissions.filter((submission) => submission.has_file).length;
+      const send = (body: FormData) =>
+        fresh.call<ErrorBody>('POST', `/assignments/${assignment.id}/submit`, { token, form: body });
+      const replies = await Promise.all(
+        Array.from({ length: room + 4 }, (_, i) => send(form({ file: [`log-${i}.txt`, 'x'.repeat(1000)] }))),
+      );
+      const statuses = replies.map((reply) => reply.status);
+      assert.equal(statuses.filter((status) => status === 201).length, room, String(statuses));
+      const refused = replies.find((reply) => reply.status === 422);
+      assert.match(refused?.body.errors?.file?.[0] ?? '', /already holds 10 files from you/);
+      // An answer without a file is still taken.
+      assert.equal((await send(form({ text: 'Done.' }))).status, 201);
+      const stored = readdirSync(path.join(fresh.dataDir, 'uploads', 'submissions'));
+      const named = fresh.query<{ n: number }>('SELECT COUNT(*) AS n FROM assignment_submissions WHERE stored_name IS NOT NULL');
+      assert.equal(stored.length, named[0]?.n, 'a refused upload left its file behind');
+    } finally {
+      await fresh.close();
+    }
+  });
+});

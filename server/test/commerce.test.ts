@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
@@ -648,6 +648,26 @@ describe('manual UPI', () => {
       .png()
       .toBuffer();
     assert.equal((await upload(await newStudent(), made.payment_id, png, 'proof.png')).status, 404);
+  });
+
+  test('a new screenshot replaces the one before, on disk and in the payment', async () => {
+    const token = await newStudent();
+    const made = await order(token, 'core-java', 'manual_upi');
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
+    for (let i = 0; i < 3; i++) assert.equal((await upload(token, made.payment_id, png, 'proof.png')).status, 200);
+    const [payment] = server.query<{ proof_stored_name: string }>(
+      'SELECT proof_stored_name FROM payments WHERE id = ?',
+      made.payment_id ?? 0,
+    );
+    const stored = readdirSync(path.join(server.dataDir, 'uploads', 'payment-proofs'));
+    const named = server.query<{ proof_stored_name: string }>(
+      'SELECT proof_stored_name FROM payments WHERE proof_stored_name IS NOT NULL',
+    );
+    // Other tests' payments keep theirs; this one's two earlier files are gone.
+    assert.equal(stored.length, named.length);
+    assert.ok(payment && stored.includes(payment.proof_stored_name));
   });
 
   test('an accepted screenshot waits for staff; the approval command enrols and tells the student', async () => {

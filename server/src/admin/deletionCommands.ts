@@ -1,6 +1,7 @@
 import { carryOutDeletion, uploadsDirOf } from '../auth/accountDeletion.ts';
 import { listDeletionRequests } from '../db/deletionRequests.ts';
 import type { AdminCommand } from './commands.ts';
+import { visible } from './visible.ts';
 
 const when = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 16);
 
@@ -16,9 +17,9 @@ export const deletionRequestsCommand: AdminCommand = {
           `#${row.id}`,
           when(row.requested_at),
           row.carried_out_at === null ? 'open' : `carried out ${when(row.carried_out_at)}`,
-          row.name,
-          row.email ?? '-',
-          row.mobile ?? '-',
+          visible(row.name),
+          visible(row.email ?? '-'),
+          visible(row.mobile ?? '-'),
         ].join('  '),
       )
       .join('\n');

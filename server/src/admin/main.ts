@@ -5,6 +5,7 @@ import { migrate } from '../db/migrate.ts';
 import { openDatabase } from '../db/open.ts';
 import { settingsFromEnv } from '../settings.ts';
 import { commands } from './commands.ts';
+import { visible } from './visible.ts';
 import './assessmentCommands.ts';
 
 const [name, ...args] = process.argv.slice(2);
@@ -25,9 +26,10 @@ const db = await openDatabase({
 try {
   await db.exclusive(LOCKS.startUp, () => migrate(db));
   const output = await command.run({ db, dataDir: path.resolve(settings.dataDir), uploadsDir: settings.uploadsDir, now: Date.now() }, args);
-  if (output) console.log(output);
+  // Each listing shows its own fields visibly; this is the guard for any text a command forgot.
+  if (output) console.log(visible(output, { multiline: true }));
 } catch (error) {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(visible(error instanceof Error ? error.message : String(error), { multiline: true }));
   process.exitCode = 1;
 } finally {
   await db.close();

@@ -2,6 +2,7 @@ import { answerSupportTicket, findSupportTicket, openSupportTickets } from '../d
 import { notifySupportReply } from '../notifications/events.ts';
 import { OutboxPush } from '../sandbox/pushOutbox.ts';
 import type { AdminCommand } from './commands.ts';
+import { visible } from './visible.ts';
 
 const REPLY_MAX = 5000;
 
@@ -12,7 +13,11 @@ export const supportCommands: Record<string, AdminCommand> = {
       const open = await openSupportTickets(db);
       if (open.length === 0) return 'No support requests are waiting.';
       return open
-        .map((t) => `#${t.id} (student ${t.user_id}, ${new Date(t.created_at).toISOString()}) ${t.subject}\n  ${t.message.replaceAll('\n', '\n  ')}`)
+        .map(
+          (t) =>
+            `#${t.id} (student ${t.user_id}, ${new Date(t.created_at).toISOString()}) ${visible(t.subject)}\n  ` +
+            visible(t.message, { multiline: true }).replaceAll('\n', '\n  '),
+        )
         .join('\n');
     },
   },

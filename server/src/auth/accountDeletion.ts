@@ -9,7 +9,8 @@ import {
   markDeletionCarriedOut,
   type DeletionRequestRow,
 } from '../db/deletionRequests.ts';
-import { anonymiseUser, findUserById, removePersonalRecords, submissionFilesOf } from '../db/users.ts';
+import { deleteProof } from '../commerce/proofs.ts';
+import { anonymiseUser, findUserById, paymentProofsOf, removePersonalRecords, submissionFilesOf } from '../db/users.ts';
 import { deleteProfilePhoto } from '../media/profilePhotos.ts';
 import { deleteSubmissionFile } from '../media/submissionFiles.ts';
 import { deliver } from './delivery.ts';
@@ -44,8 +45,9 @@ export async function requestAccountDeletion(
         text:
           `Hello ${user.name},\n\nWe received your request to delete your account (request ${id}). ` +
           `You have been signed out on every device. Our staff will delete your profile, sign-in details, ` +
-          `course progress, exam results, assignments, certificates and other personal data; ` +
-          `orders and receipts are kept as the law requires.`,
+          `course progress, exam results, assignments, certificates, payment screenshots and other personal data. ` +
+          `Kept, as the law requires: your orders and receipts (order number, course, prices, payment method, ` +
+          `the gateway's reference and dates), which then name no one, and the record of this request.`,
       }),
     );
   }
@@ -67,6 +69,7 @@ export async function carryOutDeletion(
   if (request.carried_out_at !== null) throw new Error(`Deletion request ${requestId} was already carried out.`);
   const user = await findUserById(db, request.user_id);
   const files = await submissionFilesOf(db, request.user_id);
+  const proofs = await paymentProofsOf(db, request.user_id);
   await db.transaction(async (tx) => {
     await removePersonalRecords(tx, request.user_id);
     await anonymiseUser(tx, request.user_id, now);
@@ -75,6 +78,7 @@ export async function carryOutDeletion(
   // Files go once their rows are gone, so a failure in between leaves no row pointing at nothing.
   if (user?.profile_photo) await deleteProfilePhoto(uploadsDir, user.profile_photo);
   for (const file of files) await deleteSubmissionFile(uploadsDir, file);
+  for (const proof of proofs) await deleteProof(uploadsDir, proof);
   return request;
 }
 

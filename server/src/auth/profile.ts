@@ -79,8 +79,8 @@ async function noticeOfNewNumber(services: Services, user: UserRow, email: strin
   );
 }
 
-export async function changePhoto(services: Services, user: UserRow, upload: File): Promise<UserRow> {
-  const picture = await reencodeProfilePhoto(new Uint8Array(await upload.arrayBuffer()));
+export async function changePhoto(services: Services, user: UserRow, upload: Uint8Array): Promise<UserRow> {
+  const picture = await reencodeProfilePhoto(upload);
   if (!picture) throw fieldError('profile_photo', NOT_A_PICTURE);
   const fileName = await saveProfilePhoto(services.uploadsDir, picture.bytes, picture.kind);
   let updated: UserRow;

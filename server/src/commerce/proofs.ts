@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { detectImage } from '../media/images.ts';
@@ -47,6 +47,11 @@ export async function saveProof(uploadsDir: string, jpeg: Buffer): Promise<strin
 /** Where an operator finds a stored screenshot; null for a name the server did not issue. */
 export function proofPath(uploadsDir: string, name: string): string | null {
   return STORED_NAME.test(name) ? path.join(folder(uploadsDir), name) : null;
+}
+
+export async function deleteProof(uploadsDir: string, name: string | null): Promise<void> {
+  const file = name === null ? null : proofPath(uploadsDir, name);
+  if (file) await rm(file, { force: true });
 }
 
 export async function readProof(uploadsDir: string, name: string): Promise<Buffer | null> {

@@ -97,6 +97,16 @@ export async function insertSubmission(tx: Queryable, submission: NewSubmission,
   return row;
 }
 
+/** The files a student keeps under one assignment, and the bytes of their files under all of them. */
+export async function submissionFileUsage(q: Queryable, assignmentId: number, userId: number) {
+  const row = await q.one<{ files_here: number | null; bytes_in_all: number | null }>(
+    `SELECT SUM(CASE WHEN assignment_id = ? THEN 1 ELSE 0 END) AS files_here, SUM(size_bytes) AS bytes_in_all
+       FROM assignment_submissions WHERE user_id = ? AND stored_name IS NOT NULL`,
+    [assignmentId, userId],
+  );
+  return { filesHere: row?.files_here ?? 0, bytesInAll: row?.bytes_in_all ?? 0 };
+}
+
 /** What the institute's staff record when they mark a submission. */
 export const gradeSubmission = (
   q: Queryable,

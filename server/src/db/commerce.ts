@@ -319,12 +319,28 @@ export const markPaymentFailed = (q: Queryable, paymentId: number, reason: strin
     paymentId,
   ]);
 
-export const recordPaymentProof = (q: Queryable, paymentId: number, storedName: string, now: number) =>
-  q.run("UPDATE payments SET proof_stored_name = ?, proof_submitted_at = ? WHERE id = ? AND status = 'pending'", [
+/**
+ * Points a pending payment at its new screenshot. Returns the name it named before (null for none), or
+ * undefined when the payment is no longer pending and nothing changed. Run it in a transaction.
+ */
+export async function replacePaymentProof(
+  tx: Queryable,
+  paymentId: number,
+  storedName: string,
+  now: number,
+): Promise<string | null | undefined> {
+  const before = await tx.one<{ proof_stored_name: string | null }>(
+    "SELECT proof_stored_name FROM payments WHERE id = ? AND status = 'pending'",
+    [paymentId],
+  );
+  if (!before) return undefined;
+  await tx.run('UPDATE payments SET proof_stored_name = ?, proof_submitted_at = ? WHERE id = ?', [
     storedName,
     now,
     paymentId,
   ]);
+  return before.proof_stored_name;
+}
 
 export interface CheckoutRequestRow {
   request_hash: string;

@@ -147,9 +147,44 @@ export async function submissionFilesOf(q: Queryable, userId: number): Promise<s
   return rows.map((row) => row.stored_name);
 }
 
+/** The screenshots of the student's manual UPI transfers, which show their name and UPI id. */
+export async function paymentProofsOf(q: Queryable, userId: number): Promise<string[]> {
+  const rows = await q.all<{ proof_stored_name: string }>(
+    `SELECT p.proof_stored_name FROM payments p JOIN orders o ON o.id = p.order_id
+     WHERE o.user_id = ? AND p.proof_stored_name IS NOT NULL`,
+    [userId],
+  );
+  return rows.map((row) => row.proof_stored_name);
+}
+
+const likeText = (value: string) => value.replace(/[\\%_]/g, (character) => `\\${character}`);
+
+/**
+ * Counted sign-in attempts name the account they were about (its id, e-mail or mobile) in their
+ * bucket. They keep counting under a name that is no one's until they expire.
+ */
+async function anonymiseAttempts(q: Queryable, user: { id: number; email: string | null; mobile: string | null }) {
+  const names = [`u${user.id}`, ...[user.email, user.mobile].flatMap((value) => (value ? [value, `i:${value}`] : []))];
+  for (const name of names) {
+    await q.run("UPDATE attempts SET bucket = 'deleted-account' WHERE bucket LIKE ? ESCAPE '\\' OR bucket LIKE ? ESCAPE '\\'", [
+      `%:${likeText(name)}`,
+      `%:${likeText(name)}:%`,
+    ]);
+  }
+}
+
 export async function removePersonalRecords(q: Queryable, userId: number): Promise<void> {
   // Table names come from the list above, never from a request.
   for (const table of PERSONAL_TABLES) await q.run(`DELETE FROM ${table} WHERE user_id = ?`, [userId]);
+  await q.run(
+    'UPDATE payments SET proof_stored_name = NULL WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)',
+    [userId],
+  );
+  const user = await q.one<{ id: number; email: string | null; mobile: string | null }>(
+    'SELECT id, email, mobile FROM users WHERE id = ?',
+    [userId],
+  );
+  if (user) await anonymiseAttempts(q, user);
 }
 
 /**

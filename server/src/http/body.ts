@@ -27,11 +27,3 @@ export async function readJsonObject(c: Context): Promise<JsonObject> {
 export function isMultipart(c: Context): boolean {
   return (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data');
 }
-
-export async function readMultipart(c: Context): Promise<Record<string, string | File>> {
-  try {
-    return await c.req.parseBody({ all: false });
-  } catch {
-    throw new ApiError(400, 'The request body is not a valid multipart form.');
-  }
-}

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { canonicalMobile, hasInvisibleCharacters, nameHasInvisibleCharacters } from '../auth/identity.ts';
 import type { JsonObject } from './body.ts';
+import { hasControlCharacters } from './controlCharacters.ts';
 import { validationFailed, type FieldErrors } from './errors.ts';
 
 /**
@@ -19,7 +20,17 @@ const PASSWORD_MAX = 1024;
 /** Absent, null, or a text that is empty once trimmed: all count as not sent. */
 const blank = (raw: unknown) => raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '');
 
-type TextRules = { required?: boolean; max?: number };
+/** Tabs and line breaks pass only where the form's field has several lines. */
+type TextRules = {
+  required?: boolean;
+  max?: number;
+  multiline?: boolean;
+  /** The field's own text for a control character, where its kind already has one. */
+  controlMessage?: string;
+};
+
+export const controlCharactersMessage = (field: string) =>
+  `The ${labelOf(field)} field must not contain control characters.`;
 
 /** A trimmed text; `undefined` when blank and not required. */
 export function text(field: string, rules: { required: true; max?: number }): z.ZodType<string>;
@@ -36,6 +47,10 @@ export function text(field: string, rules: TextRules = {}): z.ZodType<string | u
       return z.NEVER;
     }
     const value = raw.trim();
+    if (hasControlCharacters(value, { multiline: rules.multiline })) {
+      ctx.addIssue({ code: 'custom', message: rules.controlMessage ?? controlCharactersMessage(field) });
+      return z.NEVER;
+    }
     if (value.length > max) {
       ctx.addIssue({
         code: 'custom',
@@ -51,10 +66,11 @@ export function text(field: string, rules: TextRules = {}): z.ZodType<string | u
 export function email(field: string, rules: { required: true }): z.ZodType<string>;
 export function email(field: string, rules?: { required?: boolean }): z.ZodType<string | undefined>;
 export function email(field: string, rules: { required?: boolean } = {}): z.ZodType<string | undefined> {
-  return text(field, { ...rules, max: 254 }).transform((value, ctx) => {
+  const invalid = `The ${labelOf(field)} field must be a valid email address.`;
+  return text(field, { ...rules, max: 254, controlMessage: invalid }).transform((value, ctx) => {
     if (value === undefined) return undefined;
     if (!EMAIL.test(value) || hasInvisibleCharacters(value)) {
-      ctx.addIssue({ code: 'custom', message: `The ${labelOf(field)} field must be a valid email address.` });
+      ctx.addIssue({ code: 'custom', message: invalid });
       return z.NEVER;
     }
     return value.toLowerCase();
@@ -65,10 +81,11 @@ export function email(field: string, rules: { required?: boolean } = {}): z.ZodT
 export function personName(field: string, rules: { required: true }): z.ZodType<string>;
 export function personName(field: string, rules?: { required?: boolean }): z.ZodType<string | undefined>;
 export function personName(field: string, rules: { required?: boolean } = {}): z.ZodType<string | undefined> {
-  return text(field, rules).transform((value, ctx) => {
+  const invisible = `The ${labelOf(field)} field must not contain invisible or control characters.`;
+  return text(field, { ...rules, controlMessage: invisible }).transform((value, ctx) => {
     if (value === undefined) return undefined;
     if (nameHasInvisibleCharacters(value)) {
-      ctx.addIssue({ code: 'custom', message: `The ${labelOf(field)} field must not contain invisible or control characters.` });
+      ctx.addIssue({ code: 'custom', message: invisible });
       return z.NEVER;
     }
     return value;
@@ -79,14 +96,12 @@ export function personName(field: string, rules: { required?: boolean } = {}): z
 export function mobile(field: string, rules: { required: true }): z.ZodType<string>;
 export function mobile(field: string, rules?: { required?: boolean }): z.ZodType<string | undefined>;
 export function mobile(field: string, rules: { required?: boolean } = {}): z.ZodType<string | undefined> {
-  return text(field, { ...rules, max: 64 }).transform((value, ctx) => {
+  const invalid = `The ${labelOf(field)} field must be a mobile number of 10 to 15 digits, optionally starting with +.`;
+  return text(field, { ...rules, max: 64, controlMessage: invalid }).transform((value, ctx) => {
     if (value === undefined) return undefined;
     const canonical = canonicalMobile(value);
     if (canonical === null) {
-      ctx.addIssue({
-        code: 'custom',
-        message: `The ${labelOf(field)} field must be a mobile number of 10 to 15 digits, optionally starting with +.`,
-      });
+      ctx.addIssue({ code: 'custom', message: invalid });
       return z.NEVER;
     }
     return canonical;
@@ -98,6 +113,10 @@ export function password(field: string): z.ZodType<string> {
   return z.unknown().transform((raw, ctx) => {
     if (typeof raw !== 'string' || raw === '') {
       ctx.addIssue({ code: 'custom', message: `The ${labelOf(field)} field is required.` });
+      return z.NEVER;
+    }
+    if (hasControlCharacters(raw)) {
+      ctx.addIssue({ code: 'custom', message: controlCharactersMessage(field) });
       return z.NEVER;
     }
     return raw;
@@ -113,6 +132,7 @@ export function newPassword(field: string): z.ZodType<string> {
     };
     if (raw === undefined || raw === null || raw === '') return fail(`The ${labelOf(field)} field is required.`);
     if (typeof raw !== 'string') return fail(`The ${labelOf(field)} field must be a string.`);
+    if (hasControlCharacters(raw)) return fail(controlCharactersMessage(field));
     if (raw.length < PASSWORD_MIN) return fail(`The ${labelOf(field)} must be at least ${PASSWORD_MIN} characters.`);
     if (raw.length > PASSWORD_MAX) return fail(`The ${labelOf(field)} must not be greater than ${PASSWORD_MAX} characters.`);
     return raw;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { UploadedFile } from '../http/multipart.ts';
 
 export const SUBMISSION_FILE_MAX_BYTES = 10 * 1024 * 1024;
 
@@ -50,6 +51,13 @@ export async function saveSubmissionFile(uploadsDir: string, bytes: Uint8Array, 
   await mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${extension}`;
   await writeFile(path.join(dir, name), bytes, { flag: 'wx', mode: 0o600 });
+  return name;
+}
+
+/** Moves an accepted upload into the submissions folder under a fresh random name, and returns that name. */
+export async function storeSubmissionUpload(uploadsDir: string, upload: UploadedFile, extension: string): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.${extension}`;
+  await upload.moveTo(path.join(folder(uploadsDir), name));
   return name;
 }
 

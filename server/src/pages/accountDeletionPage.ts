@@ -76,9 +76,16 @@ export function accountDeletionPage(institute: string, brandColour: string, stat
       <li>Your enrolments, course progress, wishlist and live-class attendance</li>
       <li>Your exam attempts and results, assignment submissions and certificates</li>
       <li>Your notifications and support requests</li>
+      <li>The screenshots of your manual UPI transfers</li>
+      <li>Your e-mail address and mobile number in the counts of recent sign-in attempts</li>
     </ul>
     <h2>What is kept</h2>
-    <ul><li>Your orders and receipts, as the law requires for payment records</li></ul>
+    <ul>
+      <li>Your orders and receipts, as the law requires for payment records: order number, course, prices,
+        coupon, payment method, the payment gateway's reference and the dates. Once your account is deleted they
+        name no one.</li>
+      <li>The record of this request: its number and the dates it was made and carried out</li>
+    </ul>
     <h2>How it works</h2>
     <p>Sign in below and confirm. You are signed out on every device at once, and the institute's staff carry out
     the request.</p>

@@ -4,6 +4,7 @@ import type { AppEnv, Services } from '../context.ts';
 import { requestAccountDeletion } from '../auth/accountDeletion.ts';
 import { currentBranding, instituteName } from '../branding.ts';
 import { clientAddress } from '../http/clientAddress.ts';
+import { hasControlCharacters } from '../http/controlCharacters.ts';
 import { ApiError } from '../http/errors.ts';
 import { accountDeletionPage, type DeletionPageState } from '../pages/accountDeletionPage.ts';
 
@@ -32,12 +33,14 @@ export function accountDeletionRoutes(services: Services): Hono<AppEnv> {
     const password = field('password');
     const problem = !identity
       ? 'Enter your email or mobile number.'
+      : hasControlCharacters(identity) || hasControlCharacters(password)
+        ? 'Remove the control characters from what you typed.'
       : !password
         ? 'Enter your password.'
         : field('confirm') !== 'yes'
           ? 'Tick the box to confirm that you want your account deleted.'
           : null;
-    if (problem) return page({ kind: 'form', identity, problem }, 400);
+    if (problem) return page({ kind: 'form', identity: identity.replace(/[\u0000-\u001f\u007f-\u009f]/g, ''), problem }, 400);
     try {
       const requestId = await requestAccountDeletion(services, identity, password, clientAddress(c));
       return page({ kind: 'received', requestId });

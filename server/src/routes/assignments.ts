@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
+import type { Queryable } from '../db/database.ts';
 import { absoluteUrl, type AppContext, type AppEnv, type Services } from '../context.ts';
 import { currentSession, requireSession } from '../auth/session.ts';
 import { dateTimeText } from '../assessments/dates.ts';
@@ -9,19 +9,22 @@ import {
   findAssignmentFor,
   findSubmission,
   insertSubmission,
+  submissionFileUsage,
   submissionsOf,
   type AssignmentRow,
   type SubmissionRow,
 } from '../db/assignments.ts';
-import { isMultipart, readMultipart } from '../http/body.ts';
-import { ApiError, errorReply, fieldError } from '../http/errors.ts';
+import { isMultipart } from '../http/body.ts';
+import { readMultipartForm, UploadedFile } from '../http/multipart.ts';
+import { ApiError, fieldError } from '../http/errors.ts';
 import { idParam } from '../http/idParam.ts';
-import { parseBody } from '../http/schema.ts';
+import { hasControlCharacters } from '../http/controlCharacters.ts';
+import { controlCharactersMessage, parseBody } from '../http/schema.ts';
 import {
   deleteSubmissionFile,
   displayFileName,
   readSubmissionFile,
-  saveSubmissionFile,
+  storeSubmissionUpload,
   submissionExtension,
   SUBMISSION_FILE_MAX_BYTES,
   SUBMISSION_TYPES,
@@ -43,6 +46,10 @@ const submitSchema = z.object({
       return z.NEVER;
     }
     if (raw.trim() === '') return undefined;
+    if (hasControlCharacters(raw, { multiline: true })) {
+      ctx.addIssue({ code: 'custom', message: controlCharactersMessage('submission_text') });
+      return z.NEVER;
+    }
     if (raw.length > TEXT_MAX) {
       ctx.addIssue({
         code: 'custom',
@@ -52,9 +59,9 @@ const submitSchema = z.object({
     }
     return raw;
   }),
-  file: z.unknown().transform((raw, ctx): { file: File; extension: string } | undefined => {
+  file: z.unknown().transform((raw, ctx): { file: UploadedFile; extension: string } | undefined => {
     if (raw === null || raw === undefined || raw === '') return undefined;
-    if (!(raw instanceof File)) {
+    if (!(raw instanceof UploadedFile)) {
       ctx.addIssue({ code: 'custom', message: 'The file field must be a file.' });
       return z.NEVER;
     }
@@ -72,6 +79,26 @@ const submitSchema = z.object({
     return { file: raw, extension };
   }),
 });
+
+/** Files one student may keep under one assignment, and in all, so that retries cannot fill the disk. */
+export const FILES_PER_ASSIGNMENT = 10;
+export const STUDENT_UPLOAD_BYTES = 200 * 1024 * 1024;
+
+async function checkUploadQuota(q: Queryable, assignmentId: number, userId: number, size: number) {
+  const usage = await submissionFileUsage(q, assignmentId, userId);
+  if (usage.filesHere >= FILES_PER_ASSIGNMENT) {
+    throw fieldError(
+      'file',
+      `This assignment already holds ${FILES_PER_ASSIGNMENT} files from you, the most it keeps. Send your answer without a file.`,
+    );
+  }
+  if (usage.bytesInAll + size > STUDENT_UPLOAD_BYTES) {
+    throw fieldError(
+      'file',
+      `Your submissions already hold the most files an account keeps (${STUDENT_UPLOAD_BYTES / 1024 / 1024} MB). Send your answer without a file.`,
+    );
+  }
+}
 
 export function assignmentRoutes(services: Services): Hono<AppEnv> {
   const { db } = services;
@@ -138,49 +165,63 @@ export function assignmentRoutes(services: Services): Hono<AppEnv> {
   routes.post(
     '/assignments/:id/submit',
     session,
-    bodyLimit({
-      // Room for the multipart framing and the text around a file of the largest allowed size.
-      maxSize: SUBMISSION_FILE_MAX_BYTES + TEXT_MAX * 4 + 64 * 1024,
-      onError: (c) => errorReply(c, fieldError('file', FILE_TOO_LARGE)),
-    }),
     async (c) => {
       const { user } = currentSession(c);
       const assignment = await findAssignmentFor(db, user.id, idParam(c.req.param('id')));
       if (!assignment) throw new ApiError(404, 'Assignment not found.');
       if (!isMultipart(c)) throw new ApiError(415, 'Send the submission as a multipart form.');
-      const form = parseBody(submitSchema, await readMultipart(c));
-      if (form.submission_text === undefined && form.file === undefined) {
-        throw fieldError('submission_text', NOTHING_SENT);
-      }
-      const now = services.now();
-      const late = assignment.due_at !== null && now > assignment.due_at;
-      if (late && assignment.accepts_late !== 1) {
-        throw new ApiError(422, 'The deadline for this assignment has passed; it no longer takes submissions.');
-      }
-
-      let file: { name: string; storedName: string; mimeType: string; size: number } | null = null;
-      if (form.file) {
-        const bytes = new Uint8Array(await form.file.file.arrayBuffer());
-        const { extension } = form.file;
-        file = {
-          name: displayFileName(form.file.file.name, extension),
-          storedName: await saveSubmissionFile(services.uploadsDir, bytes, extension),
-          mimeType: SUBMISSION_TYPES[extension] ?? 'application/octet-stream',
-          size: bytes.byteLength,
-        };
-      }
+      const sent = await readMultipartForm(c, services.uploadsDir, {
+        fileField: 'file',
+        maxFileBytes: SUBMISSION_FILE_MAX_BYTES,
+        fileTooLarge: FILE_TOO_LARGE,
+        textFields: ['submission_text'],
+        maxTextBytes: TEXT_MAX * 4,
+        // Room for the multipart framing and the text around a file of the largest allowed size.
+        maxBodyBytes: SUBMISSION_FILE_MAX_BYTES + TEXT_MAX * 4 + 64 * 1024,
+      });
       let row: SubmissionRow;
+      let late: boolean;
       try {
-        row = await db.transaction((tx) =>
-          insertSubmission(
-            tx,
-            { assignmentId: assignment.id, userId: user.id, text: form.submission_text ?? null, file, isLate: late },
-            now,
-          ),
-        );
-      } catch (error) {
-        if (file) await deleteSubmissionFile(services.uploadsDir, file.storedName);
-        throw error;
+        const form = parseBody(submitSchema, {
+          submission_text: sent.filesInTextFields.includes('submission_text') ? {} : sent.texts.submission_text,
+          file: sent.file,
+        });
+        if (form.submission_text === undefined && form.file === undefined) {
+          throw fieldError('submission_text', NOTHING_SENT);
+        }
+        const now = services.now();
+        late = assignment.due_at !== null && now > assignment.due_at;
+        if (late && assignment.accepts_late !== 1) {
+          throw new ApiError(422, 'The deadline for this assignment has passed; it no longer takes submissions.');
+        }
+        // Quotas are checked before the file is moved, and again with the insert, which parallel uploads race to.
+        if (form.file) await checkUploadQuota(db, assignment.id, user.id, form.file.file.size);
+
+        let file: { name: string; storedName: string; mimeType: string; size: number } | null = null;
+        if (form.file) {
+          const { extension } = form.file;
+          file = {
+            name: displayFileName(form.file.file.name, extension),
+            storedName: await storeSubmissionUpload(services.uploadsDir, form.file.file, extension),
+            mimeType: SUBMISSION_TYPES[extension] ?? 'application/octet-stream',
+            size: form.file.file.size,
+          };
+        }
+        try {
+          row = await db.transaction(async (tx) => {
+            if (file) await checkUploadQuota(tx, assignment.id, user.id, file.size);
+            return insertSubmission(
+              tx,
+              { assignmentId: assignment.id, userId: user.id, text: form.submission_text ?? null, file, isLate: late },
+              now,
+            );
+          });
+        } catch (error) {
+          if (file) await deleteSubmissionFile(services.uploadsDir, file.storedName);
+          throw error;
+        }
+      } finally {
+        await sent.file?.discard();
       }
       const message = late
         ? 'Assignment submitted after the deadline; it is marked as late.'

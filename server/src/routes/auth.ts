@@ -1,5 +1,5 @@
+import { readFile } from 'node:fs/promises';
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 import type { AppContext, AppEnv, Services } from '../context.ts';
 import { revokeApiToken, revokeOtherApiTokens } from '../db/apiTokens.ts';
@@ -12,9 +12,10 @@ import { registerStudent } from '../auth/registration.ts';
 import { CODE_SENT, requestSignInCode, verifySignInCode } from '../auth/signInCodes.ts';
 import { currentSession, issueToken, requireSession } from '../auth/session.ts';
 import { userView } from '../auth/userView.ts';
-import { isMultipart, readJsonObject, readMultipart } from '../http/body.ts';
+import { isMultipart, readJsonObject } from '../http/body.ts';
+import { readMultipartForm } from '../http/multipart.ts';
 import { clientAddress } from '../http/clientAddress.ts';
-import { errorReply, fieldError } from '../http/errors.ts';
+import { fieldError } from '../http/errors.ts';
 import {
   acrossFields,
   choice,
@@ -173,21 +174,25 @@ export function authRoutes(services: Services): Hono<AppEnv> {
   routes.patch(
     '/profile',
     session,
-    bodyLimit({
-      // Room for the multipart framing around a photo of the largest allowed size.
-      maxSize: PROFILE_PHOTO_MAX_BYTES + 64 * 1024,
-      onError: (c) => errorReply(c, fieldError('profile_photo', PHOTO_TOO_LARGE)),
-    }),
     async (c) => {
       const { user } = currentSession(c);
       let updated: UserRow;
       if (isMultipart(c)) {
-        const photo = (await readMultipart(c)).profile_photo;
-        if (photo === undefined || typeof photo === 'string') {
-          throw fieldError('profile_photo', 'The profile photo field is required.');
+        const sent = await readMultipartForm(c, services.uploadsDir, {
+          fileField: 'profile_photo',
+          maxFileBytes: PROFILE_PHOTO_MAX_BYTES,
+          fileTooLarge: PHOTO_TOO_LARGE,
+          textFields: [],
+          maxTextBytes: 1024,
+          // Room for the multipart framing around a photo of the largest allowed size.
+          maxBodyBytes: PROFILE_PHOTO_MAX_BYTES + 64 * 1024,
+        });
+        try {
+          if (!sent.file) throw fieldError('profile_photo', 'The profile photo field is required.');
+          updated = await changePhoto(services, user, await readFile(sent.file.tempPath));
+        } finally {
+          await sent.file?.discard();
         }
-        if (photo.size > PROFILE_PHOTO_MAX_BYTES) throw fieldError('profile_photo', PHOTO_TOO_LARGE);
-        updated = await changePhoto(services, user, photo);
       } else {
         const body = sentMembers(profileBody, await readJsonObject(c));
         updated = await changeDetails(

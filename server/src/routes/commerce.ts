@@ -1,6 +1,6 @@
+import { readFile } from 'node:fs/promises';
 import { createHash, randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 import { publicOrigin, type AppContext, type AppEnv, type Services } from '../context.ts';
 import { reserveAttempt } from '../auth/attemptLimits.ts';
@@ -11,7 +11,7 @@ import { COUPON_HOLD_MS, couponKey, priceOrder } from '../commerce/pricing.ts';
 import { COUPON_USED_UP_AT_PAYMENT, failPayment, settlePayment } from '../commerce/settlement.ts';
 import { paymentSignature, phonePeCallbackSignature, sameSignature, webhookSignature } from '../commerce/signatures.ts';
 import { methodsView, orderListItem, quoteView, receiptView } from '../commerce/views.ts';
-import { saveProof, PROOF_MAX_BYTES, decodeProof } from '../commerce/proofs.ts';
+import { saveProof, PROOF_MAX_BYTES, decodeProof, deleteProof } from '../commerce/proofs.ts';
 import {
   findCheckoutRequest,
   findOrder,
@@ -29,13 +29,16 @@ import {
   ordersOfUser,
   paymentsOfOrder,
   putSandboxPhonePe,
-  recordPaymentProof,
+  replacePaymentProof,
   findSandboxPhonePe,
 } from '../db/commerce.ts';
 import { enrol } from '../db/enrolments.ts';
 import type { NotificationRow } from '../db/notifications.ts';
-import { readJsonObject, readMultipart } from '../http/body.ts';
+import { readJsonObject } from '../http/body.ts';
+import { readMultipartForm } from '../http/multipart.ts';
 import { ApiError, errorReply, fieldError, notFound } from '../http/errors.ts';
+import { jsonHoldsControlText } from '../http/controlCharacters.ts';
+import { ID_MAX, idParam } from '../http/idParam.ts';
 import { jsonReply, toJsonText } from '../http/json.ts';
 import { keepWelcome, pushWelcome } from '../notifications/events.ts';
 import { choice, parseBody, text, wholeNumber } from '../http/schema.ts';
@@ -53,7 +56,7 @@ const orderRequest = z.object({
 const razorpayVerification = z.object({
   order_id: wholeNumber('order_id', {
     min: 1,
-    max: Number.MAX_SAFE_INTEGER,
+    max: ID_MAX,
     required: true,
   }),
   razorpay_order_id: text('razorpay_order_id', { required: true, max: 64 }),
@@ -64,7 +67,7 @@ const razorpayVerification = z.object({
 const phonePeVerification = z.object({
   order_id: wholeNumber('order_id', {
     min: 1,
-    max: Number.MAX_SAFE_INTEGER,
+    max: ID_MAX,
     required: true,
   }),
 });
@@ -72,10 +75,6 @@ const phonePeVerification = z.object({
 const NOT_VERIFIED = 'This payment could not be verified. If money was taken, it will be confirmed shortly.';
 const PROOF_TOO_LARGE = 'The screenshot must not be larger than 8 MB.';
 
-function idParam(value: string): number {
-  if (!/^\d{1,15}$/.test(value)) throw notFound();
-  return Number(value);
-}
 
 export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppEnv> {
   const { db } = services;
@@ -291,10 +290,6 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
   routes.post(
     '/payments/:id/manual-proof',
     session,
-    bodyLimit({
-      maxSize: PROOF_MAX_BYTES + 64 * 1024,
-      onError: (c) => errorReply(c, fieldError('screenshot', PROOF_TOO_LARGE)),
-    }),
     async (c) => {
       const payment = await findPayment(db, idParam(c.req.param('id')));
       const order = payment && (await findOrderOfUser(db, payment.order_id, currentSession(c).user.id));
@@ -303,14 +298,29 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
       if (payment.status !== 'pending') {
         throw fieldError('screenshot', 'This payment has already been decided and needs no screenshot.');
       }
-      const file = (await readMultipart(c)).screenshot;
-      if (file === undefined || typeof file === 'string')
-        throw fieldError('screenshot', 'The screenshot field is required.');
-      if (file.size > PROOF_MAX_BYTES) throw fieldError('screenshot', PROOF_TOO_LARGE);
-      const image = await decodeProof(new Uint8Array(await file.arrayBuffer()));
+      const sent = await readMultipartForm(c, services.uploadsDir, {
+        fileField: 'screenshot',
+        maxFileBytes: PROOF_MAX_BYTES,
+        fileTooLarge: PROOF_TOO_LARGE,
+        textFields: [],
+        maxTextBytes: 1024,
+        maxBodyBytes: PROOF_MAX_BYTES + 64 * 1024,
+      });
+      let image: Buffer | null;
+      try {
+        if (!sent.file) throw fieldError('screenshot', 'The screenshot field is required.');
+        image = await decodeProof(await readFile(sent.file.tempPath));
+      } finally {
+        await sent.file?.discard();
+      }
       if (!image) throw fieldError('screenshot', 'The screenshot must be a JPEG, PNG or WebP image.');
       const storedName = await saveProof(services.uploadsDir, image);
-      await recordPaymentProof(db, payment.id, storedName, services.now());
+      // A new screenshot replaces the one before: staff judge the latest, and retries keep no pile of files.
+      const replaced = await db.transaction((tx) => replacePaymentProof(tx, payment.id, storedName, services.now()));
+      await deleteProof(services.uploadsDir, replaced === undefined ? storedName : replaced);
+      if (replaced === undefined) {
+        throw fieldError('screenshot', 'This payment has already been decided and needs no screenshot.');
+      }
       const message = 'Payment screenshot received. Your enrollment starts once the institute confirms the transfer.';
       return c.json({ message, data: { message, status: 'pending' } });
     },
@@ -332,6 +342,7 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
     } catch {
       throw new ApiError(400, 'The webhook body is not valid JSON.');
     }
+    refuseControlText(event);
     const entity = webhookPayment(event);
     if (!entity) return c.json({ status: 'ignored' });
     const payment = await findPaymentByGatewayOrder(db, 'razorpay', entity.orderId);
@@ -439,12 +450,22 @@ function phonePeReport(encoded: string): { transactionId: string; amount: number
   const shape = z.object({
     data: z.object({ merchantTransactionId: z.string(), amount: z.number().int(), state: z.string() }),
   });
+  let report: unknown;
   try {
-    const parsed = shape.safeParse(JSON.parse(Buffer.from(encoded, 'base64').toString('utf8')));
-    if (!parsed.success) return null;
-    const { merchantTransactionId, amount, state } = parsed.data.data;
-    return { transactionId: merchantTransactionId, amount, state };
+    report = JSON.parse(Buffer.from(encoded, 'base64').toString('utf8'));
   } catch {
     return null;
+  }
+  refuseControlText(report);
+  const parsed = shape.safeParse(report);
+  if (!parsed.success) return null;
+  const { merchantTransactionId, amount, state } = parsed.data.data;
+  return { transactionId: merchantTransactionId, amount, state };
+}
+
+/** A gateway's signed report is still read as text from outside, under the rule every request keeps. */
+function refuseControlText(payload: unknown): void {
+  if (jsonHoldsControlText(payload)) {
+    throw fieldError('payload', 'The webhook payload must not contain control characters.');
   }
 }

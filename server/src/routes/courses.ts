@@ -23,7 +23,8 @@ import {
   isWishlisted,
   toggleWishlist,
 } from '../db/enrolments.ts';
-import { ApiError, notFound } from '../http/errors.ts';
+import { ApiError } from '../http/errors.ts';
+import { idParam } from '../http/idParam.ts';
 import { jsonReply, toJsonText } from '../http/json.ts';
 import { parseBody, text, wholeNumber } from '../http/schema.ts';
 import { readMaterialFile } from '../media/materials.ts';
@@ -32,11 +33,6 @@ import { keepWelcome, pushWelcome } from '../notifications/events.ts';
 const DEFAULT_PER_PAGE = 15;
 const MAX_PER_PAGE = 100;
 
-/** Identifiers in paths are whole numbers; anything else names nothing. */
-function idParam(value: string): number {
-  if (!/^\d{1,15}$/.test(value)) throw notFound();
-  return Number(value);
-}
 
 const pageFields = {
   per_page: wholeNumber('per_page', { min: 1, max: MAX_PER_PAGE }),

@@ -22,7 +22,7 @@ import {
 } from '../db/exams.ts';
 import { readJsonObject } from '../http/body.ts';
 import { ApiError, fieldError } from '../http/errors.ts';
-import { idParam } from '../http/idParam.ts';
+import { idParam, isRecordId } from '../http/idParam.ts';
 import { parseBody } from '../http/schema.ts';
 
 /**
@@ -84,14 +84,14 @@ const submitSchema = z.object({
   answers: z.unknown().transform((raw, ctx): Answer[] => {
     if (raw === null) return [];
     const integers = (value: unknown): value is number[] =>
-      Array.isArray(value) && value.every((id) => Number.isSafeInteger(id));
+      Array.isArray(value) && value.every(isRecordId);
     if (
       !Array.isArray(raw) ||
       !raw.every(
         (item: unknown) =>
           typeof item === 'object' &&
           item !== null &&
-          Number.isSafeInteger((item as Record<string, unknown>).question_id) &&
+          isRecordId((item as Record<string, unknown>).question_id) &&
           integers((item as Record<string, unknown>).option_ids),
       )
     ) {

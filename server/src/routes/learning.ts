@@ -8,6 +8,7 @@ import { isEnrolled, recordLessonProgress } from '../db/enrolments.ts';
 import { findCourseLesson, lessonProgressOf, type CourseLesson } from '../db/lessonVideos.ts';
 import { readJsonObject } from '../http/body.ts';
 import { ApiError } from '../http/errors.ts';
+import { idFromPath } from '../http/idParam.ts';
 import { byteRange } from '../http/range.ts';
 import { flag, parseBody, wholeNumber } from '../http/schema.ts';
 import { fileRange, locateLessonVideo } from '../media/lessonVideos.ts';
@@ -22,7 +23,6 @@ const progressSchema = z.object({
   read_at: wholeNumber('read_at', { min: 0, max: Number.MAX_SAFE_INTEGER }),
 });
 
-const lessonIdParam = (value: string) => (/^\d{1,15}$/.test(value) ? Number(value) : null);
 
 export function learningRoutes(services: Services): Hono<AppEnv> {
   const { db } = services;
@@ -35,7 +35,7 @@ export function learningRoutes(services: Services): Hono<AppEnv> {
   const watchableLesson = async (c: AppContext): Promise<CourseLesson> => {
     const course = await findPublishedCourse(db, c.req.param('slug') ?? '');
     if (!course) throw new ApiError(404, 'Course not found.');
-    const lessonId = lessonIdParam(c.req.param('id') ?? '');
+    const lessonId = idFromPath(c.req.param('id'));
     const lesson = lessonId === null ? undefined : await findCourseLesson(db, course.id, lessonId);
     if (!lesson) throw new ApiError(404, 'Lesson not found.');
     if (lesson.is_preview === 1) return lesson;

@@ -11,7 +11,8 @@ import {
   recordAttendance,
   type Period,
 } from '../db/liveClasses.ts';
-import { ApiError, notFound } from '../http/errors.ts';
+import { ApiError } from '../http/errors.ts';
+import { idParam } from '../http/idParam.ts';
 import { z } from 'zod';
 import { choice, parseBody } from '../http/schema.ts';
 
@@ -70,9 +71,9 @@ export function liveRoutes(services: Services): Hono<AppEnv> {
    * it is on air. A class they cannot see at all is not found, whatever its state.
    */
   const attendableNow = async (userId: number, rawId: string) => {
-    if (!/^\d{1,15}$/.test(rawId)) throw notFound();
+    const id = idParam(rawId);
     const now = services.now();
-    const live = await findLiveClassForStudent(db, Number(rawId), userId, startOfHour(now));
+    const live = await findLiveClassForStudent(db, id, userId, startOfHour(now));
     if (!live) throw new ApiError(404, 'Live class not found.');
     if (live.open_to_student !== 1) {
       throw new ApiError(403, `Enrol in ${live.course_title ?? 'the course'} to join this class.`);

@@ -5,6 +5,7 @@ import { currentSession, requireSession } from '../auth/session.ts';
 import { displayTime } from '../catalogue/instituteTime.ts';
 import { markNotificationRead, notificationsOf, type NotificationRow } from '../db/notifications.ts';
 import { notFound } from '../http/errors.ts';
+import { idParam } from '../http/idParam.ts';
 import { parseBody, wholeNumber } from '../http/schema.ts';
 import { notifyClassesStartingSoon } from '../notifications/classesStartingSoon.ts';
 
@@ -14,11 +15,6 @@ const listQuery = z.object({
   per_page: wholeNumber('per_page', { min: 1, max: MAX_PER_PAGE }),
   page: wholeNumber('page', { min: 1, max: 1_000_000 }),
 });
-
-const idParam = (value: string): number => {
-  if (!/^\d{1,15}$/.test(value)) throw notFound();
-  return Number(value);
-};
 
 function notificationView(row: NotificationRow) {
   return {

@@ -18,12 +18,12 @@ const STATUS_TEXT: Record<SupportTicketRow['status'], string> = {
 };
 
 /** A text the student must write, with the form's own words when it is missing. */
-const written = (field: string, max: number, missing: string) =>
-  text(field, { max }).refine((value) => value !== undefined, missing) as z.ZodType<string>;
+const written = (field: string, max: number, missing: string, multiline = false) =>
+  text(field, { max, multiline }).refine((value) => value !== undefined, missing) as z.ZodType<string>;
 
 const ticketSchema = z.object({
   subject: written('subject', SUBJECT_MAX, 'Enter a subject.'),
-  message: written('message', MESSAGE_MAX, 'Tell us how we can help.'),
+  message: written('message', MESSAGE_MAX, 'Tell us how we can help.', true),
 });
 
 export function ticketView(row: SupportTicketRow) {
