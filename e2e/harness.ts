@@ -32,11 +32,8 @@ function chromiumPath(): string {
 function webDir(): string {
   const dir = process.env.WEB_DIR ?? join(root, 'app', 'dist', 'web');
   if (!existsSync(join(dir, 'index.html'))) {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-      cwd: join(root, 'app'),
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_BASE_URL: '' },
-    });
+    // The same export npm start serves: compressed, with its service worker and manifest.
+    execFileSync(process.execPath, [join(root, 'scripts', 'web-export.mjs'), dir], { stdio: 'inherit' });
   }
   return dir;
 }

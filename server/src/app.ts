@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { AppEnv, Services } from './context.ts';
 import { isMultipart } from './http/body.ts';
+import { compressJson } from './http/compressJson.ts';
 import { ApiError, errorReply, handleError, notFound } from './http/errors.ts';
 import { webAppHandler } from './http/webApp.ts';
 import { webAppOriginsFromEnv, webAppSecurityHeaders } from './http/webAppPolicy.ts';
@@ -40,6 +41,8 @@ export function createApp(services: Services, options: { webDir?: string } = {})
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'no-referrer');
   });
+
+  app.use('/api/*', compressJson());
 
   // Bearer tokens, not cookies, so any origin may call (the app's development server, a browser build).
   app.use(
