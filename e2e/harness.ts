@@ -29,7 +29,7 @@ function chromiumPath(): string {
   throw new Error('No chromium found: install it or set CHROMIUM_PATH.');
 }
 
-function webDir(): string {
+export function webDir(): string {
   const dir = process.env.WEB_DIR ?? join(root, 'app', 'dist', 'web');
   if (!existsSync(join(dir, 'index.html'))) {
     // The same export npm start serves: compressed, with its service worker and manifest.
@@ -51,9 +51,10 @@ export class System {
     private readonly stop: () => Promise<void>,
   ) {}
 
-  static async start(): Promise<System> {
+  /** A fresh server; `web` serves another export than the shared one (a journey that swaps builds). */
+  static async start(options: { web?: string } = {}): Promise<System> {
     const dataDir = mkdtempSync(join(tmpdir(), 'portal-e2e-'));
-    const server = await startServer({ dataDir, port: 0, webDir: webDir(), quiet: true });
+    const server = await startServer({ dataDir, port: 0, webDir: options.web ?? webDir(), quiet: true });
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [

@@ -77,7 +77,9 @@ self.addEventListener('install', () => {
   // The first worker has no older shell to mix with, and the video player needs it in control at
   // once. A later build waits until the student takes it (or every tab of the old one has closed):
   // a page of the old build may still fetch its own on-demand chunks.
-  if (!self.registration.active) self.skipWaiting();
+  // The video-only worker that came before this one kept no shell either.
+  const active = self.registration.active;
+  if (!active || !new URL(active.scriptURL).pathname.endsWith('/service-worker.js')) self.skipWaiting();
 });
 
 self.addEventListener('message', (event) => {
