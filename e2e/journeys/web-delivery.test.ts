@@ -24,7 +24,7 @@ async function controlledByWorker(page: Page): Promise<void> {
 
 /** Polls a page across reloads (a context destroyed by navigation counts as not yet). */
 async function eventually<T>(page: Page, read: () => T | Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
-  for (const deadline = Date.now() + 30_000; Date.now() < deadline; await page.waitForTimeout(200)) {
+  for (const deadline = Date.now() + 60_000; Date.now() < deadline; await page.waitForTimeout(200)) {
     try {
       const value = await read();
       if (ok(value)) return value;

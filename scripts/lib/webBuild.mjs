@@ -28,6 +28,8 @@ const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
 export async function finishWebExport(outputDir) {
+  await subsetIconFont(outputDir);
+  await shrinkLogo(outputDir);
   await writeManifest(outputDir);
   await addHeadHints(outputDir);
   await buildServiceWorker(outputDir);
@@ -68,6 +70,48 @@ async function writeManifest(outputDir) {
   await writeFile(join(outputDir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
 }
 
+/**
+ * The icon font keeps the glyphs the app draws (src/ui/iconGlyphs.json) and no others: the full set is
+ * 1.3 MB, about half of everything a first visit downloaded.
+ */
+async function subsetIconFont(outputDir) {
+  const font = (await filesUnder(outputDir)).find((file) => /\/MaterialCommunityIcons\.[0-9a-f]{32}\.ttf$/.test(file));
+  if (!font) return;
+  const glyphs = JSON.parse(await readFile(join(appDir, 'src', 'ui', 'iconGlyphs.json'), 'utf8'));
+  const text = Object.values(glyphs)
+    .map((codePoint) => String.fromCodePoint(codePoint))
+    .join('');
+  const { default: subsetFont } = await import('subset-font');
+  const subset = await subsetFont(await readFile(join(outputDir, font)), text, { targetFormat: 'truetype' });
+  await replaceAsset(outputDir, font, subset);
+}
+
+/** The logo is drawn at 58 points at most: 192 pixels serve a phone's densest screen. */
+async function shrinkLogo(outputDir) {
+  const logo = (await filesUnder(outputDir)).find((file) => /^assets\/assets\/branding\/orvane-logo\.[0-9a-f]{32}\.png$/.test(file));
+  if (!logo) return;
+  const { default: sharp } = await import('sharp');
+  const image = sharp(await readFile(join(outputDir, logo)));
+  if (((await image.metadata()).width ?? 0) <= 192) return;
+  await replaceAsset(outputDir, logo, await image.resize(192, 192, { fit: 'inside' }).png({ compressionLevel: 9 }).toBuffer());
+}
+
+/**
+ * Puts new bytes in place of an exported asset under a name from their own content (a browser holds
+ * the old name as immutable), and points the bundle, which names each asset in a module of its own, at it.
+ */
+async function replaceAsset(outputDir, file, bytes) {
+  const renamed = file.replace(/[0-9a-f]{32}(\.\w+)$/, (_, ending) => `${createHash('md5').update(bytes).digest('hex')}${ending}`);
+  if (renamed === file) return;
+  await writeFile(join(outputDir, renamed), bytes);
+  await rm(join(outputDir, file), { force: true });
+  for (const name of (await filesUnder(outputDir)).filter((entry) => /\.(js|html)$/.test(entry))) {
+    const path = join(outputDir, name);
+    const content = await readFile(path, 'utf8');
+    if (content.includes(`/${file}`)) await writeFile(path, content.replaceAll(`/${file}`, `/${renamed}`));
+  }
+}
+
 /** Every file under the folder, as paths relative to it with "/" separators. */
 async function filesUnder(dir) {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
@@ -80,12 +124,17 @@ async function addHeadHints(outputDir) {
   const indexFile = join(outputDir, 'index.html');
   const html = await readFile(indexFile, 'utf8');
   const files = await filesUnder(outputDir);
-  // The icon font is only asked for once a screen draws an icon, after the whole first-load script
-  // has run: asked for here, it arrives beside the script instead of after it.
-  const fonts = files.filter((file) => /\.(ttf|otf|woff2?)$/.test(file));
+  // The icon font and the logo are only asked for once a screen draws them, after the whole first-load
+  // script has run: asked for here, they arrive beside the script instead of after it.
+  // A folder finished before (a build made from another) keeps the hints it has.
+  const fonts = files.filter((file) => /\.(ttf|otf|woff2?)$/.test(file) && !html.includes(`href="/${file}"`));
   const hints = fonts.map(
     (file) => `<link rel="preload" href="/${file}" as="font" type="font/${file.split('.').pop()}" crossorigin>`,
   );
+  // The logo of the splash, the welcome page and the portal's header, known only once a screen draws.
+  for (const file of files.filter((name) => name.startsWith('assets/assets/branding/') && !html.includes(`href="/${name}"`))) {
+    hints.push(`<link rel="preload" href="/${file}" as="image">`);
+  }
   await writeFile(indexFile, html.replace('</head>', `${hints.join('')}</head>`));
 }
 

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
+import { firstScreenPreloads } from './branding.ts';
 import type { AppEnv, Services } from './context.ts';
 import { isMultipart } from './http/body.ts';
 import { compressJson } from './http/compressJson.ts';
@@ -96,7 +97,11 @@ export function createApp(services: Services, options: { webDir?: string } = {})
   // Certificate verification pages are for anyone with the address, so they live outside the API.
   app.route('/verify', verificationRoutes(services));
   app.route('/account-deletion', accountDeletionRoutes(services));
-  if (options.webDir) app.get('*', webAppHandler(options.webDir, webAppSecurityHeaders(webAppOriginsFromEnv())));
+  if (options.webDir) {
+    const origins = webAppOriginsFromEnv();
+    const preloads = origins.api === null ? () => firstScreenPreloads(services) : undefined;
+    app.get('*', webAppHandler(options.webDir, webAppSecurityHeaders(origins), preloads));
+  }
 
   return app;
 }

@@ -94,6 +94,15 @@ describe('web app', () => {
     assert.equal((await fetch(`${server.url}/_expo/static/js/web/entry-old.js`)).status, 404);
   });
 
+  test('the page names what its first screen will ask for, so a first visit fetches it at once', async () => {
+    const links = (await fetch(`${server.url}/onboarding`)).headers.get('link') ?? '';
+    assert.deepEqual(links.split(', '), [
+      '</api/v1/app/branding>; rel=preload; as=fetch; crossorigin=anonymous',
+      '</api/v1/media/branding/onboarding.png>; rel=preload; as=image',
+    ]);
+    assert.equal((await fetch(`${server.url}/_expo/static/js/web/entry-0123abcd.js`)).headers.get('link'), null);
+  });
+
   test('revalidation answers 304', async () => {
     const first = await fetch(`${server.url}/`);
     const etag = first.headers.get('etag') ?? '';

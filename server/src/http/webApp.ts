@@ -39,7 +39,11 @@ const HASHED_PREFIX = '/_expo/';
  * every other address so the app's router can take over. Only files inside the
  * folder are reachable, and none whose path has a dot-segment (".env", ".git").
  */
-export function webAppHandler(webDir: string, security: Record<string, string>) {
+export function webAppHandler(
+  webDir: string,
+  security: Record<string, string>,
+  firstScreenLinks: () => Promise<string[]> = async () => [],
+) {
   const root = path.resolve(webDir);
   const indexFile = path.join(root, 'index.html');
 
@@ -51,6 +55,10 @@ export function webAppHandler(webDir: string, security: Record<string, string>) 
     // A missing hashed asset is a stale page asking for an old build; HTML in its place would only confuse.
     if (pathname.startsWith(HASHED_PREFIX)) return c.json({ message: 'Not found.' }, 404);
     if (!(await isFile(indexFile))) return c.json({ message: 'Not found.' }, 404);
+    // A first visit learns what its first screen will ask for with the page itself, so those requests
+    // start beside the scripts instead of after them. A repeat visit's page comes from its worker.
+    const links = await firstScreenLinks().catch(() => []);
+    if (links.length > 0) c.header('Link', links.join(', '));
     return sendFile(c, indexFile, false);
   };
 }
