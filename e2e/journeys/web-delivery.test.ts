@@ -32,7 +32,13 @@ async function eventually<T>(page: Page, read: () => T | Promise<T>, ok: (value:
       // the page was navigating
     }
   }
-  throw new Error(`timed out waiting for ${what}`);
+  const state = await page
+    .evaluate(async () => {
+      const r = await navigator.serviceWorker.getRegistration('/');
+      return { url: location.href, active: r?.active?.state, waiting: r?.waiting?.state, installing: r?.installing?.state, controller: navigator.serviceWorker.controller?.scriptURL ?? null, scripts: [...document.scripts].map((s) => s.src) };
+    })
+    .catch((error: unknown) => String(error));
+  throw new Error(`timed out waiting for ${what}: ${JSON.stringify(state)}`);
 }
 
 type Loaded = { build: string | null; scripts: string[]; fetched: string[] };
