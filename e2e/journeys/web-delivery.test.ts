@@ -158,6 +158,17 @@ describe('the web app over a slow network: installable, offline, updated whole',
     await shown(page, 'Try again').waitFor();
     await page.getByRole('tab', { name: 'Home' }).waitFor();
     await screenshot(page, 'offline-reload');
+    // The sign-in screen's script is fetched on demand: it was kept when the student signed in.
+    await page.goto('/login');
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    // The worker keeps the app's own files only: data lives in the app's query cache, videos nowhere.
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls;
+    });
+    assert.ok(kept.some((url) => /\/_expo\/static\/js\/web\/login-/.test(url)), 'the on-demand script was kept');
+    assert.deepEqual(kept.filter((url) => url.includes('/api/')), []);
     await context.close();
   });
 

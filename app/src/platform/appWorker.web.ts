@@ -19,10 +19,22 @@ function reloadOnTakeOver() {
   navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload());
 }
 
+const ASK_AGAIN_MS = 2000;
+const ASKS = 5;
+
 function take(worker: ServiceWorker | null) {
   if (!worker) return;
   reloadOnTakeOver();
-  worker.postMessage({ type: 'take-new-version' });
+  // A waiting worker that the browser stopped is started to hear the message; should one still go
+  // unheard, the page would run the old build for good, so it asks again while the worker waits.
+  let asked = 0;
+  const ask = () => {
+    if (worker.state !== 'installed' || asked >= ASKS) return;
+    asked += 1;
+    worker.postMessage({ type: 'take-new-version' });
+    setTimeout(ask, ASK_AGAIN_MS);
+  };
+  ask();
 }
 
 export function takeNewVersion(): void {
