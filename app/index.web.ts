@@ -2,11 +2,14 @@
 // The routes that every start draws, and the catalogue and course page one tap from home, come with
 // the entry instead: a route whose module is already loaded renders at once, where a fetched one would
 // suspend, and React holds a suspended route's reveal back by up to 300 ms at each level of the tree.
-// The two cost the first load nothing: the modules they use were already in its shared chunk.
+// The two cost the first load nothing: the modules they use were already in its shared chunk. The
+// welcome page is a first-time visitor's first screen: fetched on demand, it waited for the entry to
+// run before its own request went out (some 700 ms on a phone over mobile data).
 import './src/platform/webConsole';
 import './src/app/_layout';
 import './src/app/index';
 import './src/app/splash';
+import './src/app/onboarding';
 import './src/app/(tabs)/_layout';
 import './src/app/(tabs)/home/_layout';
 import './src/app/(tabs)/home/index';

@@ -29,14 +29,11 @@ function chromiumPath(): string {
   throw new Error('No chromium found: install it or set CHROMIUM_PATH.');
 }
 
-function webDir(): string {
+export function webDir(): string {
   const dir = process.env.WEB_DIR ?? join(root, 'app', 'dist', 'web');
   if (!existsSync(join(dir, 'index.html'))) {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-      cwd: join(root, 'app'),
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_BASE_URL: '' },
-    });
+    // The same export npm start serves: compressed, with its service worker and manifest.
+    execFileSync(process.execPath, [join(root, 'scripts', 'web-export.mjs'), dir], { stdio: 'inherit' });
   }
   return dir;
 }
@@ -54,10 +51,13 @@ export class System {
     private readonly stop: () => Promise<void>,
   ) {}
 
-  /** `now`: the server's clock, for journeys that let time run out on the server's side. */
-  static async start(options: { now?: () => number } = {}): Promise<System> {
+  /**
+   * A fresh server. `now`: the server's clock, for journeys that let time run out on the server's
+   * side; `web`: another export than the shared one (a journey that swaps builds).
+   */
+  static async start(options: { now?: () => number; web?: string } = {}): Promise<System> {
     const dataDir = mkdtempSync(join(tmpdir(), 'portal-e2e-'));
-    const server = await startServer({ dataDir, port: 0, webDir: webDir(), quiet: true, now: options.now });
+    const server = await startServer({ dataDir, port: 0, webDir: options.web ?? webDir(), quiet: true, now: options.now });
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [

@@ -19,15 +19,20 @@ import {
   timeUntilText,
 } from './lib/benchBrowser.mjs';
 import { benchScale } from './lib/benchScale.mjs';
+import { benchMobile, printMobile } from './lib/benchMobile.mjs';
 import { benchServer } from './lib/benchServer.mjs';
 import { ensureChromium, ensureInstalled, exportWeb, root, run } from './lib/common.mjs';
 import { benchVideo } from './lib/benchVideo.mjs';
+import { compressFiles } from './lib/webBuild.mjs';
 
 ensureInstalled();
 
 // BENCH_COLD_LOADS=1 gives a quick look while working; the figures to compare take the default.
 const COLD_LOADS = Number(process.env.BENCH_COLD_LOADS) || 5;
 const SLOW_CPU = 4;
+// Each mobile-profile load takes many seconds; BENCH_ONLY=mobile runs those rows alone.
+const MOBILE_LOADS = Number(process.env.BENCH_MOBILE_LOADS) || 3;
+const mobileOnly = process.env.BENCH_ONLY === 'mobile';
 const work = join(tmpdir(), `portal-bench-${process.pid}`);
 
 /** The three apps, each with the text that tells its first screen is drawn. */
@@ -40,7 +45,7 @@ const [ours, stack, bare] = apps;
 
 // Metro's cache is shared between projects, so the exports clear it and run one after the other.
 console.log('Building the app and the two blank apps for the web…');
-for (const app of apps) {
+for (const app of mobileOnly ? [ours, stack] : apps) {
   const built = app.dir
     ? await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', app.out, '--clear', '--source-maps'], { cwd: app.dir })
     : await exportWeb(app.out, { sourceMaps: true });
@@ -49,7 +54,18 @@ for (const app of apps) {
   app.times = { 1: [], [SLOW_CPU]: [] };
 }
 
+// The stack blank is served the way ours is, compressed, by the same server.
+await compressFiles(stack.out);
+
 const browser = await launchChromium(ensureChromium());
+console.log(`On the mobile profile, ${MOBILE_LOADS} loads of each…`);
+const mobile = await benchMobile(browser, { ours, stack, loads: MOBILE_LOADS });
+if (mobileOnly) {
+  await browser.close();
+  printMobile(mobile, MOBILE_LOADS);
+  rmSync(work, { recursive: true, force: true });
+  process.exit(0);
+}
 const server = await startReferenceServer(ours.out);
 ours.url = server.url;
 const sites = [];
@@ -173,6 +189,7 @@ const table = (header, body) => {
   for (const row of body) console.log(row.map((cell, i) => (i === 0 ? String(cell).padEnd(widths[i]) : String(cell).padStart(widths[i]))).join('  ').trimEnd());
 };
 table(['figure', 'app', 'stack blank', 'bare blank', 'app ÷ stack', 'budget'], rows);
+printMobile(mobile, MOBILE_LOADS);
 table(['lesson video, read by range', 'server', 'plain file server', 'disk read', 'server ÷ plain', 'budget'], videoRows);
 console.log('\nstack blank: expo-router and react-native-paper, one route with a Paper text and button; bare blank: a React Native text.');
 console.log(`first screen: the app's home dashboard with its data; the blank apps' one text.`);

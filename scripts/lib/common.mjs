@@ -110,5 +110,14 @@ export async function exportWeb(outputDir = webExportDir, { clear = true, env = 
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
   if (clear) args.push('--clear');
   if (sourceMaps) args.push('--source-maps');
-  return run('npx', args, { cwd: appDir, env: { EXPO_PUBLIC_API_BASE_URL: '', ...env } });
+  const exported = await run('npx', args, { cwd: appDir, env: { EXPO_PUBLIC_API_BASE_URL: '', ...env } });
+  if (exported.code !== 0) return exported;
+  try {
+    // Loaded here, not at the top: it needs the installed packages, and this file runs before them.
+    const { finishWebExport } = await import('./webBuild.mjs');
+    await finishWebExport(outputDir);
+    return exported;
+  } catch (error) {
+    return { code: 1, output: `${exported.output}\nFinishing the web export failed: ${error?.stack ?? error}` };
+  }
 }

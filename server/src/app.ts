@@ -1,9 +1,11 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
+import { firstScreenPreloads } from './branding.ts';
 import type { AppEnv, Services } from './context.ts';
 import { isMultipart } from './http/body.ts';
 import { clientAddresses } from './http/clientAddress.ts';
+import { compressJson } from './http/compressJson.ts';
 import { ApiError, errorReply, handleError, notFound } from './http/errors.ts';
 import { refuseControlCharactersInAddress } from './http/inputGuard.ts';
 import { webAppHandler } from './http/webApp.ts';
@@ -44,6 +46,8 @@ export function createApp(services: Services, options: { webDir?: string } = {})
     c.header('Referrer-Policy', 'no-referrer');
   });
   app.use('*', refuseControlCharactersInAddress);
+
+  app.use('/api/*', compressJson());
 
   // Bearer tokens, not cookies, so any origin may call (the app's development server, a browser build).
   app.use(
@@ -99,7 +103,11 @@ export function createApp(services: Services, options: { webDir?: string } = {})
   // Certificate verification pages are for anyone with the address, so they live outside the API.
   app.route('/verify', verificationRoutes(services));
   app.route('/account-deletion', accountDeletionRoutes(services));
-  if (options.webDir) app.get('*', webAppHandler(options.webDir, webAppSecurityHeaders(webAppOriginsFromEnv())));
+  if (options.webDir) {
+    const origins = webAppOriginsFromEnv();
+    const preloads = origins.api === null ? () => firstScreenPreloads(services) : undefined;
+    app.get('*', webAppHandler(options.webDir, webAppSecurityHeaders(origins), preloads));
+  }
 
   return app;
 }

@@ -60,3 +60,21 @@ async function readOverrides(file: string): Promise<JsonObject> {
     return {};
   }
 }
+
+/** A picture address the page can fetch as it stands: a path on this server (the app's own rule keeps those). */
+const ownPath = (value: unknown): value is string =>
+  typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') && !/[\s,;<>]/.test(value);
+
+/**
+ * Preload links for the first screen of a first visit: the branding read and the onboarding screen's
+ * pictures. Only for a build that talks to this server: another server's branding is its own.
+ */
+export async function firstScreenPreloads(services: Services): Promise<string[]> {
+  const branding = await currentBranding(services);
+  const links = ['</api/v1/app/branding>; rel=preload; as=fetch; crossorigin=anonymous'];
+  for (const key of ['onboarding_image_url', 'logo_url']) {
+    const value = branding[key];
+    if (ownPath(value)) links.push(`<${value}>; rel=preload; as=image`);
+  }
+  return links;
+}

@@ -1,14 +1,18 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { webAppOriginsFromEnv, webAppSecurityHeaders } from '../src/http/webAppPolicy.ts';
 import { tempDir, TestServer } from './helpers.ts';
 
 let server: TestServer;
 let root: string;
-const INDEX = '<!doctype html><title>Portal</title><div id="root"></div>';
+let webDir: string;
+const INDEX = `<!doctype html><title>Portal</title><style>${'#static-splash .mark { width: 54px; height: 54px; }\n'.repeat(8)}</style><div id="root"></div>`;
 const BUNDLE = 'console.log("bundle");';
 const OUTSIDE = 'outside-the-web-folder';
 
@@ -21,6 +25,13 @@ before(async () => {
   writeFileSync(path.join(web, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
   writeFileSync(path.join(web, '.env'), 'HIDDEN=1');
   writeFileSync(path.join(root, 'secret.txt'), OUTSIDE);
+  // Large enough to be worth compressing, as the export's own files are.
+  writeFileSync(path.join(web, '_expo/static/js/web/index-4567cdef.js'), `var routes=${JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ path: `/courses/${i}`, title: `Course ${i}` })))};`);
+  writeFileSync(path.join(web, 'manifest.webmanifest'), JSON.stringify({ name: 'Orvane Computer Training Center', icons: Array(12).fill({ src: '/icons/icon-192.png', sizes: '192x192' }) }));
+  // The copies come from the build's own compression step, so the test serves what a build writes.
+  const build = pathToFileURL(path.resolve(import.meta.dirname, '../../scripts/lib/webBuild.mjs')).href;
+  execFileSync(process.execPath, ['--input-type=module', '-e', `await (await import(${JSON.stringify(build)})).compressFiles(${JSON.stringify(web)})`]);
+  webDir = web;
   server = await TestServer.start({ webDir: web });
 });
 after(async () => {
@@ -36,6 +47,19 @@ function rawGet(rawPath: string): Promise<{ status: number; body: string }> {
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The bytes as sent, with the headers: fetch would decompress them out of sight. */
+function rawBytes(address: string, headers: Record<string, string>): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(server.url + address, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
     });
     req.on('error', reject);
     req.end();
@@ -70,12 +94,81 @@ describe('web app', () => {
     assert.equal((await fetch(`${server.url}/_expo/static/js/web/entry-old.js`)).status, 404);
   });
 
+  test('the page names what its first screen will ask for, so a first visit fetches it at once', async () => {
+    const links = (await fetch(`${server.url}/onboarding`)).headers.get('link') ?? '';
+    assert.deepEqual(links.split(', '), [
+      '</api/v1/app/branding>; rel=preload; as=fetch; crossorigin=anonymous',
+      '</api/v1/media/branding/onboarding.png>; rel=preload; as=image',
+    ]);
+    assert.equal((await fetch(`${server.url}/_expo/static/js/web/entry-0123abcd.js`)).headers.get('link'), null);
+  });
+
   test('revalidation answers 304', async () => {
     const first = await fetch(`${server.url}/`);
     const etag = first.headers.get('etag') ?? '';
     assert.ok(etag);
     const second = await fetch(`${server.url}/`, { headers: { 'If-None-Match': etag } });
     assert.equal(second.status, 304);
+  });
+
+  test('each file of the export answers in the best encoding the browser takes, and decodes to the file', async () => {
+    const files = readdirSync(webDir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile() && !/^\./.test(entry.name) && !/\.(br|gz)$/.test(entry.name))
+      .map((entry) => path.relative(webDir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'));
+    const compressed = ['index.html', '_expo/static/js/web/index-4567cdef.js', 'manifest.webmanifest'];
+    for (const file of compressed) assert.ok(files.includes(file), file);
+    const cases: [string, string | undefined, (bytes: Buffer) => Buffer][] = [
+      ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+      ['gzip, deflate', 'gzip', gunzipSync],
+      ['br;q=0, gzip', 'gzip', gunzipSync],
+      ['identity', undefined, (bytes) => bytes],
+      ['', undefined, (bytes) => bytes],
+    ];
+    for (const file of files) {
+      const original = readFileSync(path.join(webDir, file));
+      for (const [accept, encoding, decode] of cases) {
+        const reply = await rawBytes(`/${file}`, accept ? { 'Accept-Encoding': accept } : {});
+        // Files too small to gain (the favicon, a tiny bundle) are sent as they are to everyone.
+        const expected = compressed.includes(file) ? encoding : undefined;
+        assert.equal(reply.headers['content-encoding'], expected, `${file} for "${accept}"`);
+        assert.equal(reply.headers.vary, 'Accept-Encoding', file);
+        assert.equal(Number(reply.headers['content-length']), reply.body.length, `${file} for "${accept}"`);
+        assert.deepEqual(expected ? decode(reply.body) : reply.body, original, `${file} for "${accept}"`);
+      }
+    }
+    // An app address falls back to index.html in the same encodings.
+    const page = await rawBytes('/courses/some-course', { 'Accept-Encoding': 'gzip, br' });
+    assert.equal(page.headers['content-encoding'], 'br');
+    assert.equal(brotliDecompressSync(page.body).toString(), readFileSync(path.join(webDir, 'index.html'), 'utf8'));
+  });
+
+  test('JSON replies above a kilobyte are compressed; small ones and video ranges are not', async () => {
+    const catalogue = '/api/v1/courses?per_page=50';
+    const cases: [string, string, string | undefined][] = [
+      [catalogue, 'gzip, deflate, br', 'br'],
+      [catalogue, 'gzip', 'gzip'],
+      [catalogue, '', undefined],
+      ['/api/v1/health', 'gzip, br', undefined],
+    ];
+    const plain = (await rawBytes(catalogue, {})).body;
+    assert.ok(plain.length > 1024);
+    for (const [address, accept, encoding] of cases) {
+      const reply = await rawBytes(address, accept ? { 'Accept-Encoding': accept } : {});
+      assert.equal(reply.headers['content-encoding'], encoding, `${address} for "${accept}"`);
+      assert.equal(Number(reply.headers['content-length']), reply.body.length);
+      const decoded = encoding === 'br' ? brotliDecompressSync(reply.body) : encoding === 'gzip' ? gunzipSync(reply.body) : reply.body;
+      if (address === catalogue) assert.deepEqual(decoded, plain);
+      else assert.ok(JSON.parse(decoded.toString()));
+    }
+    const courses = JSON.parse(plain.toString()) as { data: { data: { slug: string }[] } | { slug: string }[] };
+    assert.ok(courses.data);
+    // A preview lesson anyone may watch: its range comes byte for byte, whatever the browser takes.
+    const course = (await server.call<{ data: { course: { sections: { lessons: { id: number; title: string }[] }[] } } }>('GET', '/courses/computer-fundamentals')).body;
+    const preview = course.data.course.sections.flatMap((section) => section.lessons).find((lesson) => lesson.title === 'How this course works');
+    assert.ok(preview);
+    const range = await rawBytes(`/api/v1/courses/computer-fundamentals/lessons/${preview.id}/video`, { 'Accept-Encoding': 'gzip, br', Range: 'bytes=0-4095' });
+    assert.equal(range.headers['content-encoding'], undefined);
+    assert.equal(range.body.length, 4096);
   });
 
   test('nothing outside the folder, and no hidden file, can be reached', async () => {
@@ -86,7 +179,7 @@ describe('web app', () => {
     }
   });
 
-  test('pages carry the security policy: own scripts, the players’ frames, nothing framing the app', async () => {
+  test('pages carry the security policy: own scripts, https lesson frames and media, nothing framing the app', async () => {
     const response = await fetch(`${server.url}/courses/some-course`);
     const csp = Object.fromEntries(
       (response.headers.get('content-security-policy') ?? '').split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
@@ -96,12 +189,11 @@ describe('web app', () => {
     assert.deepEqual(csp['style-src'], ["'self'", "'unsafe-inline'"]);
     assert.deepEqual(csp['connect-src'], ["'self'", 'blob:', 'data:']);
     assert.deepEqual(csp['img-src'], ["'self'", 'data:', 'blob:', 'https:']);
-    assert.deepEqual(csp['media-src'], ["'self'", 'blob:']);
+    // Lessons may be framed or streamed from any https host, never over plain http.
+    assert.deepEqual(csp['media-src'], ["'self'", 'blob:', 'https:']);
+    assert.deepEqual(csp['frame-src'], ["'self'", 'https:']);
     assert.deepEqual(csp['worker-src'], ["'self'", 'blob:']);
-    assert.deepEqual(csp['frame-src'], [
-      "'self'", 'https://www.youtube.com', 'https://www.youtube-nocookie.com', 'https://docs.google.com',
-      'https://drive.google.com', 'https://drive.usercontent.google.com', 'https://webinar.gg', 'https://*.webinar.gg',
-    ]);
+    assert.deepEqual(csp['manifest-src'], ["'self'"]);
     assert.equal(response.headers.get('permissions-policy'), 'camera=(), microphone=(), geolocation=()');
     assert.equal(response.headers.get('cross-origin-opener-policy'), 'same-origin');
   });
@@ -111,11 +203,11 @@ describe('web app', () => {
       webAppOriginsFromEnv({
         EXPO_PUBLIC_API_BASE_URL: 'https://learn.example.in/api/v1',
         EXPO_PUBLIC_CHECKOUT_SCRIPT_URL: 'https://checkout.example.com/v1/checkout.js',
-        EXPO_PUBLIC_WEBINAR_DOMAIN: "evil.example 'unsafe-inline'",
       }),
     )['Content-Security-Policy'] ?? '';
     assert.match(csp, /connect-src 'self' https:\/\/learn\.example\.in blob: data:;/);
     assert.match(csp, /script-src 'self' https:\/\/www\.youtube\.com https:\/\/s\.ytimg\.com https:\/\/checkout\.example\.com;/);
-    assert.ok(!csp.includes('evil.example'), 'a setting that is not a host name is not written into the policy');
+    assert.match(csp, /media-src 'self' blob: https: https:\/\/learn\.example\.in;/);
+    assert.match(csp, /frame-src 'self' https: https:\/\/checkout\.example\.com;/);
   });
 });

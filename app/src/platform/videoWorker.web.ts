@@ -1,9 +1,10 @@
 /**
- * The service worker (public/video-auth-sw.js) that adds the session token to the <video>
- * element's requests for lesson videos. It must control the page before the video's address is
- * set, or the first requests go out without the token.
+ * The app's service worker (worker/service-worker.js, built with the web export) adds the session
+ * token to the <video> element's requests for lesson videos. It must control the page before the
+ * video's address is set, or the first requests go out without the token.
  */
-const WORKER_PATH = '/video-auth-sw.js';
+import { WORKER_PATH, workerUrl } from './appWorker.web';
+
 const CONTROL_TIMEOUT_MS = 5000;
 
 let tokenReader: (() => Promise<string | null>) | null = null;
@@ -61,7 +62,7 @@ export async function readyVideoWorker(apiBaseUrl: string, readToken: () => Prom
   apiPrefix = `${apiBaseUrl}/`;
   answerTokenRequests();
   try {
-    await navigator.serviceWorker.register(`${WORKER_PATH}?api=${encodeURIComponent(apiBaseUrl)}`, {
+    await navigator.serviceWorker.register(workerUrl(apiBaseUrl), {
       scope: '/',
     });
     return await controlled();

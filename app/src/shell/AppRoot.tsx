@@ -10,6 +10,7 @@ import { SnackHost } from '../core/snack';
 import { dismissStaticSplash } from '../platform/staticSplash';
 import { launchExternal } from './launchExternal';
 import { GateScreen } from './GateScreen';
+import { NewVersionPrompt } from './NewVersionPrompt';
 import { guardRedirect } from './guard';
 import { deriveRootValues } from './rootValues';
 import { buildThemes, type AppTheme } from '../ui/theme';
@@ -138,6 +139,7 @@ export function AppRoot() {
                 />
               </View>
             ) : null}
+            <NewVersionPrompt apiBaseUrl={services.settings.apiBaseUrl} />
           </View>
         </SnackHost>
       </PlatformTextsProvider>

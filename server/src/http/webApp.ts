@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Context } from 'hono';
+import { acceptsEncoding } from './acceptEncoding.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -38,7 +39,11 @@ const HASHED_PREFIX = '/_expo/';
  * every other address so the app's router can take over. Only files inside the
  * folder are reachable, and none whose path has a dot-segment (".env", ".git").
  */
-export function webAppHandler(webDir: string, security: Record<string, string>) {
+export function webAppHandler(
+  webDir: string,
+  security: Record<string, string>,
+  firstScreenLinks: () => Promise<string[]> = async () => [],
+) {
   const root = path.resolve(webDir);
   const indexFile = path.join(root, 'index.html');
 
@@ -50,6 +55,10 @@ export function webAppHandler(webDir: string, security: Record<string, string>) 
     // A missing hashed asset is a stale page asking for an old build; HTML in its place would only confuse.
     if (pathname.startsWith(HASHED_PREFIX)) return c.json({ message: 'Not found.' }, 404);
     if (!(await isFile(indexFile))) return c.json({ message: 'Not found.' }, 404);
+    // A first visit learns what its first screen will ask for with the page itself, so those requests
+    // start beside the scripts instead of after them. A repeat visit's page comes from its worker.
+    const links = await firstScreenLinks().catch(() => []);
+    if (links.length > 0) c.header('Link', links.join(', '));
     return sendFile(c, indexFile, false);
   };
 }
@@ -76,15 +85,45 @@ async function isFile(file: string): Promise<boolean> {
   }
 }
 
+/** The build's compressed copies, best first: the export writes NAME.br and NAME.gz beside NAME. */
+const ENCODINGS = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
+
+async function sizeOf(file: string): Promise<number | null> {
+  try {
+    const info = await stat(file);
+    return info.isFile() ? info.size : null;
+  } catch {
+    return null;
+  }
+}
+
 async function sendFile(c: Context, file: string, immutable: boolean): Promise<Response> {
   const info = await stat(file);
-  const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+  const accept = c.req.header('accept-encoding');
+  let body = file;
+  let encoding: string | null = null;
+  for (const [name, ending] of ENCODINGS) {
+    if (!acceptsEncoding(accept, name) || (await sizeOf(file + ending)) === null) continue;
+    body = file + ending;
+    encoding = name;
+    break;
+  }
+  const version = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
+  // Each encoding is its own representation, so a cache never answers a gzip browser with brotli.
+  const etag = `W/"${version}${encoding ? `-${encoding}` : ''}"`;
   const headers: Record<string, string> = {
     'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
     // index.html names the current bundle, so it must be revalidated on every load.
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     ETag: etag,
+    Vary: 'Accept-Encoding',
   };
+  if (encoding) headers['Content-Encoding'] = encoding;
   if (c.req.header('if-none-match') === etag) return c.body(null, 304, headers);
-  return c.body(new Uint8Array(await readFile(file)), 200, headers);
+  const bytes = new Uint8Array(await readFile(body));
+  headers['Content-Length'] = String(bytes.length);
+  return c.body(bytes, 200, headers);
 }
