@@ -186,8 +186,31 @@ export class PostgresDatabase implements Database {
     return done;
   }
 
-  private async attempt<T>(work: (tx: Queryable) => Promise<T>, queue: readonly string[]): Promise<T> {
+  /**
+   * A connection of the pool, held. The pool hears an idle connection that the server drops; one that
+   * is held (a transaction between statements, a lock held over its work) emits on itself, and
+   * unheard that would end the process: it is heard here until handed back, and the next statement
+   * on it fails as the database out of reach.
+   */
+  private async hold(): Promise<{ client: pg.PoolClient; giveBack: (broken?: boolean) => void }> {
     const client = await this.guard(() => this.pool.connect());
+    let lost = false;
+    const onLost = (error: Error) => {
+      lost = true;
+      console.error(`A database connection was lost: ${error.message}`);
+    };
+    client.on('error', onLost);
+    return {
+      client,
+      giveBack: (broken = false) => {
+        client.off('error', onLost);
+        client.release(broken || lost);
+      },
+    };
+  }
+
+  private async attempt<T>(work: (tx: Queryable) => Promise<T>, queue: readonly string[]): Promise<T> {
+    const { client, giveBack } = await this.hold();
     let broken = false;
     let locked = 0;
     try {
@@ -217,7 +240,7 @@ export class PostgresDatabase implements Database {
         });
       }
       // A connection whose state is unknown is not handed to the next request.
-      client.release(broken);
+      giveBack(broken);
     }
   }
 
@@ -227,21 +250,26 @@ export class PostgresDatabase implements Database {
   }
 
   async exclusive<T>(key: number, work: () => Promise<T>): Promise<T> {
-    const client = await this.guard(() => this.pool.connect());
+    const { client, giveBack } = await this.hold();
+    let broken = false;
     try {
       await client.query('SELECT pg_advisory_lock($1)', [key]);
       try {
         return await work();
       } finally {
-        await client.query('SELECT pg_advisory_unlock($1)', [key]);
+        await client.query('SELECT pg_advisory_unlock($1)', [key]).catch(() => {
+          // The session, and its lock with it, is gone with the connection.
+          broken = true;
+        });
       }
     } finally {
-      client.release();
+      giveBack(broken);
     }
   }
 
   async tryExclusive(key: number, work: () => Promise<void>): Promise<boolean> {
-    const client = await this.guard(() => this.pool.connect());
+    const { client, giveBack } = await this.hold();
+    let broken = false;
     try {
       const got = await client.query<{ locked: boolean }>('SELECT pg_try_advisory_lock($1) AS locked', [key]);
       if (!got.rows[0]?.locked) return false;
@@ -249,10 +277,12 @@ export class PostgresDatabase implements Database {
         await work();
         return true;
       } finally {
-        await client.query('SELECT pg_advisory_unlock($1)', [key]);
+        await client.query('SELECT pg_advisory_unlock($1)', [key]).catch(() => {
+          broken = true;
+        });
       }
     } finally {
-      client.release();
+      giveBack(broken);
     }
   }
 

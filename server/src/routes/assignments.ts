@@ -208,14 +208,19 @@ export function assignmentRoutes(services: Services): Hono<AppEnv> {
           };
         }
         try {
-          row = await db.transaction(async (tx) => {
-            if (file) await checkUploadQuota(tx, assignment.id, user.id, file.size);
-            return insertSubmission(
-              tx,
-              { assignmentId: assignment.id, userId: user.id, text: form.submission_text ?? null, file, isLate: late },
-              now,
-            );
-          });
+          // One student's submissions to one assignment queue behind each other: each takes the next
+          // number and counts the files before it, which two at once would both read the same.
+          row = await db.transaction(
+            async (tx) => {
+              if (file) await checkUploadQuota(tx, assignment.id, user.id, file.size);
+              return insertSubmission(
+                tx,
+                { assignmentId: assignment.id, userId: user.id, text: form.submission_text ?? null, file, isLate: late },
+                now,
+              );
+            },
+            { queueOn: [`submissions:${assignment.id}:${user.id}`] },
+          );
         } catch (error) {
           if (file) await deleteSubmissionFile(services.uploadsDir, file.storedName);
           throw error;

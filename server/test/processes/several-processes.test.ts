@@ -32,7 +32,13 @@ let balancerPort = 0;
 let db: pg.Client;
 
 const startProcess = (port: number) =>
-  startApiProcess({ port, dataDir, databaseUrl, env: { DATABASE_POOL_SIZE: '8', SUPPORT_REQUESTS_PER_10_MINUTES: '100000', SUPPORT_REQUESTS_PER_DAY: '100000' } });
+  startApiProcess({ port, dataDir, databaseUrl, env: {
+      DATABASE_POOL_SIZE: '8',
+      // The steady write load is support requests; the per-address code cap small enough to run out.
+      SUPPORT_REQUESTS_PER_10_MINUTES: '100000',
+      SUPPORT_REQUESTS_PER_DAY: '100000',
+      CODE_REQUESTS_PER_ADDRESS: '10',
+    } });
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
