@@ -105,7 +105,15 @@ const report = (name, result, counts) => {
   results.push({ name, ...counts });
   const status = counts.failed === 0 ? 'ok' : 'FAILED';
   console.log(`\n── ${name}: ${status} (${counts.passed} passed, ${counts.failed} failed)`);
-  if (counts.failed > 0 || process.env.VERBOSE) console.log(result.output.trim().split('\n').slice(-80).join('\n'));
+  if (counts.failed > 0 || process.env.VERBOSE) {
+    const lines = result.output.trim().split('\n');
+    // The names of what failed first (a runner's summary may be far above its last lines), then the end.
+    const failures = lines.flatMap((line, i) =>
+      /^\s*not ok |^\s*● |^✖ /.test(line) ? [lines.slice(i, i + 12).join('\n')] : [],
+    );
+    if (failures.length > 0) console.log(failures.slice(0, 12).join('\n…\n'), '\n──');
+    console.log(lines.slice(-80).join('\n'));
+  }
 };
 
 // The journeys need only the web export, so they start as soon as it is done, beside the Android
