@@ -240,16 +240,19 @@ describe('exams, assignments and certificates', () => {
     await page.getByRole('button', { name: 'Download PDF' }).click();
     const bytes = await readFile(await (await download).path());
 
-    await page.route(`${system.url}/certificate-drawn`, (route) =>
+    // A profile of its own without the app's service worker, which would answer the address with the app.
+    const drawer = await system.newPage(wide, { serviceWorkers: 'block' });
+    await drawer.page.route(`${system.url}/certificate-drawn`, (route) =>
       route.fulfill({ contentType: 'text/html', body: PDF_PAGE }),
     );
-    await page.goto('/certificate-drawn');
-    await page.waitForFunction(() => 'drawPdf' in window);
-    const lines = await page.evaluate(
+    await drawer.page.goto('/certificate-drawn');
+    await drawer.page.waitForFunction(() => 'drawPdf' in window);
+    const lines = await drawer.page.evaluate(
       (base64) => (window as unknown as { drawPdf(data: string): Promise<string[]> }).drawPdf(base64),
       bytes.toString('base64'),
     );
-    await screenshot(page, 'certificate-pdf-devanagari-name');
+    await screenshot(drawer.page, 'certificate-pdf-devanagari-name');
+    await drawer.context.close();
     // pdf.js gives the glyphs in the order drawn: the vowel signs and the reph stand where they show.
     assert.ok(lines.some((line) => line.startsWith('आशा व')), JSON.stringify(lines));
     assert.ok(!lines.join('').includes('?'), JSON.stringify(lines));
