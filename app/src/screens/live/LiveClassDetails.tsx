@@ -4,9 +4,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { apiError, isApiFailure } from '../../core/api';
-import { dataOf, isMap, list, text, type JsonMap } from '../../core/json';
+import { dataOf, isMap, text } from '../../core/json';
 import { openLink } from '../../core/links';
 import { useLoad, useMounted } from '../../core/load';
+import { liveClassQuery } from './queries';
 import { pushWith } from '../../core/navigation';
 import { useServices } from '../../core/services';
 import { useSnack } from '../../core/snack';
@@ -47,13 +48,7 @@ export function LiveClassDetails({ id }: { id: string }) {
   const snack = useSnack();
   const mounted = useMounted();
   const theme = useAppTheme();
-  const lookup = useLoad<{ found: JsonMap | null }>(
-    async (client) => {
-      const reply = await client.get('/live-classes', { query: { status: 'all' } });
-      return { found: list(dataOf(reply.data)).find((entry) => text(entry, 'id') === id) ?? null };
-    },
-    [id],
-  );
+  const lookup = useLoad(liveClassQuery(id));
   const record = lookup.data?.found ?? null;
   const start = record ? classStart(record) : null;
   const now = useClock(start !== null);

@@ -2,8 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, List } from 'react-native-paper';
 
 import { apiError, isApiFailure } from '../../core/api';
-import { dataOf, list, text, valueText, type JsonMap } from '../../core/json';
+import { text, valueText, type JsonMap } from '../../core/json';
 import { useLoad, useMounted } from '../../core/load';
+import { notificationsQuery } from './queries';
 import { useServices } from '../../core/services';
 import { useSnack } from '../../core/snack';
 import { LoadedList } from '../../ui/LoadedList';
@@ -38,10 +39,7 @@ export function NotificationsScreen() {
   const { api } = useServices();
   const snack = useSnack();
   const mounted = useMounted();
-  const notifications = useLoad<JsonMap[]>(
-    async (client) => list(dataOf((await client.get('/notifications')).data)),
-    [],
-  );
+  const notifications = useLoad(notificationsQuery);
 
   const markRead = async (record: JsonMap) => {
     try {

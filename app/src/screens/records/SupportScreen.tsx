@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
-import { dataOf, list, text, type JsonMap } from '../../core/json';
+import { text } from '../../core/json';
 import { openLink } from '../../core/links';
 import { useLoad, useMounted } from '../../core/load';
+import { supportTicketsQuery } from './queries';
 import { useServices, useWatch } from '../../core/services';
 import { useSubmit } from '../../core/submit';
 import { FormField } from '../../ui/FormField';
@@ -26,10 +27,7 @@ export function SupportScreen() {
   const [message, setMessage] = useState('');
   // No loading indicator: the list is simply empty until the first reply, and a failed reload keeps
   // the requests already shown.
-  const tickets = useLoad<JsonMap[]>(
-    async (client) => list(dataOf((await client.get('/support/tickets')).data)),
-    [],
-  );
+  const tickets = useLoad(supportTicketsQuery);
   const requests = tickets.data ?? [];
   // The form's one error line shows the latest failure, of the send or of the list.
   const error = submit.error ?? tickets.error;
