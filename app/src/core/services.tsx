@@ -118,6 +118,8 @@ export function createAppServices(input: { platform: DevicePlatform; settings: B
 export function disposeAppServices(services: AppServices): void {
   services.remoteConfig.dispose();
   services.stop();
+  // Also ends the cache's timers, which would keep a test process alive for a week.
+  services.queries.clear();
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -5,6 +6,7 @@ import { Card, Text } from 'react-native-paper';
 
 import { apiError, isApiFailure } from '../../core/api';
 import { list, map, text, type JsonMap } from '../../core/json';
+import { invalidateAfter } from '../../core/invalidation';
 import { useLoad, useMounted } from '../../core/load';
 import { useSnack } from '../../core/snack';
 import { useSubmit } from '../../core/submit';
@@ -35,6 +37,7 @@ export function ExamAttemptScreen({ id }: { id: string }) {
   const theme = useAppTheme();
   const snack = useSnack();
   const mounted = useMounted();
+  const queries = useQueryClient();
   const form = useSubmit();
   const run = form.run;
 
@@ -72,6 +75,7 @@ export function ExamAttemptScreen({ id }: { id: string }) {
         api.post(`/exam-attempts/${attemptId}/submit`, { answers: answersBody(answersRef.current) }),
       );
       submitting.current = false;
+      if (outcome.ok) void invalidateAfter(queries, { kind: 'examSubmission' });
       if (!mounted()) return;
       if (outcome.ok) {
         router.replace('/exam-results');
@@ -83,7 +87,7 @@ export function ExamAttemptScreen({ id }: { id: string }) {
       if (timeUp && failure.reply?.status === 422) router.replace('/exam-results');
       else snack(apiError(failure));
     },
-    [run, mounted, snack],
+    [run, mounted, snack, queries],
   );
 
   // The countdown belongs to one opened attempt: a retry opens another and starts afresh.

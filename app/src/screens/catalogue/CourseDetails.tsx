@@ -38,7 +38,7 @@ function CourseDetailsPage({ slug, preview }: Props) {
   const course = useLoad(courseQuery(slug));
   const record = course.data;
   const enrolled = flag(record, 'enrolled');
-  const actions = useCourseActions(slug, course.refreshed);
+  const actions = useCourseActions(slug);
 
   const [tab, setTab] = useState(0);
   // The live classes are fetched the first time their tab opens, and only for an enrolled student.

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 import { Icon, List } from 'react-native-paper';
 
@@ -5,6 +6,7 @@ import { apiError, isApiFailure } from '../../core/api';
 import { text, valueText, type JsonMap } from '../../core/json';
 import { useLoad, useMounted } from '../../core/load';
 import { notificationsQuery } from './queries';
+import { invalidateAfter } from '../../core/invalidation';
 import { useServices } from '../../core/services';
 import { useSnack } from '../../core/snack';
 import { LoadedList } from '../../ui/LoadedList';
@@ -37,6 +39,7 @@ function NotificationCard({ record, onPress }: { record: JsonMap; onPress?: () =
 /** The student's notifications as the server orders them; tapping an unread one marks it read. */
 export function NotificationsScreen() {
   const { api } = useServices();
+  const queries = useQueryClient();
   const snack = useSnack();
   const mounted = useMounted();
   const notifications = useLoad(notificationsQuery);
@@ -50,6 +53,7 @@ export function NotificationsScreen() {
     }
     // The card turns read from the server's own data, behind the skeleton.
     if (mounted()) notifications.reload();
+    void invalidateAfter(queries, { kind: 'notificationRead' });
   };
 
   return (

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -8,6 +9,7 @@ import { useMounted } from '../../core/load';
 import { localized } from '../../core/preferences';
 import { useSnack } from '../../core/snack';
 import { failureText, useSubmit, type SubmitOutcome } from '../../core/submit';
+import { invalidateAfter } from '../../core/invalidation';
 import { useServices, useWatch } from '../../core/services';
 import { FormField } from '../../ui/FormField';
 import { GradientButton } from '../../ui/GradientButton';
@@ -17,6 +19,7 @@ import { Screen } from '../../ui/Screen';
 
 export function StudentProfileScreen() {
   const services = useServices();
+  const queries = useQueryClient();
   const auth = useWatch(services.auth);
   const preferences = useWatch(services.preferences);
   const remoteConfig = useWatch(services.remoteConfig);
@@ -46,6 +49,7 @@ export function StudentProfileScreen() {
 
   const save = async () => {
     tell(await saving.run(() => services.auth.updateProfile({ name, mobile })));
+    void invalidateAfter(queries, { kind: 'profileChange' });
   };
 
   const setWhatsappOptIn = async (value: boolean) => {
@@ -61,6 +65,7 @@ export function StudentProfileScreen() {
       if (!picked) return;
       await api.patch('/auth/profile', { kind: 'multipart', file: { field: 'profile_photo', file: picked } });
       await services.auth.restore();
+      await invalidateAfter(queries, { kind: 'profileChange' });
     });
     tell(outcome);
   };

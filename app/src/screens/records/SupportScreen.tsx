@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List } from 'react-native-paper';
@@ -6,6 +7,7 @@ import { text } from '../../core/json';
 import { openLink } from '../../core/links';
 import { useLoad, useMounted } from '../../core/load';
 import { supportTicketsQuery } from './queries';
+import { invalidateAfter } from '../../core/invalidation';
 import { useServices, useWatch } from '../../core/services';
 import { useSubmit } from '../../core/submit';
 import { FormField } from '../../ui/FormField';
@@ -19,6 +21,7 @@ import { supportContacts } from './supportContacts';
 /** The institute's contacts, a form for a new request, and the student's earlier requests. */
 export function SupportScreen() {
   const { remoteConfig, platform, settings } = useServices();
+  const queries = useQueryClient();
   const configuration = useWatch(remoteConfig).configuration;
   const theme = useAppTheme();
   const mounted = useMounted();
@@ -35,10 +38,13 @@ export function SupportScreen() {
   const send = async () => {
     // Sent as typed: the server decides what an acceptable request is.
     const outcome = await submit.run((client) => client.post('/support/tickets', { subject, message }));
-    if (!outcome.ok || !mounted()) return;
-    setSubject('');
-    setMessage('');
-    tickets.reload();
+    if (!outcome.ok) return;
+    if (mounted()) {
+      setSubject('');
+      setMessage('');
+      tickets.reload();
+    }
+    void invalidateAfter(queries, { kind: 'supportRequest' });
   };
 
   const contacts = supportContacts(configuration, settings.whatsappChatPrefix);
