@@ -61,5 +61,9 @@ export function keysRefreshedBy(write: Write): QueryKey[] {
  * already running (the writing screen's own reload) is the one they wait for, not a second request.
  */
 export async function invalidateAfter(queries: QueryClient, write: Write): Promise<void> {
-  await Promise.all(keysRefreshedBy(write).map((queryKey) => queries.invalidateQueries({ queryKey }, { cancelRefetch: false })));
+  await Promise.all(
+    keysRefreshedBy(write).map((queryKey) =>
+      queries.invalidateQueries({ queryKey }, { cancelRefetch: false }),
+    ),
+  );
 }
