@@ -182,9 +182,11 @@ describe('useLoad over the shared cache', () => {
   const malformed = new UnexpectedReply('"data" is not a list');
 
   function withCache(queries: QueryClient) {
-    return ({ children }: { children: ReactNode }) => (
-      <ServicesProvider services={{ ...services, queries } as AppServices}>{children}</ServicesProvider>
-    );
+    return function WithCache({ children }: { children: ReactNode }) {
+      return (
+        <ServicesProvider services={{ ...services, queries } as AppServices}>{children}</ServicesProvider>
+      );
+    };
   }
 
   // Each read's answer in turn: a value is a reply, an Error is that failure.
