@@ -115,6 +115,9 @@ export class StudentCache {
       return null;
     }
     this.follow(saved.owner);
+    // A screen that asked before the saved copy was back (a reload on its address) has just been given
+    // the copy in place of its own answer: it asks again, so a failure still shows above what is kept.
+    void this.queries.refetchQueries({ type: 'active' });
     return user;
   }
 

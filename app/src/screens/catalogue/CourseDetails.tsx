@@ -9,6 +9,7 @@ import { useLoad } from '../../core/load';
 import { price } from '../../core/price';
 import { GradientButton } from '../../ui/GradientButton';
 import { Loaded } from '../../ui/Loaded';
+import { OfflineNotice } from '../../ui/OfflineNotice';
 import { Screen } from '../../ui/Screen';
 import { TabStrip } from '../../ui/TabStrip';
 import { CONTENT_MAX_WIDTH, useAppTheme } from '../../ui/theme';
@@ -87,6 +88,7 @@ function CourseDetailsPage({ slug, preview }: Props) {
         />
       }
     >
+      {course.notice !== null ? <OfflineNotice message={course.notice} onRetry={course.refresh} /> : null}
       <TabView
         navigationState={{ index: tab, routes: TABS }}
         onIndexChange={onCourseTabChanged}
