@@ -8,7 +8,7 @@ import {
   type QueryKey,
 } from '@tanstack/react-query';
 
-import type { AppLifecycle, CacheStore } from '../platform/facilities';
+import type { AppLifecycle, CacheStore, NetworkWatch } from '../platform/facilities';
 import { decodeJson, encodeJson, isMap, text, type JsonMap } from './json';
 
 /** How long a saved cache may be drawn from after the app last ran. */
@@ -39,15 +39,18 @@ export function createQueryClient(): QueryClient {
 }
 
 /**
- * The app's foreground is TanStack's "focus": a screen returning to the front reads its data again.
- * The browser already tells TanStack about the page's visibility and the network coming back.
+ * The app's foreground is TanStack's "focus" and the device's network its "online": a screen returning
+ * to the front, or finding the network back, reads its data again.
  */
-export function followLifecycle(lifecycle: AppLifecycle, os: 'android' | 'web' | 'test'): () => void {
-  if (os !== 'android') return () => undefined;
+export function followDevice(lifecycle: AppLifecycle, network: NetworkWatch): () => void {
   focusManager.setEventListener((setFocused) =>
     lifecycle.onChange((state) => setFocused(state === 'active')),
   );
-  return () => focusManager.setEventListener(() => undefined);
+  onlineManager.setEventListener((setOnline) => network.onChange(setOnline));
+  return () => {
+    focusManager.setEventListener(() => undefined);
+    onlineManager.setEventListener(() => undefined);
+  };
 }
 
 /** Waits for the network to come back (at once when it is there), for a session restored offline. */

@@ -16,7 +16,7 @@ import type { BuildSettings } from './buildSettings';
 import { ChangeNotifier } from './notifier';
 import { AppPreferences } from './preferences';
 import { PushRegistrationService } from './push';
-import { createQueryClient, followLifecycle, onNetworkBack, StudentCache } from './queryCache';
+import { createQueryClient, followDevice, onNetworkBack, StudentCache } from './queryCache';
 import { RemoteAppConfiguration } from './RemoteAppConfiguration';
 
 /** The installed version name: null until read, "0.0.0" when it could not be read. */
@@ -77,7 +77,6 @@ export function createAppServices(input: { platform: DevicePlatform; settings: B
   });
   const queries = createQueryClient();
   const cache = new StudentCache(queries, platform.cacheStore);
-  const stopFollowing = followLifecycle(platform.lifecycle, platform.os);
   const preferences = new AppPreferences(platform.secureStore);
   const remoteConfig = new RemoteAppConfiguration({ api, lifecycle: platform.lifecycle });
   const installedVersion = new InstalledVersionValue(platform.installedVersion);
@@ -93,6 +92,8 @@ export function createAppServices(input: { platform: DevicePlatform; settings: B
     registerPushToken: () => push.registerCurrentToken(),
     cache,
   });
+  // Screens on show read again when the app comes back to the front or finds the network again.
+  const stopFollowing = followDevice(platform.lifecycle, platform.network);
   // A session restored offline is confirmed with the server once the network is back.
   const stopSettling = onNetworkBack(() => void auth?.settle());
   return {

@@ -7,6 +7,7 @@ import type { DevicePlatform } from './facilities';
 import { createFilePicker } from './filePicker';
 import { createInstalledVersion } from './installedVersion';
 import { createLinkOpener } from './linkOpener';
+import { createNetworkWatch } from './network';
 import { createPageExit } from './pageExit';
 import { createPushMessaging } from './push';
 import { createRazorpayCheckout } from './razorpay';
@@ -21,6 +22,7 @@ export function createDevicePlatform(): DevicePlatform {
     os: Platform.OS === 'web' ? 'web' : 'android',
     secureStore: createSecureStore(),
     cacheStore: createCacheStore(),
+    network: createNetworkWatch(),
     installedVersion: createInstalledVersion(),
     linkOpener: createLinkOpener(),
     lifecycle: createAppLifecycle(),

@@ -26,6 +26,11 @@ export interface CacheStore {
   clear(): Promise<void>;
 }
 
+/** Whether the device has a network, and when that changes. */
+export interface NetworkWatch {
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
 /** The installed package's dotted version name, without the build number. */
 export interface InstalledVersion {
   read(): Promise<string>;
@@ -161,6 +166,7 @@ export interface DevicePlatform {
   os: 'android' | 'web' | 'test';
   secureStore: SecureStore;
   cacheStore: CacheStore;
+  network: NetworkWatch;
   installedVersion: InstalledVersion;
   linkOpener: LinkOpener;
   lifecycle: AppLifecycle;

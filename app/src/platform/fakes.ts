@@ -2,6 +2,7 @@ import type {
   AdsSdk,
   AppLifecycle,
   CacheStore,
+  NetworkWatch,
   DevicePlatform,
   Documents,
   FilePicker,
@@ -46,6 +47,19 @@ export class FakeCacheStore implements CacheStore {
   }
   async clear() {
     this.value = null;
+  }
+}
+
+export class FakeNetworkWatch implements NetworkWatch {
+  private readonly listeners = new Set<(online: boolean) => void>();
+  onChange(listener: (online: boolean) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  set(online: boolean) {
+    for (const listener of this.listeners) listener(online);
   }
 }
 
@@ -298,6 +312,7 @@ export type FakeDevicePlatform = DevicePlatform & {
   razorpay: FakeRazorpayFactory;
   secureStore: FakeSecureStore;
   cacheStore: FakeCacheStore;
+  network: FakeNetworkWatch;
   installedVersion: FakeInstalledVersion;
   linkOpener: FakeLinkOpener;
   lifecycle: FakeAppLifecycle;
@@ -318,6 +333,7 @@ export function createFakePlatform(): FakeDevicePlatform {
     os: 'test',
     secureStore: new FakeSecureStore(),
     cacheStore: new FakeCacheStore(),
+    network: new FakeNetworkWatch(),
     installedVersion: new FakeInstalledVersion(),
     linkOpener: new FakeLinkOpener(),
     lifecycle: new FakeAppLifecycle(),
