@@ -76,6 +76,7 @@ for (const app of [stack, bare]) {
 }
 const openCatalogue = [];
 const openCourse = [];
+const openCourseAgain = [];
 let scroll = null;
 let ranIds = null;
 let videoRows = [];
@@ -100,6 +101,9 @@ try {
           await page.getByRole('tab', { name: 'Home', exact: true }).click();
           const card = page.getByText('Computer Fundamentals', { exact: true }).filter({ visible: true }).first();
           openCourse.push(await timeFromTap(page, card, { text: 'Enroll free' }));
+          // Back home and the same course again: drawn from the query cache while it is read behind.
+          await page.getByRole('tab', { name: 'Home', exact: true }).click();
+          openCourseAgain.push(await timeFromTap(page, card, { text: 'Enroll free' }));
         }
         await context.close();
       }
@@ -179,6 +183,8 @@ compared(`first screen drawn at ${SLOW_CPU}× CPU, median of ${COLD_LOADS}`, (a)
 const alone = (figure, value, budget) => rows.push([figure, ms(value), '', '', '', budget ? within(value, budget, ' ms') : '']);
 alone(`catalogue opened from home at ${SLOW_CPU}× CPU, median of ${COLD_LOADS}`, median(openCatalogue), 1000);
 alone(`course opened from home at ${SLOW_CPU}× CPU, median of ${COLD_LOADS}`, median(openCourse), 1000);
+const again = median(openCourseAgain) / median(openCourse);
+rows.push([`course opened a second time from home at ${SLOW_CPU}× CPU, median of ${COLD_LOADS}`, ms(median(openCourseAgain)), '', '', `${times(again)} of the first`, within(again, 0.5, '×')]);
 alone('catalogue of 50 courses: first draw', scroll.firstDraw);
 const { longest } = scroll;
 rows.push(['catalogue of 50 courses: longest task while scrolling to the end', longest === null ? 'no list found' : longest.longest === 0 ? 'none over 50 ms' : ms(longest.longest), '', '', '', '']);

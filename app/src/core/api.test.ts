@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { FakeSecureStore } from '../platform/fakes';
 import {
+  apiError,
   buildFormData,
   createApiClient,
   isApiFailure,
@@ -28,7 +29,7 @@ beforeEach(async () => {
     },
     // Generous, so a busy machine never turns an ordinary reply into a timeout; the timeout test
     // builds its own client with short limits.
-    timeouts: { sendMs: 10_000, receiveMs: 10_000 },
+    timeouts: { connectMs: 10_000, sendMs: 10_000, receiveMs: 10_000 },
   });
 });
 
@@ -203,14 +204,20 @@ describe('failures', () => {
     expect(failure.kind).toBe('other');
   });
 
-  test('a server that accepts the request and says nothing is a receive timeout', async () => {
+  test('a server never heard from fails at the connect limit, with the offline text', async () => {
     server.on('/home', { stall: true });
     const impatient = createApiClient({
       baseUrl: `${server.origin}/api/v1`,
       secureStore: store,
-      timeouts: { sendMs: 300, receiveMs: 300 },
+      timeouts: { connectMs: 300, sendMs: 5_000, receiveMs: 5_000 },
     });
-    expect((await failureOf(impatient.get('/home'))).kind).toBe('receiveTimeout');
+    const started = Date.now();
+    const failure = await failureOf(impatient.get('/home'));
+    expect(Date.now() - started).toBeLessThan(4_000);
+    expect([failure.kind, apiError(failure)]).toEqual([
+      'connectTimeout',
+      'You appear to be offline. Check your connection and try again.',
+    ]);
   });
 
   test('a refused connection is a connection failure', async () => {

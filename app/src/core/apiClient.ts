@@ -39,14 +39,18 @@ export type ApiClientOptions = {
   secureStore: SecureStore;
   /** Called after a 401 outside sign-in and registration, once the stored token is gone. */
   onSessionExpired?: () => void;
-  /** How long a request may go without any sign of progress while sending, and while waiting for the reply. */
-  timeouts?: { sendMs?: number; receiveMs?: number };
+  /**
+   * How long a request may wait for a first sign of the server, and then go without any sign of
+   * progress while sending and while waiting for the reply.
+   */
+  timeouts?: { connectMs?: number; sendMs?: number; receiveMs?: number };
   /** Tests may route requests elsewhere; the app uses axios' own choice (XMLHttpRequest). */
   adapter?: AxiosAdapter | 'xhr' | 'http' | 'fetch';
 };
 
 const TOKEN_KEY = storageKeys.token;
 const DEFAULT_HEADERS = { Accept: 'application/json', 'X-App-Distribution': 'direct' } as const;
+const CONNECT_TIMEOUT_MS = 15_000;
 const SEND_TIMEOUT_MS = 30_000;
 const RECEIVE_TIMEOUT_MS = 30_000;
 
@@ -166,14 +170,16 @@ function failureOf(
 
 /**
  * XMLHttpRequest has a single overall timeout and never says when its connection opened, so the
- * limits are kept as silence limits instead: a request fails once nothing has moved for the send
- * limit while its body is going out, or for the receive limit while the reply is awaited or arriving.
- * A host that never accepts the connection thus fails as a receive timeout, which reads the same to
- * the student as a connect timeout would.
+ * limits are kept as silence limits instead. Until the first sign of the server (a body's bytes going
+ * out, a reply's arriving) the connect limit runs, so an unreachable host shows the offline text after
+ * it rather than after the receive limit; a server that takes longer than it to start a reply reads
+ * the same way. After that a request fails once nothing has moved for the send limit while its body
+ * is going out, or for the receive limit while the reply is awaited or arriving.
  */
 class Watchdog {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private uploading = false;
+  private heard = false;
   private fire: (reason: Error) => void = () => undefined;
   firedAs: ApiFailureKind | null = null;
   /** Rejects when a limit runs out, for transports that do not stop when they are aborted. */
@@ -182,7 +188,7 @@ class Watchdog {
   });
 
   constructor(
-    private readonly limits: { sendMs: number; receiveMs: number },
+    private readonly limits: { connectMs: number; sendMs: number; receiveMs: number },
     private readonly abort: () => void,
   ) {
     this.arm();
@@ -190,11 +196,13 @@ class Watchdog {
 
   uploadProgress(event: AxiosProgressEvent) {
     this.uploading = event.total === undefined || event.loaded < event.total;
+    this.heard = true;
     this.arm();
   }
 
   downloadProgress() {
     this.uploading = false;
+    this.heard = true;
     this.arm();
   }
 
@@ -204,15 +212,22 @@ class Watchdog {
 
   private arm() {
     clearTimeout(this.timer);
-    const sending = this.uploading;
-    this.timer = setTimeout(
-      () => {
-        this.firedAs = sending ? 'sendTimeout' : 'receiveTimeout';
-        this.abort();
-        this.fire(new Error(this.firedAs));
-      },
-      sending ? this.limits.sendMs : this.limits.receiveMs,
-    );
+    const kind: ApiFailureKind = !this.heard
+      ? 'connectTimeout'
+      : this.uploading
+        ? 'sendTimeout'
+        : 'receiveTimeout';
+    const limit =
+      kind === 'connectTimeout'
+        ? this.limits.connectMs
+        : kind === 'sendTimeout'
+          ? this.limits.sendMs
+          : this.limits.receiveMs;
+    this.timer = setTimeout(() => {
+      this.firedAs = kind;
+      this.abort();
+      this.fire(new Error(kind));
+    }, limit);
   }
 }
 
@@ -220,6 +235,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   const baseUrl = options.baseUrl;
   const apiOrigin = originOf(baseUrl);
   const limits = {
+    connectMs: options.timeouts?.connectMs ?? CONNECT_TIMEOUT_MS,
     sendMs: options.timeouts?.sendMs ?? SEND_TIMEOUT_MS,
     receiveMs: options.timeouts?.receiveMs ?? RECEIVE_TIMEOUT_MS,
   };

@@ -8,11 +8,13 @@ import {
   list,
   map,
   num,
+  pagedRecords,
   recordList,
   text,
   UnexpectedReply,
   valueText,
   WrittenDecimal,
+  type JsonMap,
 } from './json';
 
 describe('decodeJson and text', () => {
@@ -148,5 +150,23 @@ describe('recordList', () => {
     expect(recordList({ data: null })).toEqual([]);
     expect(() => recordList({ data: { data: [a] } })).toThrow(UnexpectedReply);
     expect(() => recordList({ data: [1] })).toThrow(UnexpectedReply);
+  });
+});
+
+describe('a record list reply', () => {
+  test.each<[string, unknown, JsonMap[] | 'refused']>([
+    ['a plain list', { data: [{ id: 1 }, { id: 2 }] }, [{ id: 1 }, { id: 2 }]],
+    ['a page', { data: { data: [{ id: 1 }], current_page: 1 } }, [{ id: 1 }]],
+    ['a page without its list', { data: { current_page: 1 } }, []],
+    ['any other "data"', { data: 'none' }, []],
+    ['a list holding a text', { data: [{ id: 1 }, 'two'] }, 'refused'],
+    ['a page holding null', { data: { data: [null] } }, 'refused'],
+  ])('%s', (_case, body, expected) => {
+    if (expected === 'refused') expect(() => pagedRecords(body)).toThrow(UnexpectedReply);
+    else expect(pagedRecords(body)).toEqual(expected);
+  });
+
+  test('screens that skip a stray element keep list(), which drops it', () => {
+    expect(list([{ id: 1 }, 'two', null])).toEqual([{ id: 1 }]);
   });
 });

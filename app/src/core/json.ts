@@ -131,6 +131,16 @@ export function recordList(body: unknown): JsonMap[] {
   return copies(data);
 }
 
+/**
+ * A record list's reply: "data" as the list, or a page whose own "data" is the list; any other "data"
+ * is an empty list. An element that is not an object refuses the whole reply.
+ */
+export function pagedRecords(body: unknown): JsonMap[] {
+  const data = dataOf(body);
+  const items = Array.isArray(data) ? data : isMap(data) && Array.isArray(data.data) ? data.data : [];
+  return copies(items as unknown[]);
+}
+
 /** A paged list: "data" as an array, or the page object whose own "data" is the array. */
 export function courseList(body: unknown): JsonMap[] {
   const data = dataOf(body);

@@ -2,8 +2,12 @@ import { act, render, renderHook, screen, waitFor } from '@testing-library/react
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { ApiFailure, type ApiClient } from './api';
-import { useLoad } from './load';
+import type { QueryClient } from '@tanstack/react-query';
+
+import { ApiFailure, OFFLINE_MESSAGE, type ApiClient } from './api';
+import { UnexpectedReply } from './json';
+import { defineQuery, useLoad, type LoadState } from './load';
+import { createQueryClient } from './queryCache';
 import { ChangeNotifier } from './notifier';
 import { ServicesProvider, useWatch, type AppServices } from './services';
 import { ScriptedApi } from '../../test/scriptedApi';
@@ -162,5 +166,84 @@ describe('useWatch', () => {
     unmount();
     act(() => counter.bump());
     expect(draws).toBe(drawn);
+  });
+});
+
+describe('useLoad over the shared cache', () => {
+  const offline = new ApiFailure('connection', null, { path: '/courses', method: 'GET' });
+  const refused = new ApiFailure(
+    'badStatus',
+    { status: 503, body: { message: 'Resting.' } },
+    {
+      path: '/courses',
+      method: 'GET',
+    },
+  );
+  const malformed = new UnexpectedReply('"data" is not a list');
+
+  function withCache(queries: QueryClient) {
+    return function WithCache({ children }: { children: ReactNode }) {
+      return (
+        <ServicesProvider services={{ ...services, queries } as AppServices}>{children}</ServicesProvider>
+      );
+    };
+  }
+
+  // Each read's answer in turn: a value is a reply, an Error is that failure.
+  function scripted(answers: unknown[]) {
+    let n = 0;
+    return defineQuery(['courses'], async () => {
+      const answer = answers[n++];
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+  }
+
+  test.each<[string, unknown[], Partial<LoadState<unknown>>]>([
+    [
+      'a malformed first reply ends the load with nothing and no error',
+      [malformed],
+      { error: null, data: null },
+    ],
+    [
+      'a malformed reply after an error leaves that error',
+      [refused, malformed],
+      { error: 'Resting.', data: null },
+    ],
+    ['a malformed reply after data leaves the data', [['a'], malformed], { error: null, data: ['a'] }],
+    [
+      'an offline read over kept data shows the data with the offline notice',
+      [['a'], offline],
+      { error: null, data: ['a'], notice: OFFLINE_MESSAGE },
+    ],
+    [
+      'an offline read with nothing kept is the error view',
+      [offline, offline],
+      { error: OFFLINE_MESSAGE, data: null },
+    ],
+  ])('%s', async (_case, answers, expected) => {
+    const queries = createQueryClient();
+    const query = scripted(answers);
+    const { result, unmount } = renderHook(() => useLoad(query), { wrapper: withCache(queries) });
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    if (answers.length > 1) await act(() => result.current.refreshed());
+    expect(result.current).toMatchObject({ loading: false, notice: null, ...expected });
+    unmount();
+    queries.clear();
+  });
+
+  test('a screen opened again draws the kept data at once, and two screens share one request', async () => {
+    const queries = createQueryClient();
+    const request = jest.fn(async () => ['a']);
+    const query = defineQuery(['courses'], request);
+    const both = renderHook(() => [useLoad(query), useLoad(query)], { wrapper: withCache(queries) });
+    await waitFor(() => expect(both.result.current[0]!.data).toEqual(['a']));
+    expect(request).toHaveBeenCalledTimes(1);
+    both.unmount();
+    const again = renderHook(() => useLoad(query), { wrapper: withCache(queries) });
+    expect(again.result.current).toMatchObject({ loading: false, data: ['a'] });
+    await waitFor(() => expect(request).toHaveBeenCalledTimes(2));
+    again.unmount();
+    queries.clear();
   });
 });

@@ -41,7 +41,14 @@ test('creation starts the restores, the first fetch and the version read in star
     return '2.1.0';
   };
   const { services } = create(platform);
-  expect(calls).toEqual(['store theme_mode', 'lifecycle observed', 'version read', 'store onboarding_done']);
+  expect(calls).toEqual([
+    'store theme_mode',
+    'lifecycle observed',
+    'version read',
+    'store onboarding_done',
+    // The query cache follows the foreground too.
+    'lifecycle observed',
+  ]);
   await Promise.all([
     services.auth.initialRestore,
     services.remoteConfig.firstFetch,

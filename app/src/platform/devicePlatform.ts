@@ -2,11 +2,13 @@ import { Platform } from 'react-native';
 
 import { createAppLifecycle } from './appLifecycle';
 import { createDeviceNotes } from './deviceNotes';
+import { createCacheStore } from './cacheStore';
 import { createDocuments } from './documents';
 import type { DevicePlatform } from './facilities';
 import { createFilePicker } from './filePicker';
 import { createInstalledVersion } from './installedVersion';
 import { createLinkOpener } from './linkOpener';
+import { createNetworkWatch } from './network';
 import { createPageExit } from './pageExit';
 import { createPushMessaging } from './push';
 import { createRazorpayCheckout } from './razorpay';
@@ -21,6 +23,8 @@ export function createDevicePlatform(): DevicePlatform {
     os: Platform.OS === 'web' ? 'web' : 'android',
     secureStore: createSecureStore(),
     deviceNotes: createDeviceNotes(),
+    cacheStore: createCacheStore(),
+    network: createNetworkWatch(),
     installedVersion: createInstalledVersion(),
     linkOpener: createLinkOpener(),
     lifecycle: createAppLifecycle(),

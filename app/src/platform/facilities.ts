@@ -27,6 +27,22 @@ export interface DeviceNotes {
   remove(key: string): void;
 }
 
+/**
+ * Where the app keeps its cache of server replies between starts: one saved text, replaced whole.
+ * It is not secret (the server's replies to the signed-in student) but it is theirs alone, so the
+ * app clears it whenever the session ends.
+ */
+export interface CacheStore {
+  read(): Promise<string | null>;
+  write(value: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Whether the device has a network, and when that changes. */
+export interface NetworkWatch {
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
 /** The installed package's dotted version name, without the build number. */
 export interface InstalledVersion {
   read(): Promise<string>;
@@ -162,6 +178,8 @@ export interface DevicePlatform {
   os: 'android' | 'web' | 'test';
   secureStore: SecureStore;
   deviceNotes: DeviceNotes;
+  cacheStore: CacheStore;
+  network: NetworkWatch;
   installedVersion: InstalledVersion;
   linkOpener: LinkOpener;
   lifecycle: AppLifecycle;

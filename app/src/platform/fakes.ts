@@ -2,6 +2,8 @@ import type {
   AdsSdk,
   AppLifecycle,
   DeviceNotes,
+  CacheStore,
+  NetworkWatch,
   DevicePlatform,
   Documents,
   FilePicker,
@@ -46,6 +48,33 @@ export class FakeDeviceNotes implements DeviceNotes {
   }
   remove(key: string) {
     this.values.delete(key);
+    this.values.delete(key);
+  }
+}
+
+export class FakeCacheStore implements CacheStore {
+  value: string | null = null;
+  async read() {
+    return this.value;
+  }
+  async write(value: string) {
+    this.value = value;
+  }
+  async clear() {
+    this.value = null;
+  }
+}
+
+export class FakeNetworkWatch implements NetworkWatch {
+  private readonly listeners = new Set<(online: boolean) => void>();
+  onChange(listener: (online: boolean) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  set(online: boolean) {
+    for (const listener of this.listeners) listener(online);
   }
 }
 
@@ -298,6 +327,8 @@ export type FakeDevicePlatform = DevicePlatform & {
   razorpay: FakeRazorpayFactory;
   secureStore: FakeSecureStore;
   deviceNotes: FakeDeviceNotes;
+  cacheStore: FakeCacheStore;
+  network: FakeNetworkWatch;
   installedVersion: FakeInstalledVersion;
   linkOpener: FakeLinkOpener;
   lifecycle: FakeAppLifecycle;
@@ -318,6 +349,8 @@ export function createFakePlatform(): FakeDevicePlatform {
     os: 'test',
     secureStore: new FakeSecureStore(),
     deviceNotes: new FakeDeviceNotes(),
+    cacheStore: new FakeCacheStore(),
+    network: new FakeNetworkWatch(),
     installedVersion: new FakeInstalledVersion(),
     linkOpener: new FakeLinkOpener(),
     lifecycle: new FakeAppLifecycle(),

@@ -4,13 +4,15 @@ import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { LoadState } from '../core/load';
 import { EmptyState } from './EmptyState';
 import { ErrorState } from './ErrorState';
+import { OfflineNotice } from './OfflineNotice';
 import { SkeletonList } from './SkeletonList';
 import { CONTENT_MAX_WIDTH, space } from './theme';
 
 type EmptyText = { title: string; message: string; icon: ComponentProps<typeof EmptyState>['icon'] };
 
 type Props<T> = {
-  load: Pick<LoadState<readonly T[]>, 'loading' | 'error' | 'data' | 'reload'>;
+  load: Pick<LoadState<readonly T[]>, 'loading' | 'error' | 'data' | 'reload'> &
+    Partial<Pick<LoadState<readonly T[]>, 'notice' | 'refresh'>>;
   /** Placeholder rows while loading: 5 on the home dashboard and the catalogue, 4 elsewhere. */
   skeletonCount?: number;
   empty: EmptyText;
@@ -56,9 +58,13 @@ export function LoadedList<T>({
   // A silent refresh never sets loading or error, so whatever shows here is what the student asked for.
   if (load.loading) return <SkeletonList count={skeletonCount} />;
   if (load.error !== null) return <ErrorState message={load.error} onRetry={load.reload} />;
+  const notice = load.notice ? (
+    <OfflineNotice message={load.notice} onRetry={load.refresh ?? load.reload} />
+  ) : null;
   if (records.length === 0)
     return (
       <View style={styles.fill}>
+        {notice}
         {header}
         <EmptyState title={empty.title} message={empty.message} icon={empty.icon} />
       </View>
@@ -80,7 +86,16 @@ export function LoadedList<T>({
       data={records}
       numColumns={columns}
       keyExtractor={keyOf}
-      ListHeaderComponent={header}
+      ListHeaderComponent={
+        notice ? (
+          <>
+            {notice}
+            {header}
+          </>
+        ) : (
+          header
+        )
+      }
       contentContainerStyle={[styles.list, { paddingHorizontal: side }]}
       // An element, not a component made afresh on each draw, which would replace every separator.
       ItemSeparatorComponent={<View style={{ height: gap }} />}

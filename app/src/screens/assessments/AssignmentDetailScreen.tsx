@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
@@ -6,6 +7,7 @@ import { apiError, isApiFailure, uploadContentType, type MultipartForm } from '.
 import { submissionFileName } from '../../core/fileNames';
 import { dataOf, isMap, list, text, type JsonMap } from '../../core/json';
 import { useMounted } from '../../core/load';
+import { invalidateAfter } from '../../core/invalidation';
 import { useServices } from '../../core/services';
 import { useSnack } from '../../core/snack';
 import { useSubmit } from '../../core/submit';
@@ -54,6 +56,7 @@ export function attemptTitle(submission: JsonMap, maxMarks: string): string {
  */
 export function AssignmentDetailScreen({ assignment }: { assignment: JsonMap }) {
   const services = useServices();
+  const queries = useQueryClient();
   const theme = useAppTheme();
   const snack = useSnack();
   const mounted = useMounted();
@@ -76,6 +79,7 @@ export function AssignmentDetailScreen({ assignment }: { assignment: JsonMap }) 
   const submit = async () => {
     const sent = await form.run(async (api) => {
       await api.post(`/assignments/${id}/submit`, submissionForm(answer, file));
+      void invalidateAfter(queries, { kind: 'assignmentSubmission' });
       // Once the work is in, a failed refresh must not read as a failed submission (and invite a
       // second one): the history on screen simply stays.
       try {

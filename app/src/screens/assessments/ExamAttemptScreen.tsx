@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -6,6 +7,7 @@ import { Button, Card, Text } from 'react-native-paper';
 import { apiError, isApiFailure } from '../../core/api';
 import { list, map, text, type JsonMap } from '../../core/json';
 import { useGated } from '../../core/gate';
+import { invalidateAfter } from '../../core/invalidation';
 import { useLoad, useMounted } from '../../core/load';
 import { refusalMessage } from '../../core/refusal';
 import { useServices } from '../../core/services';
@@ -44,6 +46,7 @@ export function ExamAttemptScreen({ id }: { id: string }) {
   const theme = useAppTheme();
   const snack = useSnack();
   const mounted = useMounted();
+  const queries = useQueryClient();
   const form = useSubmit();
   const run = form.run;
   const { deviceNotes } = useServices().platform;
@@ -96,6 +99,7 @@ export function ExamAttemptScreen({ id }: { id: string }) {
       // The attempt was already closed (submitted elsewhere, or its time ran out on the server).
       const closed = timeUp && isApiFailure(failure) && failure.reply?.status === 422;
       if (outcome.ok || closed) deviceNotes.remove(storageKeys.examAnswers(attemptId));
+      if (outcome.ok) void invalidateAfter(queries, { kind: 'examSubmission' });
       if (!mounted()) return;
       if (outcome.ok || closed) {
         router.replace('/exam-results');
@@ -103,7 +107,7 @@ export function ExamAttemptScreen({ id }: { id: string }) {
       }
       if (isApiFailure(failure)) snack(apiError(failure));
     },
-    [run, mounted, snack, deviceNotes],
+    [run, mounted, snack, deviceNotes, queries],
   );
 
   // Before the first tick: an attempt handed back after its time ran out submits at once, and

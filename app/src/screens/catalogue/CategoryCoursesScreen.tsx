@@ -1,14 +1,12 @@
-import { courseList, text, type JsonMap } from '../../core/json';
+import { text } from '../../core/json';
 import { useLoad } from '../../core/load';
+import { categoryCoursesQuery } from './queries';
 import { LoadedList } from '../../ui/LoadedList';
 import { Screen } from '../../ui/Screen';
 import { CourseCard } from './CourseCard';
 
 export function CategoryCoursesScreen({ id }: { id: string }) {
-  const courses = useLoad<JsonMap[]>(
-    async (api) => courseList((await api.get(`/categories/${id}/courses`)).data),
-    [id],
-  );
+  const courses = useLoad(categoryCoursesQuery(id));
 
   return (
     <Screen title="Category courses">

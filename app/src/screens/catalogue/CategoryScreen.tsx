@@ -1,9 +1,10 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { recordList, text, type JsonMap } from '../../core/json';
+import { text, type JsonMap } from '../../core/json';
 import { useLoad } from '../../core/load';
 import { CARD_RADIUS } from '../../ui/AppCard';
+import { categoriesQuery } from './queries';
 import { accentText, useAppTheme } from '../../ui/theme';
 import { LoadedList } from '../../ui/LoadedList';
 import { Screen } from '../../ui/Screen';
@@ -36,7 +37,7 @@ function CategoryCell({ category }: { category: JsonMap }) {
 export function CategoryScreen() {
   const { width } = useWindowDimensions();
   const columns = categoryColumns(width);
-  const categories = useLoad<JsonMap[]>(async (api) => recordList((await api.get('/categories')).data), []);
+  const categories = useLoad(categoriesQuery);
 
   return (
     <Screen title="Course categories" maxWidth={GRID_MAX_WIDTH}>

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { courseList, type JsonMap } from '../../core/json';
 import { useLoad } from '../../core/load';
 import { localized } from '../../core/preferences';
 import { useServices, useWatch } from '../../core/services';
@@ -12,6 +11,7 @@ import { Screen } from '../../ui/Screen';
 import { space } from '../../ui/theme';
 import { CourseCard } from './CourseCard';
 import { catalogueColumns } from './gridColumns';
+import { catalogueQuery } from './queries';
 import { SearchField } from './SearchField';
 
 const CELL_HEIGHT = 320;
@@ -32,16 +32,7 @@ export function CourseCatalog({ search: initialSearch }: { search: string }) {
     setSearch(initialSearch);
   }
 
-  const courses = useLoad<JsonMap[]>(
-    async (api) => {
-      const wanted = search.trim();
-      const reply = await api.get('/courses', {
-        query: { search: wanted === '' ? undefined : wanted, per_page: 50 },
-      });
-      return courseList(reply.data);
-    },
-    [initialSearch],
-  );
+  const courses = useLoad(catalogueQuery(initialSearch.trim()));
 
   // The search is part of the catalogue's address, so a "See all", which goes to the address without
   // one, never finds an old search still in the field.

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -123,6 +124,7 @@ function SectionCard({
 export function CourseContentTab({ course, slug, enrolled }: TabProps) {
   const theme = useAppTheme();
   const services = useServices();
+  const queries = useQueryClient();
   const snack = useSnack();
   const sections = arrayOf(course.sections);
   const materials = arrayOf(course.materials);
@@ -135,6 +137,7 @@ export function CourseContentTab({ course, slug, enrolled }: TabProps) {
     }
     _playLesson(lesson, lessons, {
       slug,
+      queries,
       hosts: services.settings,
       linkOpener: services.platform.linkOpener,
       snack,

@@ -4,19 +4,19 @@ import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import type { ApiClient } from '../../core/api';
-import { dataOf, flag, isMap, text, UnexpectedReply, type JsonMap } from '../../core/json';
+import { flag, text } from '../../core/json';
 import { useLoad } from '../../core/load';
 import { price } from '../../core/price';
 import { GradientButton } from '../../ui/GradientButton';
 import { Loaded } from '../../ui/Loaded';
+import { OfflineNotice } from '../../ui/OfflineNotice';
 import { Screen } from '../../ui/Screen';
 import { TabStrip } from '../../ui/TabStrip';
 import { CONTENT_MAX_WIDTH, useAppTheme } from '../../ui/theme';
 import { CourseContentTab } from './CourseContentTab';
-import { courseLiveClasses } from './courseLiveClasses';
 import { CourseLiveClassesTab } from './CourseLiveClassesTab';
 import { CourseOverviewTab } from './CourseOverviewTab';
+import { courseLiveQuery, courseQuery } from './queries';
 import { useCourseActions } from './useCourseActions';
 
 type Props = { slug: string; preview: boolean };
@@ -31,35 +31,20 @@ const CONTENT_TAB = 1;
 const LIVE_TAB = 2;
 
 /** The course record; a reply without one changes nothing (the page says "Course not found" when empty). */
-async function loadCourse(api: ApiClient, slug: string): Promise<JsonMap> {
-  const data = dataOf((await api.get(`/courses/${slug}`)).data);
-  const record = isMap(data) ? data.course : undefined;
-  if (!isMap(record)) throw new UnexpectedReply('no course object');
-  return record;
-}
-
 function CourseDetailsPage({ slug, preview }: Props) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
 
-  const course = useLoad((api) => loadCourse(api, slug), [slug]);
+  const course = useLoad(courseQuery(slug));
   const record = course.data;
   const enrolled = flag(record, 'enrolled');
-  const actions = useCourseActions(slug, course.refreshed);
+  const actions = useCourseActions(slug);
 
   const [tab, setTab] = useState(0);
   // The live classes are fetched the first time their tab opens, and only for an enrolled student.
   const [liveOpened, setLiveOpened] = useState(false);
-  const live = useLoad(
-    async (api) =>
-      courseLiveClasses(
-        dataOf((await api.get('/live-classes', { query: { status: 'all' } })).data),
-        text(record, 'slug'),
-      ),
-    [],
-    { enabled: liveOpened && enrolled },
-  );
+  const live = useLoad(courseLiveQuery(text(record, 'slug')), { enabled: liveOpened && enrolled });
 
   const onCourseTabChanged = (index: number) => {
     setTab(index);
@@ -103,6 +88,7 @@ function CourseDetailsPage({ slug, preview }: Props) {
         />
       }
     >
+      {course.notice !== null ? <OfflineNotice message={course.notice} onRetry={course.refresh} /> : null}
       <TabView
         navigationState={{ index: tab, routes: TABS }}
         onIndexChange={onCourseTabChanged}

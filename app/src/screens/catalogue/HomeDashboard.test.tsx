@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { OFFLINE_MESSAGE } from '../../core/api';
 import { mockRouter, resetMockRouter } from '../../../test/expoRouterMock';
@@ -125,7 +125,7 @@ describe('HomeDashboard', () => {
     expect(await screen.findByText('Python from scratch')).toBeTruthy();
   });
 
-  test('a silent refresh that fails keeps the dashboard; pulling down then shows the failure; closing stops the timer', async () => {
+  test('a silent refresh that fails keeps the dashboard under the offline notice; pulling down then shows the failure; closing stops the timer', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const { get, view } = await openHome({ body: { data: dashboard } });
     // The branding refresh shares the five-minute beat; only the dashboard's own requests count here.
@@ -143,9 +143,10 @@ describe('HomeDashboard', () => {
       await homeRequests()[1]?.catch(() => undefined);
     });
     expect(screen.getByText('Python from scratch')).toBeTruthy();
-    expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
+    expect(within(screen.getByTestId('offline-notice')).getByText(OFFLINE_MESSAGE)).toBeTruthy();
 
     fireEvent(screen.getByTestId('home-dashboard'), 'refresh');
+    await waitFor(() => expect(screen.queryByText('Python from scratch')).toBeNull());
     expect(await screen.findByText(OFFLINE_MESSAGE)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
 

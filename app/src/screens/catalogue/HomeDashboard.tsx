@@ -3,8 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import type { ApiClient } from '../../core/api';
-import { dataOf, isMap, list, UnexpectedReply, type JsonMap } from '../../core/json';
+import { list } from '../../core/json';
 import { useGated } from '../../core/gate';
 import { useLoad } from '../../core/load';
 import { localized } from '../../core/preferences';
@@ -17,6 +16,7 @@ import { _BannerRail } from './BannerRail';
 import { _CategoryRail } from './CategoryRail';
 import { CourseRail } from './CourseRail';
 import { greetingLine } from './greeting';
+import { homeQuery } from './queries';
 import { SearchField } from './SearchField';
 import { _UpcomingRail } from './UpcomingRail';
 
@@ -28,18 +28,12 @@ type Section = { key: string; gap: number; render: () => ReactNode };
 const seeAll = () => router.navigate('/courses');
 
 /** The dashboard as a whole: the reply's "data" object; any other shape leaves the view as it was. */
-async function loadDashboard(api: ApiClient): Promise<JsonMap> {
-  const data = dataOf((await api.get('/student/home')).data);
-  if (!isMap(data)) throw new UnexpectedReply('"data" is not an object');
-  return data;
-}
-
 export function HomeDashboard() {
   const services = useServices();
   const auth = useWatch(services.auth);
   const preferences = useWatch(services.preferences);
 
-  const home = useLoad(loadDashboard, []);
+  const home = useLoad(homeQuery);
   const dashboard = home.data;
   const [search, setSearch] = useState('');
   const bannerPage = useRef(0);

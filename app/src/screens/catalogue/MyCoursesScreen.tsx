@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
 import { Appbar } from 'react-native-paper';
 
-import { recordList, text, type JsonMap } from '../../core/json';
+import { text, type JsonMap } from '../../core/json';
 import { useLoad } from '../../core/load';
+import { myCoursesQuery } from './queries';
 import { localized } from '../../core/preferences';
 import { useServices, useWatch } from '../../core/services';
 import { LoadedList } from '../../ui/LoadedList';
@@ -19,7 +20,7 @@ function continueCourse(course: JsonMap): void {
 export function MyCoursesScreen() {
   const services = useServices();
   const preferences = useWatch(services.preferences);
-  const courses = useLoad<JsonMap[]>(async (api) => recordList((await api.get('/my-courses')).data), []);
+  const courses = useLoad(myCoursesQuery);
 
   return (
     <Screen

@@ -1,3 +1,5 @@
+import type { QueryClient } from '@tanstack/react-query';
+
 import type { BuildSettings } from '../../core/buildSettings';
 import { text, type JsonMap } from '../../core/json';
 import { pushWith } from '../../core/navigation';
@@ -86,6 +88,7 @@ export function lessonLaunch(
 
 export type LaunchContext = {
   slug: string;
+  queries: QueryClient;
   hosts: LaunchHosts;
   linkOpener: LinkOpener;
   snack: (message: string, durationMs?: number) => void;
@@ -100,7 +103,7 @@ export function _playLesson(
   const launch = lessonLaunch(lesson, sectionLessons, context.slug, context.hosts);
   switch (launch.kind) {
     case 'push':
-      pushWith(launch.location, launch.attached);
+      pushWith(context.queries, launch.location, launch.attached);
       return;
     case 'external':
       void openLink(context.linkOpener, launch.url);

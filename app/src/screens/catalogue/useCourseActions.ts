@@ -1,8 +1,10 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 
 import { apiError, isApiFailure } from '../../core/api';
 import { dataOf, flag, text, type JsonMap } from '../../core/json';
 import { useMounted } from '../../core/load';
+import { invalidateAfter } from '../../core/invalidation';
 import { useServices } from '../../core/services';
 import { useSnack } from '../../core/snack';
 import { useSubmit } from '../../core/submit';
@@ -15,8 +17,9 @@ export function checkoutLocation(course: JsonMap): string {
  * Enrolment and the wish list of one course. `reloadCourse` must settle once the course record is
  * read again, so the button can say "Continue" as soon as its spinner stops.
  */
-export function useCourseActions(slug: string, reloadCourse: () => Promise<void>) {
+export function useCourseActions(slug: string) {
   const services = useServices();
+  const queries = useQueryClient();
   const mounted = useMounted();
   const snack = useSnack();
   const enrolment = useSubmit();
@@ -38,7 +41,8 @@ export function useCourseActions(slug: string, reloadCourse: () => Promise<void>
     }
     const outcome = await enrolment.run(async (api) => {
       const reply = await api.post(`/courses/${slug}/enroll`);
-      await reloadCourse();
+      // Settles once the course page (and My Course, when open) have read the enrolment back.
+      await invalidateAfter(queries, { kind: 'freeEnrolment', slug });
       return reply;
     });
     if (outcome.ok) {
@@ -55,6 +59,7 @@ export function useCourseActions(slug: string, reloadCourse: () => Promise<void>
     }
     try {
       const reply = await services.api.post(`/courses/${slug}/wishlist`);
+      void invalidateAfter(queries, { kind: 'wishlist', slug });
       if (mounted()) snack(flag(dataOf(reply.data), 'saved') ? 'Added to wishlist' : 'Removed from wishlist');
     } catch (failure) {
       snackFailure(failure);

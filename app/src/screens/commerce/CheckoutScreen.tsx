@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,6 +8,7 @@ import { apiError, isApiFailure, type ApiClient } from '../../core/api';
 import { dataOf, isMap, map, text, valueText, type JsonMap } from '../../core/json';
 import { openLink } from '../../core/links';
 import { useLoad, useMounted } from '../../core/load';
+import { invalidateAfter } from '../../core/invalidation';
 import { useServices } from '../../core/services';
 import { useSubmit } from '../../core/submit';
 import type { RazorpayCheckout } from '../../platform/facilities';
@@ -103,6 +105,8 @@ function CheckoutBody({
 }) {
   const theme = useAppTheme();
   const { api, platform, settings, auth } = useServices();
+  const queries = useQueryClient();
+  const paid = () => void invalidateAfter(queries, { kind: 'payment', slug });
   const mounted = useMounted();
   const submit = useSubmit();
   const { course, methods } = loaded;
@@ -157,6 +161,7 @@ function CheckoutBody({
         razorpay_payment_id: text(payment, 'razorpay_payment_id'),
         razorpay_signature: text(payment, 'razorpay_signature'),
       });
+      paid();
       if (!mounted()) return;
       setStatus(
         text(dataOf(reply.data), 'status') === 'paid'
@@ -203,6 +208,7 @@ function CheckoutBody({
       if (!mounted()) return;
       setOrder(made);
       if (text(made, 'payment_status') === 'paid') {
+        paid();
         setStatus('Enrollment activated. Your course is ready.');
       } else if (forGateway === 'razorpay') {
         _openRazorpay(made);
@@ -229,6 +235,7 @@ function CheckoutBody({
     const outcome = await submit.run(async (client) => {
       const reply = await client.post('/payments/phonepe/verify', { order_id: order.order_id ?? null });
       const state = text(dataOf(reply.data), 'status', 'pending');
+      paid();
       if (!mounted()) return;
       setStatus(
         state === 'paid'
@@ -247,6 +254,7 @@ function CheckoutBody({
         kind: 'multipart',
         file: { field: 'screenshot', file: picked },
       });
+      paid();
       if (mounted()) setStatus(text(dataOf(reply.data), 'message'));
     });
     if (!outcome.ok && isApiFailure(outcome.failure) && mounted()) setError(apiError(outcome.failure));

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Divider, Icon, List, Text } from 'react-native-paper';
 
 import { dataOf, isMap, list, text, valueText, type JsonMap } from '../../core/json';
-import { useLoad } from '../../core/load';
+import { defineQuery, useLoad } from '../../core/load';
 import { AppCard } from '../../ui/AppCard';
 import { Screen } from '../../ui/Screen';
 import { accentText, useAppTheme } from '../../ui/theme';
@@ -25,12 +25,11 @@ export function paymentLine(payment: JsonMap): string {
 
 export function ReceiptScreen({ id }: { id: string }) {
   const theme = useAppTheme();
-  const load = useLoad<JsonMap>(
-    async (api) => {
+  const load = useLoad(
+    defineQuery<JsonMap>(['receipt', id], async (api) => {
       const data = dataOf((await api.get(`/orders/${id}/receipt`)).data);
       return isMap(data) ? data : {};
-    },
-    [id],
+    }),
   );
 
   if (load.loading) {

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
@@ -53,6 +54,7 @@ async function serverPosition(api: ApiClient, progressPath: string): Promise<num
 /** Plays one lesson, resumes it where the student left it, and keeps the position on both sides. */
 export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
   const services = useServices();
+  const queries = useQueryClient();
   const { api, platform, settings } = services;
   const mounted = useMounted();
   const snack = useSnack();
@@ -296,7 +298,7 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
       return;
     }
     await saveProgress();
-    if (mounted()) replaceWith(launch.location, launch.attached);
+    if (mounted()) replaceWith(queries, launch.location, launch.attached);
   };
 
   if (loading) {

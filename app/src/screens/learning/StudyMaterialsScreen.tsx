@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { apiError, isApiFailure } from '../../core/api';
-import { isMap, type JsonMap } from '../../core/json';
+import { type JsonMap } from '../../core/json';
 import { useLoad, useMounted } from '../../core/load';
+import { materialsQuery } from './queries';
 import { useServices } from '../../core/services';
 import { useSnack } from '../../core/snack';
 import { AppCard } from '../../ui/AppCard';
@@ -23,14 +24,6 @@ import {
 } from './materialKind';
 import { ProtectedMaterialViewer, type OpenMaterial } from './ProtectedMaterialViewer';
 
-/** The course's "materials", each entry that is a map copied; none when the course has no list. */
-function materialsOf(reply: unknown): JsonMap[] {
-  const data = isMap(reply) ? reply.data : undefined;
-  const course = isMap(data) ? data.course : undefined;
-  const list = isMap(course) ? course.materials : undefined;
-  return Array.isArray(list) ? list.filter(isMap).map((entry) => ({ ...entry })) : [];
-}
-
 const failureText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 /** A course's study materials, each opened inside the app and never saved to the device. */
@@ -41,7 +34,7 @@ export function StudyMaterialsScreen({ slug }: { slug: string }) {
   const snack = useSnack();
   const [open, setOpen] = useState<OpenMaterial | null>(null);
   const coursePath = `/courses/${encodeURIComponent(slug)}`;
-  const materials = useLoad(async (client) => materialsOf((await client.get(coursePath)).data), [coursePath]);
+  const materials = useLoad(materialsQuery(slug));
 
   // The system back closes the viewer first.
   useEffect(() => {

@@ -1,13 +1,15 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { apiError, isApiFailure } from '../../core/api';
-import { dataOf, isMap, list, text, type JsonMap } from '../../core/json';
+import { dataOf, isMap, text } from '../../core/json';
 import { useGated } from '../../core/gate';
 import { openLink } from '../../core/links';
 import { useLoad, useMounted } from '../../core/load';
+import { liveClassQuery } from './queries';
 import { pushWith } from '../../core/navigation';
 import { useServices } from '../../core/services';
 import { useSnack } from '../../core/snack';
@@ -44,17 +46,12 @@ function useClock(running: boolean): number {
 /** One class with a live countdown; joining marks attendance and opens the room. */
 export function LiveClassDetails({ id }: { id: string }) {
   const services = useServices();
+  const queries = useQueryClient();
   const { api, settings, platform } = services;
   const snack = useSnack();
   const mounted = useMounted();
   const theme = useAppTheme();
-  const lookup = useLoad<{ found: JsonMap | null }>(
-    async (client) => {
-      const reply = await client.get('/live-classes', { query: { status: 'all' } });
-      return { found: list(dataOf(reply.data)).find((entry) => text(entry, 'id') === id) ?? null };
-    },
-    [id],
-  );
+  const lookup = useLoad(liveClassQuery(id));
   const record = lookup.data?.found ?? null;
   const start = record ? classStart(record) : null;
   // The countdown stands still behind a gate and catches up when it lifts.
@@ -96,7 +93,11 @@ export function LiveClassDetails({ id }: { id: string }) {
     if (roomOpen.current || !mounted()) return;
     roomOpen.current = true;
     if (isWebinarPlayerLink(url, settings.webinarDomain)) {
-      pushWith('/external-video', { url, title: text(data, 'title', 'Live class'), source: 'webinar_gg' });
+      pushWith(queries, '/external-video', {
+        url,
+        title: text(data, 'title', 'Live class'),
+        source: 'webinar_gg',
+      });
       return;
     }
     // Nothing opened it (no app for the address): the next tap may try again.

@@ -3,8 +3,9 @@ import { useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { dataOf, list, text, type JsonMap } from '../../core/json';
+import { text, type JsonMap } from '../../core/json';
 import { useLoad } from '../../core/load';
+import { liveListsQuery } from './queries';
 import { ErrorState } from '../../ui/ErrorState';
 import { LoadedList } from '../../ui/LoadedList';
 import { Screen } from '../../ui/Screen';
@@ -15,7 +16,6 @@ import { classSubtitle } from './classFields';
 import { LiveClassRow } from './LiveClassRow';
 import { classesByTab, LIVE_TABS } from './liveTabs';
 
-type Lists = { classes: JsonMap[]; attendance: JsonMap[]; reminders: JsonMap[] };
 type TabRoute = { key: string; title: string };
 
 const ROUTES: TabRoute[] = LIVE_TABS.map((title) => ({ key: title, title }));
@@ -47,18 +47,7 @@ export function LiveClassesScreen() {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const [tab, setTab] = useState(0);
-  const lists = useLoad<Lists>(async (api) => {
-    const [classes, attendance, reminders] = await Promise.all([
-      api.get('/live-classes', { query: { status: 'all' } }),
-      api.get('/live-classes/attendance'),
-      api.get('/live-classes/reminders'),
-    ]);
-    return {
-      classes: list(dataOf(classes.data)),
-      attendance: list(dataOf(attendance.data)),
-      reminders: list(dataOf(reminders.data)),
-    };
-  }, []);
+  const lists = useLoad(liveListsQuery);
 
   let body;
   if (lists.loading) body = <SkeletonList count={4} />;

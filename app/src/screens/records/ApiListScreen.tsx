@@ -2,13 +2,14 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { dataOf, list, text, valueText, type JsonMap } from '../../core/json';
+import { text, valueText, type JsonMap } from '../../core/json';
 import { useLoad } from '../../core/load';
 import { AppCard } from '../../ui/AppCard';
 import { withOpacity } from '../../ui/colors';
 import { LoadedList } from '../../ui/LoadedList';
 import { Screen } from '../../ui/Screen';
 import { accentText, useAppTheme } from '../../ui/theme';
+import { recordListQuery } from './queries';
 
 type IconName = ComponentProps<typeof Icon>['source'];
 
@@ -40,7 +41,7 @@ type Props = {
  * per record with a title and subtitle picked from a fixed order of keys.
  */
 export function ApiListScreen({ title, endpoint, icon, onOpen }: Props) {
-  const records = useLoad<JsonMap[]>(async (api) => list(dataOf((await api.get(endpoint)).data)), [endpoint]);
+  const records = useLoad(recordListQuery(endpoint));
   return (
     <Screen title={title}>
       <LoadedList

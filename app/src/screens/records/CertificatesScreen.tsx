@@ -3,9 +3,10 @@ import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { apiError, isApiFailure } from '../../core/api';
 import { certificateFileName } from '../../core/fileNames';
-import { dataOf, list, text, type JsonMap } from '../../core/json';
+import { text, type JsonMap } from '../../core/json';
 import { openLink } from '../../core/links';
 import { useLoad, useMounted } from '../../core/load';
+import { certificatesQuery } from './queries';
 import { useServices } from '../../core/services';
 import { useSnack } from '../../core/snack';
 import { AppCard } from '../../ui/AppCard';
@@ -24,10 +25,7 @@ export function CertificatesScreen() {
   const services = useServices();
   const snack = useSnack();
   const mounted = useMounted();
-  const certificates = useLoad<JsonMap[]>(
-    async (api) => list(dataOf((await api.get('/certificates')).data)),
-    [],
-  );
+  const certificates = useLoad(certificatesQuery);
 
   // Opened outside the app, and only as a web address: the link rule refuses any other scheme.
   const verify = (record: JsonMap) => {

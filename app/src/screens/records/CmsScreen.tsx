@@ -1,22 +1,13 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { dataOf, isMap, text } from '../../core/json';
 import { useLoad } from '../../core/load';
+import { cmsQuery } from './queries';
 import { Loaded } from '../../ui/Loaded';
 import { Screen } from '../../ui/Screen';
 
-type Page = { title: string; content: string | null };
-
 export function CmsScreen({ slug }: { slug: string }) {
-  const page = useLoad<Page>(
-    async (api) => {
-      const record = dataOf((await api.get(`/app/content/${slug}`)).data);
-      const content = isMap(record) ? record.content : undefined;
-      return { title: text(record, 'title'), content: typeof content === 'string' ? content : null };
-    },
-    [slug],
-  );
+  const page = useLoad(cmsQuery(slug));
 
   const title = (!page.loading && !page.error && page.data?.title) || slug;
 

@@ -1,9 +1,12 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 import { Icon, List, Text } from 'react-native-paper';
 
 import { apiError, isApiFailure } from '../../core/api';
-import { dataOf, list, text, valueText, type JsonMap } from '../../core/json';
+import { text, valueText, type JsonMap } from '../../core/json';
 import { useLoad, useMounted } from '../../core/load';
+import { notificationsQuery } from './queries';
+import { invalidateAfter } from '../../core/invalidation';
 import { useServices } from '../../core/services';
 import { useSnack } from '../../core/snack';
 import { LoadedList } from '../../ui/LoadedList';
@@ -48,12 +51,10 @@ function NotificationCard({ record, onPress }: { record: JsonMap; onPress?: () =
 /** The student's notifications as the server orders them; tapping an unread one marks it read. */
 export function NotificationsScreen() {
   const { api } = useServices();
+  const queries = useQueryClient();
   const snack = useSnack();
   const mounted = useMounted();
-  const notifications = useLoad<JsonMap[]>(
-    async (client) => list(dataOf((await client.get('/notifications')).data)),
-    [],
-  );
+  const notifications = useLoad(notificationsQuery);
 
   const markRead = async (record: JsonMap) => {
     try {
@@ -64,6 +65,7 @@ export function NotificationsScreen() {
     }
     // The card turns read from the server's own data, behind the skeleton.
     if (mounted()) notifications.reload();
+    void invalidateAfter(queries, { kind: 'notificationRead' });
   };
 
   return (

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -8,6 +9,7 @@ import { useMounted } from '../../core/load';
 import { localized } from '../../core/preferences';
 import { useSnack } from '../../core/snack';
 import { failureText, useSubmit, type SubmitOutcome } from '../../core/submit';
+import { invalidateAfter } from '../../core/invalidation';
 import { useServices, useWatch } from '../../core/services';
 import { FormField } from '../../ui/FormField';
 import { GradientButton } from '../../ui/GradientButton';
@@ -17,6 +19,7 @@ import { Screen } from '../../ui/Screen';
 
 export function StudentProfileScreen() {
   const services = useServices();
+  const queries = useQueryClient();
   const auth = useWatch(services.auth);
   const preferences = useWatch(services.preferences);
   const remoteConfig = useWatch(services.remoteConfig);
@@ -51,6 +54,7 @@ export function StudentProfileScreen() {
     const fields = mobileChanged ? { name, mobile, current_password: currentPassword } : { name, mobile };
     const outcome = await saving.run(() => services.auth.updateProfile(fields));
     if (outcome.ok && mounted()) setCurrentPassword('');
+    void invalidateAfter(queries, { kind: 'profileChange' });
     tell(outcome);
   };
 
@@ -67,6 +71,7 @@ export function StudentProfileScreen() {
       if (!picked) return;
       await api.patch('/auth/profile', { kind: 'multipart', file: { field: 'profile_photo', file: picked } });
       await services.auth.restore();
+      await invalidateAfter(queries, { kind: 'profileChange' });
     });
     tell(outcome);
   };

@@ -1,10 +1,13 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
-import { dataOf, list, text, valueText, type JsonMap } from '../../core/json';
+import { text, valueText, type JsonMap } from '../../core/json';
 import { openLink } from '../../core/links';
 import { useLoad, useMounted } from '../../core/load';
+import { supportTicketsQuery } from './queries';
+import { invalidateAfter } from '../../core/invalidation';
 import { useServices, useWatch } from '../../core/services';
 import { useSubmit } from '../../core/submit';
 import { CardBox } from '../../ui/AppCard';
@@ -20,6 +23,7 @@ import { supportContacts } from './supportContacts';
 /** The institute's contacts, a form for a new request, and the student's earlier requests. */
 export function SupportScreen() {
   const { remoteConfig, platform, settings } = useServices();
+  const queries = useQueryClient();
   const configuration = useWatch(remoteConfig).configuration;
   const mounted = useMounted();
   const submit = useSubmit();
@@ -27,10 +31,7 @@ export function SupportScreen() {
   const [message, setMessage] = useState('');
   // No loading indicator: the list is simply empty until the first reply, and a failed reload keeps
   // the requests already shown.
-  const tickets = useLoad<JsonMap[]>(
-    async (client) => list(dataOf((await client.get('/support/tickets')).data)),
-    [],
-  );
+  const tickets = useLoad(supportTicketsQuery);
   const requests = tickets.data ?? [];
   // The form's one error line shows the latest failure, of the send or of the list.
   const error = submit.error ?? tickets.error;
@@ -38,10 +39,13 @@ export function SupportScreen() {
   const send = async () => {
     // Sent as typed: the server decides what an acceptable request is.
     const outcome = await submit.run((client) => client.post('/support/tickets', { subject, message }));
-    if (!outcome.ok || !mounted()) return;
-    setSubject('');
-    setMessage('');
-    tickets.reload();
+    if (!outcome.ok) return;
+    if (mounted()) {
+      setSubject('');
+      setMessage('');
+      tickets.reload();
+    }
+    void invalidateAfter(queries, { kind: 'supportRequest' });
   };
 
   const contacts = supportContacts(configuration, settings.whatsappChatPrefix);
