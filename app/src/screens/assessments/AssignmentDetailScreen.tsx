@@ -14,6 +14,7 @@ import { FormField } from '../../ui/FormField';
 import { GradientButton } from '../../ui/GradientButton';
 import { Screen } from '../../ui/Screen';
 import { accentText, useAppTheme } from '../../ui/theme';
+import { apiPath } from '../../core/apiPath';
 
 /** The kinds of file an assignment takes; the server holds the same list. */
 export const ASSIGNMENT_FILE_EXTENSIONS = [
@@ -74,7 +75,7 @@ export function AssignmentDetailScreen({ assignment }: { assignment: JsonMap }) 
 
   const submit = async () => {
     const sent = await form.run(async (api) => {
-      await api.post(`/assignments/${id}/submit`, submissionForm(answer, file));
+      await api.post(apiPath`/assignments/${id}/submit`, submissionForm(answer, file));
       // Once the work is in, a failed refresh must not read as a failed submission (and invite a
       // second one): the history on screen simply stays.
       try {

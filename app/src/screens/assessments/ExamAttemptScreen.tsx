@@ -22,6 +22,7 @@ import {
   parseExpiry,
   wholeSecondsUntil,
 } from './examClock';
+import { apiPath } from '../../core/apiPath';
 
 type Attempt = { attemptId: string; expiry: number | null; questions: JsonMap[] };
 type Answers = ReadonlyMap<string, readonly string[]>;
@@ -40,7 +41,7 @@ export function ExamAttemptScreen({ id }: { id: string }) {
 
   const attempt = useLoad<Attempt>(
     async (api) => {
-      const data = map((await api.post(`/exams/${id}/attempts`)).data, 'data');
+      const data = map((await api.post(apiPath`/exams/${id}/attempts`)).data, 'data');
       return {
         attemptId: text(data, 'attempt_id'),
         expiry: parseExpiry(text(data, 'expires_at')),
@@ -69,7 +70,7 @@ export function ExamAttemptScreen({ id }: { id: string }) {
       if (submitting.current) return;
       submitting.current = true;
       const outcome = await run((api) =>
-        api.post(`/exam-attempts/${attemptId}/submit`, { answers: answersBody(answersRef.current) }),
+        api.post(apiPath`/exam-attempts/${attemptId}/submit`, { answers: answersBody(answersRef.current) }),
       );
       submitting.current = false;
       if (!mounted()) return;

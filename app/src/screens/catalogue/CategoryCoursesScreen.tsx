@@ -3,10 +3,11 @@ import { useLoad } from '../../core/load';
 import { LoadedList } from '../../ui/LoadedList';
 import { Screen } from '../../ui/Screen';
 import { CourseCard } from './CourseCard';
+import { apiPath } from '../../core/apiPath';
 
 export function CategoryCoursesScreen({ id }: { id: string }) {
   const courses = useLoad<JsonMap[]>(
-    async (api) => courseList((await api.get(`/categories/${id}/courses`)).data),
+    async (api) => courseList((await api.get(apiPath`/categories/${id}/courses`)).data),
     [id],
   );
 

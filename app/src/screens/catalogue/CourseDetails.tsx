@@ -18,6 +18,7 @@ import { courseLiveClasses } from './courseLiveClasses';
 import { CourseLiveClassesTab } from './CourseLiveClassesTab';
 import { CourseOverviewTab } from './CourseOverviewTab';
 import { useCourseActions } from './useCourseActions';
+import { apiPath } from '../../core/apiPath';
 
 type Props = { slug: string; preview: boolean };
 
@@ -32,7 +33,7 @@ const LIVE_TAB = 2;
 
 /** The course record; a reply without one changes nothing (the page says "Course not found" when empty). */
 async function loadCourse(api: ApiClient, slug: string): Promise<JsonMap> {
-  const data = dataOf((await api.get(`/courses/${slug}`)).data);
+  const data = dataOf((await api.get(apiPath`/courses/${slug}`)).data);
   const record = isMap(data) ? data.course : undefined;
   if (!isMap(record)) throw new UnexpectedReply('no course object');
   return record;

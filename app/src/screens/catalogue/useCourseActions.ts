@@ -6,6 +6,7 @@ import { useMounted } from '../../core/load';
 import { useServices } from '../../core/services';
 import { useSnack } from '../../core/snack';
 import { useSubmit } from '../../core/submit';
+import { apiPath } from '../../core/apiPath';
 
 export function checkoutLocation(course: JsonMap): string {
   return `/checkout/${encodeURIComponent(text(course, 'slug'))}`;
@@ -37,7 +38,7 @@ export function useCourseActions(slug: string, reloadCourse: () => Promise<void>
       return;
     }
     const outcome = await enrolment.run(async (api) => {
-      const reply = await api.post(`/courses/${slug}/enroll`);
+      const reply = await api.post(apiPath`/courses/${slug}/enroll`);
       await reloadCourse();
       return reply;
     });
@@ -54,7 +55,7 @@ export function useCourseActions(slug: string, reloadCourse: () => Promise<void>
       return;
     }
     try {
-      const reply = await services.api.post(`/courses/${slug}/wishlist`);
+      const reply = await services.api.post(apiPath`/courses/${slug}/wishlist`);
       if (mounted()) snack(flag(dataOf(reply.data), 'saved') ? 'Added to wishlist' : 'Removed from wishlist');
     } catch (failure) {
       snackFailure(failure);

@@ -5,6 +5,7 @@ import { dataOf, isMap, list, text, valueText, type JsonMap } from '../../core/j
 import { useLoad } from '../../core/load';
 import { Screen } from '../../ui/Screen';
 import { accentText, useAppTheme } from '../../ui/theme';
+import { apiPath } from '../../core/apiPath';
 
 function _receiptRow(label: string, value: string, strong = false) {
   return (
@@ -26,7 +27,7 @@ export function ReceiptScreen({ id }: { id: string }) {
   const theme = useAppTheme();
   const load = useLoad<JsonMap>(
     async (api) => {
-      const data = dataOf((await api.get(`/orders/${id}/receipt`)).data);
+      const data = dataOf((await api.get(apiPath`/orders/${id}/receipt`)).data);
       return isMap(data) ? data : {};
     },
     [id],

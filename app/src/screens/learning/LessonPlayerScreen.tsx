@@ -30,6 +30,7 @@ import {
 } from './lessonPlayer';
 import { SpeedMenu } from './SpeedMenu';
 import { VideoProgressBar } from './VideoProgressBar';
+import { apiPath } from '../../core/apiPath';
 
 const SAVE_EVERY_MS = 15_000;
 // Behind white controls over a picture of any colour.
@@ -45,7 +46,7 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
   const snack = useSnack();
   const { lesson, playlist } = useMemo(() => handOver(attached), [attached]);
   const positionKey = storageKeys.videoPosition(lessonId);
-  const progressPath = `/courses/${encodeURIComponent(slug)}/lessons/${encodeURIComponent(lessonId)}/progress`;
+  const progressPath = apiPath`/courses/${slug}/lessons/${lessonId}/progress`;
 
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);

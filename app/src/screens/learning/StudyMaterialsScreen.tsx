@@ -21,6 +21,7 @@ import {
   viewerTitle,
 } from './materialKind';
 import { ProtectedMaterialViewer, type OpenMaterial } from './ProtectedMaterialViewer';
+import { apiPath } from '../../core/apiPath';
 
 /** The course's "materials", each entry that is a map copied; none when the course has no list. */
 function materialsOf(reply: unknown): JsonMap[] {
@@ -39,7 +40,7 @@ export function StudyMaterialsScreen({ slug }: { slug: string }) {
   const mounted = useMounted();
   const snack = useSnack();
   const [open, setOpen] = useState<OpenMaterial | null>(null);
-  const coursePath = `/courses/${encodeURIComponent(slug)}`;
+  const coursePath = apiPath`/courses/${slug}`;
   const materials = useLoad(async (client) => materialsOf((await client.get(coursePath)).data), [coursePath]);
 
   // The system back closes the viewer first.
@@ -58,7 +59,7 @@ export function StudyMaterialsScreen({ slug }: { slug: string }) {
     }
     try {
       const id = encodeURIComponent(String(material.id ?? ''));
-      const reply = await api.get(`${coursePath}/materials/${id}`, { bytes: true });
+      const reply = await api.get(apiPath`/courses/${slug}/materials/${id}`, { bytes: true });
       if (!mounted()) return;
       const contentType = reply.headers['content-type'];
       const kind = materialKind(material, contentType);

@@ -18,6 +18,7 @@ import { accentText, useAppTheme } from '../../ui/theme';
 import { courseName, startText } from './classFields';
 import { canJoin, classStart, countdownText } from './countdown';
 import { isWebinarPlayerLink } from './webinarLink';
+import { apiPath } from '../../core/apiPath';
 
 export const CLASS_NOT_FOUND = 'Class not found or access is unavailable.';
 
@@ -61,7 +62,7 @@ export function LiveClassDetails({ id }: { id: string }) {
   const join = async () => {
     let data: unknown;
     try {
-      data = dataOf((await api.get(`/live-classes/${id}/join`)).data);
+      data = dataOf((await api.get(apiPath`/live-classes/${id}/join`)).data);
     } catch (failure) {
       if (mounted()) snack(isApiFailure(failure) ? apiError(failure) : apiError(null));
       return;
@@ -70,7 +71,7 @@ export function LiveClassDetails({ id }: { id: string }) {
     const url = typeof data.meeting_url === 'string' ? data.meeting_url : data.join_url;
     if (typeof url !== 'string' || !mounted()) return;
     // Attendance first, whatever kind of room: a failure to record it must not keep the student out.
-    await api.post(`/live-classes/${id}/attendance`).catch(() => undefined);
+    await api.post(apiPath`/live-classes/${id}/attendance`).catch(() => undefined);
     if (isWebinarPlayerLink(url, settings.webinarDomain)) {
       if (mounted())
         pushWith('/external-video', { url, title: text(data, 'title', 'Live class'), source: 'webinar_gg' });

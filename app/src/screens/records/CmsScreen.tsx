@@ -5,13 +5,14 @@ import { dataOf, isMap, text } from '../../core/json';
 import { useLoad } from '../../core/load';
 import { Loaded } from '../../ui/Loaded';
 import { Screen } from '../../ui/Screen';
+import { apiPath } from '../../core/apiPath';
 
 type Page = { title: string; content: string | null };
 
 export function CmsScreen({ slug }: { slug: string }) {
   const page = useLoad<Page>(
     async (api) => {
-      const record = dataOf((await api.get(`/app/content/${slug}`)).data);
+      const record = dataOf((await api.get(apiPath`/app/content/${slug}`)).data);
       const content = isMap(record) ? record.content : undefined;
       return { title: text(record, 'title'), content: typeof content === 'string' ? content : null };
     },
