@@ -1,4 +1,4 @@
-import { router, useNavigation } from 'expo-router';
+import { router, useNavigation, type Href } from 'expo-router';
 import { useEffect } from 'react';
 
 import { isMap, type JsonMap } from './json';
@@ -10,13 +10,13 @@ import { isMap, type JsonMap } from './json';
 const attachments = new Map<string, JsonMap>();
 
 /** Pushes a location with an object for the screen it opens. */
-export function pushWith(location: string, attached: JsonMap): void {
+export function pushWith(location: Href & string, attached: JsonMap): void {
   attachments.set(location, attached);
   router.push(location);
 }
 
 /** Replaces the current location with another that carries an object (a player stepping to the next lesson). */
-export function replaceWith(location: string, attached: JsonMap): void {
+export function replaceWith(location: Href & string, attached: JsonMap): void {
   attachments.set(location, attached);
   router.replace(location);
 }
@@ -37,9 +37,10 @@ export function peekAttachment(location: string): JsonMap | undefined {
  * a protocol-relative "//host" address) is dropped, so a crafted link cannot send a freshly signed-in
  * student off the app.
  */
-export function safeReturnPath(from: string | undefined | null): string | null {
+export function safeReturnPath(from: string | undefined | null): Href | null {
   if (!from || !from.startsWith('/') || from.startsWith('//') || from.startsWith('/\\')) return null;
-  return from;
+  // Checked to be a path of this app; one that names no screen shows the not-found page.
+  return from as Href;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { Stack, useIsFocused, useRouter, useUnstableGlobalHref } from 'expo-router';
+import { Stack, useIsFocused, useRouter, useUnstableGlobalHref, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -43,7 +43,10 @@ function GuardedStack({ theme }: { theme: AppTheme }) {
   // The whole location (path, query and fragment) on the root navigator, whichever screen shows it.
   const location = useUnstableGlobalHref() || '/';
   // The address the app was opened at (a reload, a shared link), held while the splash waits.
-  const [resume, setResume] = useState<string | null>(() => (isStartLocation(location) ? null : location));
+  // Held as the router gave it; one that names no screen shows the not-found page.
+  const [resume, setResume] = useState<Href | null>(() =>
+    isStartLocation(location) ? null : (location as Href),
+  );
 
   // Once the student has moved on from the splash, the held address has served its purpose.
   const leftSplash = auth.isReady && !isStartLocation(location);

@@ -1,3 +1,5 @@
+import type { Href } from 'expo-router';
+
 import type { BuildSettings } from '../../core/buildSettings';
 import { text, type JsonMap } from '../../core/json';
 import { pushWith } from '../../core/navigation';
@@ -7,7 +9,7 @@ import { uriParts } from '../../core/uri';
 
 /** What opening a lesson comes to: a player location with its hand-over, an outside app, or a refusal. */
 export type LessonLaunch =
-  | { kind: 'push'; location: string; attached: JsonMap }
+  | { kind: 'push'; location: Href & string; attached: JsonMap }
   | { kind: 'external'; url: string }
   | { kind: 'snack'; text: string };
 

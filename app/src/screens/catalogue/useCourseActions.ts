@@ -8,8 +8,8 @@ import { useSnack } from '../../core/snack';
 import { useSubmit } from '../../core/submit';
 import { apiPath } from '../../core/apiPath';
 
-export function checkoutLocation(course: JsonMap): string {
-  return `/checkout/${encodeURIComponent(text(course, 'slug'))}`;
+export function checkoutLocation(course: JsonMap) {
+  return `/checkout/${encodeURIComponent(text(course, 'slug'))}` as const;
 }
 
 /**

@@ -1,3 +1,5 @@
+import type { Href } from 'expo-router';
+
 import { isMap, text, type JsonMap } from '../../core/json';
 import { uriParts } from '../../core/uri';
 
@@ -87,7 +89,7 @@ export function jumpTarget(position: number, seconds: number, duration: number):
 }
 
 export type Step =
-  { kind: 'none' } | { kind: 'locked' } | { kind: 'open'; location: string; attached: JsonMap };
+  { kind: 'none' } | { kind: 'locked' } | { kind: 'open'; location: Href & string; attached: JsonMap };
 
 /**
  * Previous (-1) or Next (+1) from the current lesson, found in the playlist by its identifier; a
