@@ -188,10 +188,10 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
     [api, platform, positionKey, progressPath],
   );
 
-  // In full screen the system back leaves full screen, not the lesson.
+  // In full screen back (the system's, the browser's) leaves full screen, not the lesson.
   useEffect(
-    () => platform.lifecycle.onBackPress(() => (fullScreenRef.current ? (exitFullScreen(), true) : false)),
-    [exitFullScreen, platform.lifecycle],
+    () => (fullScreen ? platform.lifecycle.holdBack(exitFullScreen) : undefined),
+    [exitFullScreen, fullScreen, platform.lifecycle],
   );
 
   const isPlaying = () => playbackRef.current?.playing === true;

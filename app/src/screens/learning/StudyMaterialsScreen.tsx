@@ -43,14 +43,12 @@ export function StudyMaterialsScreen({ slug }: { slug: string }) {
   const coursePath = apiPath`/courses/${slug}`;
   const materials = useLoad(async (client) => materialsOf((await client.get(coursePath)).data), [coursePath]);
 
-  // The system back closes the viewer first.
-  useEffect(() => {
-    if (!open) return;
-    return platform.lifecycle.onBackPress(() => {
-      setOpen(null);
-      return true;
-    });
-  }, [open, platform.lifecycle]);
+  // Back (the system's, the browser's) closes the viewer first.
+  const viewerShown = open !== null;
+  useEffect(
+    () => (viewerShown ? platform.lifecycle.holdBack(() => setOpen(null)) : undefined),
+    [viewerShown, platform.lifecycle],
+  );
 
   const openMaterial = async (material: JsonMap) => {
     if (material.resource_type === 'external') {
