@@ -4,6 +4,7 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 
+import type { JsonMap } from '../core/json';
 import { useServices, useWatch } from '../core/services';
 import { SnackHost } from '../core/snack';
 import { dismissStaticSplash } from '../platform/staticSplash';
@@ -52,19 +53,34 @@ function GuardedStack({ theme }: { theme: AppTheme }) {
   const leftSplash = auth.isReady && !isStartLocation(location);
   if (leftSplash && resume !== null) setResume(null);
 
-  const redirect = guardRedirect(
-    location,
-    { isReady: auth.isReady, onboardingDone: auth.onboardingDone, signedIn: auth.user !== null },
-    services.remoteConfig.configuration,
-    auth.isReady && !leftSplash ? resume : null,
+  // The guard reads the configuration when it runs (a navigation, a session change), never as the
+  // configuration refreshes: a section switched off meanwhile closes at the next navigation, and the
+  // student on it keeps what they typed. The page's first location waits for the first read, whether it
+  // succeeds or fails, so a switched-off section opened from a link is closed from the start.
+  const remote = useWatch(services.remoteConfig);
+  const configurationRead = !remote.loading;
+  const [readAt, setReadAt] = useState<{ location: string; session: number; configuration: JsonMap } | null>(
+    null,
   );
+  if (configurationRead && (readAt?.location !== location || readAt.session !== auth.version)) {
+    setReadAt({ location, session: auth.version, configuration: remote.configuration });
+  }
+
+  const redirect = readAt
+    ? guardRedirect(
+        location,
+        { isReady: auth.isReady, onboardingDone: auth.onboardingDone, signedIn: auth.user !== null },
+        readAt.configuration,
+        auth.isReady && !leftSplash ? resume : null,
+      )
+    : null;
 
   useEffect(() => {
     if (redirect !== null) router.replace(redirect);
   }, [redirect, router]);
 
   return (
-    <RedirectPending.Provider value={redirect !== null}>
+    <RedirectPending.Provider value={!configurationRead || redirect !== null}>
       <Stack
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
         screenLayout={({ children }) => <GuardedScreen>{children}</GuardedScreen>}
