@@ -1,6 +1,6 @@
-import { attachmentFor } from '../core/navigation';
+import { useHanded } from '../core/navigation';
 import { ExternalVideoScreen } from '../screens/learning/ExternalVideoScreen';
 
 export default function ExternalVideoRoute() {
-  return <ExternalVideoScreen inputs={attachmentFor('/external-video')} />;
+  return <ExternalVideoScreen inputs={useHanded('/external-video')} />;
 }

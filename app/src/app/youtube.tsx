@@ -1,6 +1,6 @@
-import { attachmentFor } from '../core/navigation';
+import { useHanded } from '../core/navigation';
 import { YoutubeVideoScreen } from '../screens/learning/YoutubeVideoScreen';
 
 export default function YoutubeRoute() {
-  return <YoutubeVideoScreen inputs={attachmentFor('/youtube')} />;
+  return <YoutubeVideoScreen inputs={useHanded('/youtube')} />;
 }

@@ -1,13 +1,17 @@
 /** @jest-environment node */
-import { FakePushMessaging, FakeSecureStore } from '../platform/fakes';
+import { FakeCacheStore, FakePushMessaging, FakeSecureStore } from '../platform/fakes';
+import { ApiFailure } from './api';
 import { AuthController } from './AuthController';
+import { createQueryClient, StudentCache } from './queryCache';
 import { PushRegistrationService } from './push';
 import { replyFailure, ScriptedApi } from '../../test/scriptedApi';
 
 const SESSION = '{"data":{"token":"tok-1","user":{"id":7,"name":"  Asha Rao "}}}';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setup(options: { push?: FakePushMessaging; stored?: Record<string, string> } = {}) {
+function setup(
+  options: { push?: FakePushMessaging; stored?: Record<string, string>; cache?: StudentCache } = {},
+) {
   const api = new ScriptedApi();
   const store = new FakeSecureStore();
   for (const [key, value] of Object.entries(options.stored ?? {})) store.values.set(key, value);
@@ -19,6 +23,7 @@ function setup(options: { push?: FakePushMessaging; stored?: Record<string, stri
     secureStore: store,
     push: messaging,
     registerPushToken: () => push.registerCurrentToken(),
+    cache: options.cache,
   });
   const controller = auth;
   const seen: { busy: boolean; error: string | null; signedIn: boolean }[] = [];
@@ -227,14 +232,50 @@ describe('logout', () => {
 });
 
 describe('restore', () => {
+  // The student last signed in on this device, as the saved cache remembers them.
+  async function savedSession() {
+    const stored = new FakeCacheStore();
+    const earlier = new StudentCache(createQueryClient(), stored);
+    await earlier.adopt({ id: 7, name: 'Asha Rao' });
+    earlier.queries.setQueryData(['my-courses'], [{ slug: 'typing' }]);
+    await earlier.flush();
+    return stored;
+  }
+
   test.each([
-    ['fails', new Error('offline')],
-    ['has no user record', { status: 200, data: { data: { user: [] } } }],
-  ])('when /auth/me %s the token is deleted and the app is ready, signed out', async (_case, outcome) => {
-    const { api, store, auth } = setup({ stored: { auth_token: 't' } });
+    ['a network failure', new ApiFailure('connection', null, { path: '/auth/me', method: 'GET' }), true],
+    ['a timeout', new ApiFailure('receiveTimeout', null, { path: '/auth/me', method: 'GET' }), true],
+    ['a 503', replyFailure('GET', '/auth/me', 503, '{"message":"Down for a moment"}'), true],
+    ['a reply without a user record', { status: 200, data: { data: { user: [] } } }, true],
+    ['a 401', replyFailure('GET', '/auth/me', 401, '{"message":"Unauthenticated."}'), false],
+  ])('when /auth/me ends in %s, the student stays signed in: %s', async (_case, outcome, stays) => {
+    const cache = new StudentCache(createQueryClient(), await savedSession());
+    const { api, store, auth } = setup({ stored: { auth_token: 't' }, cache });
     api.on('GET /auth/me', outcome);
     await auth.initialRestore;
-    expect([auth.isReady, auth.user, store.values.has('auth_token')]).toEqual([true, null, false]);
+    expect(auth.isReady).toBe(true);
+    expect(store.values.has('auth_token')).toBe(stays);
+    expect(auth.user).toEqual(stays ? { id: 7, name: 'Asha Rao' } : null);
+    expect(cache.queries.getQueryData(['my-courses'])).toEqual(stays ? [{ slug: 'typing' }] : undefined);
+  });
+
+  test('a session restored offline is settled by the next /auth/me that answers', async () => {
+    const cache = new StudentCache(createQueryClient(), await savedSession());
+    const { api, auth } = setup({ stored: { auth_token: 't' }, cache });
+    api.on('GET /auth/me', new ApiFailure('connection', null, { path: '/auth/me', method: 'GET' }));
+    await auth.initialRestore;
+    api.on('GET /auth/me', '{"data":{"user":{"id":7,"name":"Asha R."}}}');
+    await auth.settle();
+    expect(auth.user).toEqual({ id: 7, name: 'Asha R.' });
+  });
+
+  test('a token whose /auth/me names another student drops the saved cache first', async () => {
+    const cache = new StudentCache(createQueryClient(), await savedSession());
+    const { api, auth } = setup({ stored: { auth_token: 't' }, cache });
+    api.on('GET /auth/me', '{"data":{"user":{"id":8,"name":"Ravi"}}}');
+    await auth.initialRestore;
+    expect(auth.user).toEqual({ id: 8, name: 'Ravi' });
+    expect(cache.queries.getQueryData(['my-courses'])).toBeUndefined();
   });
 
   test('without a token nothing is requested', async () => {

@@ -20,7 +20,29 @@ export type AuthControllerDeps = {
   push: PushMessaging;
   /** Starts the device-token registration; it never rejects and is never awaited. */
   registerPushToken: () => Promise<void> | void;
+  /** The student's own cache of server data; none in tests that only exercise the session. */
+  cache?: SessionCache;
 };
+
+/** What the session asks of the query cache: whose it is, and when to forget it. */
+export interface SessionCache {
+  /** The saved cache of the student last signed in, brought back; their user record or null. */
+  restore(): Promise<JsonMap | null>;
+  /** The cache is this student's; another student's is dropped first. */
+  adopt(user: JsonMap): Promise<void>;
+  drop(): Promise<void>;
+}
+
+const NO_CACHE: SessionCache = {
+  restore: async () => null,
+  adopt: async () => undefined,
+  drop: async () => undefined,
+};
+
+/** Only the server refusing the token ends a stored session; any other failure leaves it standing. */
+function refusesToken(failure: unknown): boolean {
+  return isApiFailure(failure) && failure.reply?.status === 401;
+}
 
 const OTP_SENT = 'If the account exists, an OTP will be sent.';
 const RESET_SENT = 'If the account exists, reset instructions will be sent.';
@@ -55,12 +77,16 @@ export class AuthController extends ChangeNotifier {
   private _isBusy = false;
   private _onboardingDone = false;
   private _error: string | null = null;
+  /** The user came from the saved cache because "/auth/me" could not be asked; settle() asks again. */
+  private _provisional = false;
+  private readonly cache: SessionCache;
 
   /** The restore that creation starts; tests and the splash may wait for it. */
   readonly initialRestore: Promise<void>;
 
   constructor(private readonly deps: AuthControllerDeps) {
     super();
+    this.cache = deps.cache ?? NO_CACHE;
     this.initialRestore = this.restore();
   }
 
@@ -84,26 +110,57 @@ export class AuthController extends ChangeNotifier {
     return text(this._user, 'name').trim();
   }
 
-  /** Never rejects: whatever fails, the app must get past its splash screen. */
+  /**
+   * Never rejects: whatever fails, the app must get past its splash screen. Only a 401 from
+   * "/auth/me" signs the student out here: without a network, on a timeout or a server error the
+   * stored token stays and the student carries on as the user last known on this device.
+   */
   async restore(): Promise<void> {
     const store = this.deps.secureStore;
     try {
       this._onboardingDone = (await store.getItem(storageKeys.onboarding)) === 'true';
       const token = await store.getItem(storageKeys.token);
       if (token) {
+        const known = await this.cache.restore();
         try {
           const reply = await this.deps.api.get('/auth/me');
-          this._user = userOf(reply.data);
+          const user = userOf(reply.data);
+          await this.cache.adopt(user);
+          this._user = user;
           this._startPushRegistration();
-        } catch {
-          await store.deleteItem(storageKeys.token);
+        } catch (failure) {
+          if (refusesToken(failure)) {
+            await store.deleteItem(storageKeys.token);
+            await this._forget();
+          } else if (known !== null) {
+            this._user = known;
+            this._provisional = true;
+          }
         }
+      } else {
+        await this.cache.drop();
       }
     } catch {
       // An unreadable store leaves the session as it was.
     }
     this._isReady = true;
     this.notify();
+  }
+
+  /** Confirms a session restored without the server; its 401 ends it like any other request's. */
+  async settle(): Promise<void> {
+    if (!this._provisional || this._user === null) return;
+    try {
+      const user = userOf((await this.deps.api.get('/auth/me')).data);
+      if (!this._provisional) return;
+      this._provisional = false;
+      await this.cache.adopt(user);
+      this._user = user;
+      this._startPushRegistration();
+      this.notify();
+    } catch {
+      // Still unreachable: the next return of the network tries again.
+    }
   }
 
   login(identity: string, password: string): Promise<void> {
@@ -143,8 +200,7 @@ export class AuthController extends ChangeNotifier {
     const reply = await this.deps.api.post('/auth/otp/verify', { mobile: mobile.trim(), otp: code.trim() });
     const session = sessionOf(reply.data);
     await this.deps.secureStore.setItem(storageKeys.token, session.token);
-    this._user = session.user();
-    this._startPushRegistration();
+    await this._begin(session.user());
     this.notify();
   }
 
@@ -170,6 +226,7 @@ export class AuthController extends ChangeNotifier {
   async updateProfile(fields: JsonMap): Promise<void> {
     const reply = await this.deps.api.patch('/auth/profile', fields);
     this._user = userOf(reply.data);
+    await this.cache.adopt(this._user);
     this.notify();
   }
 
@@ -192,7 +249,7 @@ export class AuthController extends ChangeNotifier {
     try {
       await secureStore.deleteItem(storageKeys.token);
     } finally {
-      this._user = null;
+      await this._forget();
       this.notify();
     }
   }
@@ -200,6 +257,9 @@ export class AuthController extends ChangeNotifier {
   /** The client's 401 step calls this after it deleted the stored token. */
   expireSession(): void {
     this._user = null;
+    this._provisional = false;
+    // Dropped before the guard moves anyone: nothing of this student is drawn on the sign-in screen.
+    void this.cache.drop();
     this.notify();
   }
 
@@ -217,8 +277,7 @@ export class AuthController extends ChangeNotifier {
       const reply = await this.deps.api.post(path, body);
       const session = sessionOf(reply.data);
       await this.deps.secureStore.setItem(storageKeys.token, session.token);
-      this._user = session.user();
-      this._startPushRegistration();
+      await this._begin(session.user());
       this._isBusy = false;
       this.notify();
     } catch (failure) {
@@ -227,6 +286,21 @@ export class AuthController extends ChangeNotifier {
       this.notify();
       throw failure;
     }
+  }
+
+  /** A fresh sign-in: the cache becomes this student's before anything of theirs is drawn. */
+  private async _begin(user: JsonMap) {
+    await this.cache.adopt(user);
+    this._provisional = false;
+    this._user = user;
+    this._startPushRegistration();
+  }
+
+  /** The session is over: the user and every cached reply go, on the device too. */
+  private async _forget() {
+    this._user = null;
+    this._provisional = false;
+    await this.cache.drop().catch(() => undefined);
   }
 
   private _startPushRegistration() {

@@ -1,22 +1,27 @@
 import { mockRouter, resetMockRouter } from '../../test/expoRouterMock';
-import { attachmentFor, pushWith, replaceWith, safeReturnPath } from './navigation';
+import { handedTo, pushWith, replaceWith, safeReturnPath } from './navigation';
+import { createQueryClient } from './queryCache';
 
 beforeEach(resetMockRouter);
 
-describe('attached objects travel beside the location', () => {
-  test('replaceWith replaces the location and hands the new screen its object', () => {
+describe('a record handed to the next screen is its initial data in the cache', () => {
+  test('replaceWith replaces the location and hands the new screen its record', () => {
+    const queries = createQueryClient();
     const next = { id: 8, title: 'Loops', playlist: [{ id: 7 }, { id: 8 }] };
-    replaceWith('/video/python/8', next);
+    replaceWith(queries, '/video/python/8', next);
     expect(mockRouter.replace).toHaveBeenCalledWith('/video/python/8');
     expect(mockRouter.push).not.toHaveBeenCalled();
-    expect(attachmentFor('/video/python/8')).toEqual(next);
+    expect(handedTo(queries, '/video/python/8')).toEqual(next);
   });
 
-  test('a location opened without one gets an empty object; pushWith attaches like replaceWith', () => {
-    expect(attachmentFor('/assignment/404')).toEqual({});
-    pushWith('/assignment/3', { id: 3 });
+  test('a location opened without one gets an empty record, and a cleared cache forgets what was handed', () => {
+    const queries = createQueryClient();
+    expect(handedTo(queries, '/assignment/404')).toEqual({});
+    pushWith(queries, '/assignment/3', { id: 3 });
     expect(mockRouter.push).toHaveBeenCalledWith('/assignment/3');
-    expect(attachmentFor('/assignment/3')).toEqual({ id: 3 });
+    expect(handedTo(queries, '/assignment/3')).toEqual({ id: 3 });
+    queries.clear();
+    expect(handedTo(queries, '/assignment/3')).toEqual({});
   });
 });
 

@@ -1,35 +1,42 @@
+import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { router, useNavigation, type Href } from 'expo-router';
 import { useEffect } from 'react';
 
 import { isMap, type JsonMap } from './json';
 
 /**
- * Objects handed over with a navigation (a lesson and its playlist, an assignment). They travel beside
- * the location, never inside it, so a location opened from a link simply has none.
+ * Where a record handed to the next screen (a lesson and its playlist, an assignment) is kept: the
+ * query cache, as that location's initial data. It is the signed-in student's like every cached
+ * reply, so it goes with their session, and a reload finds it again from the saved cache.
  */
-const attachments = new Map<string, JsonMap>();
+export function handedKey(location: string): QueryKey {
+  return ['handed', location];
+}
 
-/** Pushes a location with an object for the screen it opens. */
-export function pushWith(location: Href & string, attached: JsonMap): void {
-  attachments.set(location, attached);
+/** Pushes a location with a record for the screen it opens. */
+export function pushWith(queries: QueryClient, location: Href & string, handed: JsonMap): void {
+  queries.setQueryData(handedKey(location), { ...handed });
   router.push(location);
 }
 
-/** Replaces the current location with another that carries an object (a player stepping to the next lesson). */
-export function replaceWith(location: Href & string, attached: JsonMap): void {
-  attachments.set(location, attached);
+/** Replaces the current location with another that carries a record (a player stepping to the next lesson). */
+export function replaceWith(queries: QueryClient, location: Href & string, handed: JsonMap): void {
+  queries.setQueryData(handedKey(location), { ...handed });
   router.replace(location);
 }
 
-/** The object attached to a location, or an empty object when it was opened without one. */
-export function attachmentFor(location: string): JsonMap {
-  const attached = attachments.get(location);
-  return isMap(attached) ? attached : {};
+// One empty record, so a screen opened without one sees the same object on every draw.
+const NOTHING_HANDED: JsonMap = Object.freeze({});
+
+/** The record handed to a location, or an empty object when it was opened without one. */
+export function handedTo(queries: QueryClient, location: string): JsonMap {
+  const handed = queries.getQueryData<unknown>(handedKey(location));
+  return isMap(handed) ? handed : NOTHING_HANDED;
 }
 
-/** Test and diagnostics view of what the last navigation to a location carried. */
-export function peekAttachment(location: string): JsonMap | undefined {
-  return attachments.get(location);
+/** handedTo for the screen a route draws. */
+export function useHanded(location: string): JsonMap {
+  return handedTo(useQueryClient(), location);
 }
 
 /**

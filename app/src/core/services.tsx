@@ -1,7 +1,9 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
   useContext,
+  useState,
   useSyncExternalStore,
   type JSX,
   type ReactNode,
@@ -14,6 +16,7 @@ import type { BuildSettings } from './buildSettings';
 import { ChangeNotifier } from './notifier';
 import { AppPreferences } from './preferences';
 import { PushRegistrationService } from './push';
+import { createQueryClient, followLifecycle, onNetworkBack, StudentCache } from './queryCache';
 import { RemoteAppConfiguration } from './RemoteAppConfiguration';
 
 /** The installed version name: null until read, "0.0.0" when it could not be read. */
@@ -44,6 +47,9 @@ export type AppServices = {
   settings: BuildSettings;
   platform: DevicePlatform;
   api: ApiClient;
+  /** Every screen's server data, shared and kept per student. */
+  queries: QueryClient;
+  cache: StudentCache;
   auth: AuthController;
   preferences: AppPreferences;
   remoteConfig: RemoteAppConfiguration;
@@ -51,6 +57,8 @@ export type AppServices = {
   installedVersion: InstalledVersionValue;
   /** apiAssetUrl against settings.apiBaseUrl. */
   assetUrl(text: string): string;
+  /** Ends the listeners the container started. */
+  stop(): void;
 };
 
 /**
@@ -67,6 +75,9 @@ export function createAppServices(input: { platform: DevicePlatform; settings: B
     secureStore: platform.secureStore,
     onSessionExpired: () => auth?.expireSession(),
   });
+  const queries = createQueryClient();
+  const cache = new StudentCache(queries, platform.cacheStore);
+  const stopFollowing = followLifecycle(platform.lifecycle, platform.os);
   const preferences = new AppPreferences(platform.secureStore);
   const remoteConfig = new RemoteAppConfiguration({ api, lifecycle: platform.lifecycle });
   const installedVersion = new InstalledVersionValue(platform.installedVersion);
@@ -80,12 +91,21 @@ export function createAppServices(input: { platform: DevicePlatform; settings: B
     secureStore: platform.secureStore,
     push: platform.push,
     registerPushToken: () => push.registerCurrentToken(),
+    cache,
   });
+  // A session restored offline is confirmed with the server once the network is back.
+  const stopSettling = onNetworkBack(() => void auth?.settle());
   return {
     settings,
     platform,
     api,
+    queries,
+    cache,
     auth,
+    stop: () => {
+      stopFollowing();
+      stopSettling();
+    },
     preferences,
     remoteConfig,
     push,
@@ -97,12 +117,20 @@ export function createAppServices(input: { platform: DevicePlatform; settings: B
 /** Stops what keeps running on its own (the configuration timer and lifecycle observer). */
 export function disposeAppServices(services: AppServices): void {
   services.remoteConfig.dispose();
+  services.stop();
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
 
 export function ServicesProvider(props: { services: AppServices; children: ReactNode }): JSX.Element {
-  return <ServicesContext.Provider value={props.services}>{props.children}</ServicesContext.Provider>;
+  // A test may hand a container of only the parts it uses; its screens still need a cache to read through.
+  const [fallback] = useState(() => createQueryClient());
+  const queries = (props.services.queries as QueryClient | undefined) ?? fallback;
+  return (
+    <ServicesContext.Provider value={props.services}>
+      <QueryClientProvider client={queries}>{props.children}</QueryClientProvider>
+    </ServicesContext.Provider>
+  );
 }
 
 export function useServices(): AppServices {

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { createAppLifecycle } from './appLifecycle';
+import { createCacheStore } from './cacheStore';
 import { createDocuments } from './documents';
 import type { DevicePlatform } from './facilities';
 import { createFilePicker } from './filePicker';
@@ -19,6 +20,7 @@ export function createDevicePlatform(): DevicePlatform {
   return {
     os: Platform.OS === 'web' ? 'web' : 'android',
     secureStore: createSecureStore(),
+    cacheStore: createCacheStore(),
     installedVersion: createInstalledVersion(),
     linkOpener: createLinkOpener(),
     lifecycle: createAppLifecycle(),

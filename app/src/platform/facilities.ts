@@ -15,6 +15,17 @@ export interface SecureStore {
   deleteItem(key: string): Promise<void>;
 }
 
+/**
+ * Where the app keeps its cache of server replies between starts: one saved text, replaced whole.
+ * It is not secret (the server's replies to the signed-in student) but it is theirs alone, so the
+ * app clears it whenever the session ends.
+ */
+export interface CacheStore {
+  read(): Promise<string | null>;
+  write(value: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
 /** The installed package's dotted version name, without the build number. */
 export interface InstalledVersion {
   read(): Promise<string>;
@@ -155,6 +166,7 @@ export type BannerAdProps = { unitId: string; onLoaded(): void; onFailed(): void
 export interface DevicePlatform {
   os: 'android' | 'web' | 'test';
   secureStore: SecureStore;
+  cacheStore: CacheStore;
   installedVersion: InstalledVersion;
   linkOpener: LinkOpener;
   lifecycle: AppLifecycle;

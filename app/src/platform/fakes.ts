@@ -1,6 +1,7 @@
 import type {
   AdsSdk,
   AppLifecycle,
+  CacheStore,
   DevicePlatform,
   Documents,
   FilePicker,
@@ -32,6 +33,19 @@ export class FakeSecureStore implements SecureStore {
   }
   async deleteItem(key: string) {
     this.values.delete(key);
+  }
+}
+
+export class FakeCacheStore implements CacheStore {
+  value: string | null = null;
+  async read() {
+    return this.value;
+  }
+  async write(value: string) {
+    this.value = value;
+  }
+  async clear() {
+    this.value = null;
   }
 }
 
@@ -289,6 +303,7 @@ export type FakeDevicePlatform = DevicePlatform & {
   uuid: FakeUuidSource;
   razorpay: FakeRazorpayFactory;
   secureStore: FakeSecureStore;
+  cacheStore: FakeCacheStore;
   installedVersion: FakeInstalledVersion;
   linkOpener: FakeLinkOpener;
   lifecycle: FakeAppLifecycle;
@@ -308,6 +323,7 @@ export function createFakePlatform(): FakeDevicePlatform {
     createRazorpay: razorpay.create,
     os: 'test',
     secureStore: new FakeSecureStore(),
+    cacheStore: new FakeCacheStore(),
     installedVersion: new FakeInstalledVersion(),
     linkOpener: new FakeLinkOpener(),
     lifecycle: new FakeAppLifecycle(),

@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { attachmentFor } from '../../core/navigation';
+import { useHanded } from '../../core/navigation';
 import { AssignmentDetailScreen } from '../../screens/assessments/AssignmentDetailScreen';
 
 export default function AssignmentDetailRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <AssignmentDetailScreen key={id} assignment={attachmentFor(`/assignment/${String(id ?? '')}`)} />;
+  return <AssignmentDetailScreen key={id} assignment={useHanded(`/assignment/${String(id ?? '')}`)} />;
 }

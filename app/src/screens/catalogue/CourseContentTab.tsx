@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -119,6 +120,7 @@ function SectionCard({
 /** The course's sections with their lessons, and the first study materials. Sends no request. */
 export function CourseContentTab({ course, slug, enrolled }: TabProps) {
   const services = useServices();
+  const queries = useQueryClient();
   const snack = useSnack();
   const sections = arrayOf(course.sections);
   const materials = arrayOf(course.materials);
@@ -131,6 +133,7 @@ export function CourseContentTab({ course, slug, enrolled }: TabProps) {
     }
     _playLesson(lesson, lessons, {
       slug,
+      queries,
       hosts: services.settings,
       linkOpener: services.platform.linkOpener,
       snack,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { peekAttachment } from '../../core/navigation';
+import { handedTo } from '../../core/navigation';
 import { mockRouter, resetMockRouter } from '../../../test/expoRouterMock';
 import { referenceServerForFile } from '../../../test/referenceServer';
 import { startScriptedServer, type ScriptedServer } from '../../../test/scriptedServer';
@@ -43,7 +43,7 @@ const liveRequests = (get: jest.SpyInstance) => get.mock.calls.filter(([path]) =
 
 describe('CourseDetails against the reference server', () => {
   test('a student enrols in a free course: spinner, the server’s message, then Continue', async () => {
-    await openCourse('computer-fundamentals', { signedIn: true });
+    const { services } = await openCourse('computer-fundamentals', { signedIn: true });
     expect(screen.getByTestId('free-course-banner-ad')).toBeTruthy();
     expect(button('Play introduction')).toBeDisabled();
 
@@ -55,7 +55,7 @@ describe('CourseDetails against the reference server', () => {
     // Enrolled now, the introduction plays in the YouTube player.
     fireEvent.press(button('Play introduction'));
     expect(mockRouter.push).toHaveBeenLastCalledWith('/youtube');
-    expect(peekAttachment('/youtube')).toEqual({
+    expect(handedTo(services.queries, '/youtube')).toEqual({
       url: 'https://www.youtube.com/watch?v=Orv4neCF001',
       title: 'Computer Fundamentals introduction',
     });
@@ -116,7 +116,7 @@ describe('CourseDetails against the reference server', () => {
   });
 
   test('the content tab opens an open lesson in its player and sends a guest’s locked one to checkout', async () => {
-    await openCourse('computer-fundamentals');
+    const { services } = await openCourse('computer-fundamentals');
     fireEvent.press(tab('Content'));
     expect(await screen.findByText('4 sections')).toBeTruthy();
 
@@ -124,7 +124,7 @@ describe('CourseDetails against the reference server', () => {
     fireEvent.press(await screen.findByText('Welcome to Computer Fundamentals'));
     expect(screen.getAllByText('4 min · Preview')).toHaveLength(2);
     expect(mockRouter.push.mock.calls).toEqual([['/youtube']]);
-    expect(peekAttachment('/youtube')).toEqual({
+    expect(handedTo(services.queries, '/youtube')).toEqual({
       url: 'https://www.youtube.com/watch?v=Orv4neCF002',
       title: 'Welcome to Computer Fundamentals',
     });

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 
@@ -18,6 +19,7 @@ type Props = { course: JsonMap; preview: boolean; enrolled: boolean };
 /** The first tab of a course: its picture, what it is, who teaches it, and the introduction video. */
 export function CourseOverviewTab({ course, preview, enrolled }: Props) {
   const theme = useAppTheme();
+  const queries = useQueryClient();
   const { width } = useWindowDimensions();
   const sideBySide = width >= SIDE_BY_SIDE_FROM;
   const thumbnail = valueText(course.thumbnail_url);
@@ -26,7 +28,7 @@ export function CourseOverviewTab({ course, preview, enrolled }: Props) {
   const canPlayIntro = enrolled && valueText(course.intro_video_url) !== null;
   const playIntro = () =>
     // Both sources are YouTube-style links in practice, so both go to the YouTube player.
-    pushWith('/youtube', {
+    pushWith(queries, '/youtube', {
       url: text(course, 'intro_video_url'),
       title: `${text(course, 'title')} introduction`,
     });

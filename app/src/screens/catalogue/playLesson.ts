@@ -1,3 +1,4 @@
+import type { QueryClient } from '@tanstack/react-query';
 import type { Href } from 'expo-router';
 
 import type { BuildSettings } from '../../core/buildSettings';
@@ -88,6 +89,7 @@ export function lessonLaunch(
 
 export type LaunchContext = {
   slug: string;
+  queries: QueryClient;
   hosts: LaunchHosts;
   linkOpener: LinkOpener;
   snack: (message: string, durationMs?: number) => void;
@@ -102,7 +104,7 @@ export function _playLesson(
   const launch = lessonLaunch(lesson, sectionLessons, context.slug, context.hosts);
   switch (launch.kind) {
     case 'push':
-      pushWith(launch.location, launch.attached);
+      pushWith(context.queries, launch.location, launch.attached);
       return;
     case 'external':
       void openLink(context.linkOpener, launch.url);

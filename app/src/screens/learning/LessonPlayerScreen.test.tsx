@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import BetterSqlite3 from 'better-sqlite3';
 import { join } from 'node:path';
 
-import { peekAttachment } from '../../core/navigation';
+import { handedTo } from '../../core/navigation';
 import { demoStudent, createTestServices, renderWithServices, type TestServices } from '../../../test/render';
 import { mockRouter, resetMockRouter } from '../../../test/expoRouterMock';
 import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
@@ -163,7 +163,7 @@ describe('LessonPlayerScreen', () => {
     const location = `/video/typing-speed-builder/${next.id}`;
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith(location));
     expect(savedOnServer(lesson.id)?.watched_seconds).toBe(42);
-    expect(peekAttachment(location)).toEqual({ ...next, playlist: section, playlist_index: 1 });
+    expect(handedTo(services.queries, location)).toEqual({ ...next, playlist: section, playlist_index: 1 });
   });
 
   test('speeds, jumps, full screen and back, and the final save with the player released on leaving', async () => {

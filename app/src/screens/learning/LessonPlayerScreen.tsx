@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
@@ -41,6 +42,7 @@ type Props = { slug: string; lessonId: string; attached: JsonMap };
 /** Plays one lesson, resumes it where the student left it, and keeps the position on both sides. */
 export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
   const services = useServices();
+  const queries = useQueryClient();
   const { api, platform, settings } = services;
   const mounted = useMounted();
   const snack = useSnack();
@@ -245,7 +247,7 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
       return;
     }
     await saveProgress();
-    if (mounted()) replaceWith(step.location, step.attached);
+    if (mounted()) replaceWith(queries, step.location, step.attached);
   };
 
   if (loading) {

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { peekAttachment } from '../../core/navigation';
+import { handedTo } from '../../core/navigation';
 import { mockRouter, resetMockRouter } from '../../../test/expoRouterMock';
 import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../../../test/scriptedServer';
@@ -34,7 +34,7 @@ describe('LiveClassDetails', () => {
     fireEvent.press(screen.getByText('Live Now · Join class'));
 
     await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith('/external-video'));
-    expect(peekAttachment('/external-video')).toEqual({
+    expect(handedTo(services.queries, '/external-video')).toEqual({
       url: 'https://orvane.webinar.gg/player?room=typing-challenge',
       title: 'Typing speed challenge: 40 words a minute',
       source: 'webinar_gg',

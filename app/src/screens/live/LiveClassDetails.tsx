@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
@@ -42,6 +43,7 @@ function useClock(running: boolean): number {
 /** One class with a live countdown; joining marks attendance and opens the room. */
 export function LiveClassDetails({ id }: { id: string }) {
   const services = useServices();
+  const queries = useQueryClient();
   const { api, settings, platform } = services;
   const snack = useSnack();
   const mounted = useMounted();
@@ -74,7 +76,11 @@ export function LiveClassDetails({ id }: { id: string }) {
     await api.post(apiPath`/live-classes/${id}/attendance`).catch(() => undefined);
     if (isWebinarPlayerLink(url, settings.webinarDomain)) {
       if (mounted())
-        pushWith('/external-video', { url, title: text(data, 'title', 'Live class'), source: 'webinar_gg' });
+        pushWith(queries, '/external-video', {
+          url,
+          title: text(data, 'title', 'Live class'),
+          source: 'webinar_gg',
+        });
       return;
     }
     await openLink(platform.linkOpener, url);

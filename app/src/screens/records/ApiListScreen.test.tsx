@@ -1,7 +1,7 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { decodeJson, type JsonMap } from '../../core/json';
-import { peekAttachment } from '../../core/navigation';
+import { handedTo } from '../../core/navigation';
 import { mockRouter, resetMockRouter } from '../../../test/expoRouterMock';
 import { referenceServerForFile } from '../../../test/referenceServer';
 import { createTestServices, demoStudent, renderWithServices } from '../../../test/render';
@@ -50,11 +50,12 @@ describe('record lists on the reference server', () => {
   });
 
   test('an assignment opens with its whole record attached', async () => {
-    renderWithServices(<AssignmentsScreen />, await signedIn());
+    const services = await signedIn();
+    renderWithServices(<AssignmentsScreen />, services);
     fireEvent.press(await screen.findByText('Home row practice log'));
     const location = mockRouter.push.mock.calls[0]?.[0] ?? '';
     expect(location).toMatch(/^\/assignment\/\d+$/);
-    const attached = peekAttachment(location);
+    const attached = handedTo(services.queries, location);
     expect(attached?.title).toBe('Home row practice log');
     expect(Array.isArray(attached?.submissions)).toBe(true);
   });
