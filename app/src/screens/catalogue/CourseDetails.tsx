@@ -32,7 +32,7 @@ const CONTENT_TAB = 1;
 const LIVE_TAB = 2;
 
 /** The course record; a reply without one changes nothing (the page says "Course not found" when empty). */
-async function loadCourse(api: ApiClient, slug: string): Promise<JsonMap> {
+export async function loadCourse(api: ApiClient, slug: string): Promise<JsonMap> {
   const data = dataOf((await api.get(apiPath`/courses/${slug}`)).data);
   const record = isMap(data) ? data.course : undefined;
   if (!isMap(record)) throw new UnexpectedReply('no course object');

@@ -7,6 +7,7 @@ import { pushWith } from '../../core/navigation';
 import type { LinkOpener } from '../../platform/facilities';
 import { openLink } from '../../core/links';
 import { uriParts } from '../../core/uri';
+import { externalVideoLocation, youtubeLocation } from '../../core/viewerLocations';
 
 /** What opening a lesson comes to: a player location with its hand-over, an outside app, or a refusal. */
 export type LessonLaunch =
@@ -71,7 +72,13 @@ export function lessonLaunch(
   });
 
   if (url === '') return appPlayer();
-  if (source === 'youtube') return { kind: 'push', location: '/youtube', attached: { url, title } };
+  if (source === 'youtube') {
+    return {
+      kind: 'push',
+      location: youtubeLocation({ course: slug, lesson: id }),
+      attached: { url, title },
+    };
+  }
   if (source === 'jiomeet') {
     return isJioMeetAddress(url, hosts)
       ? { kind: 'external', url }
@@ -84,7 +91,11 @@ export function lessonLaunch(
   if (!parts || parts.scheme !== 'https' || parts.host === '')
     return { kind: 'snack', text: INVALID_VIDEO_LINK };
   if (source === 'external' && DIRECT_FILE.test(parts.path.toLowerCase())) return appPlayer();
-  return { kind: 'push', location: '/external-video', attached: { url, title, source } };
+  return {
+    kind: 'push',
+    location: externalVideoLocation({ course: slug, lesson: id }),
+    attached: { url, title, source },
+  };
 }
 
 export type LaunchContext = {

@@ -29,6 +29,7 @@ import {
   videoAddress,
   videoRequestHeaders,
 } from './lessonPlayer';
+import { useLessonHandOver, WithHandOver } from './handedOver';
 import { SpeedMenu } from './SpeedMenu';
 import { VideoProgressBar } from './VideoProgressBar';
 import { apiPath } from '../../core/apiPath';
@@ -41,6 +42,15 @@ type Props = { slug: string; lessonId: string; attached: JsonMap };
 
 /** Plays one lesson, resumes it where the student left it, and keeps the position on both sides. */
 export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
+  const handOver = useLessonHandOver(attached, slug, lessonId);
+  return (
+    <WithHandOver handOver={handOver} title="Lesson">
+      {(handed) => <LessonPlayer slug={slug} lessonId={lessonId} attached={handed} />}
+    </WithHandOver>
+  );
+}
+
+function LessonPlayer({ slug, lessonId, attached }: Props) {
   const services = useServices();
   const queries = useQueryClient();
   const { api, platform, settings } = services;

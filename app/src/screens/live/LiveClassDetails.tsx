@@ -8,6 +8,7 @@ import { dataOf, isMap, list, text, type JsonMap } from '../../core/json';
 import { openLink } from '../../core/links';
 import { useLoad, useMounted } from '../../core/load';
 import { pushWith } from '../../core/navigation';
+import { externalVideoLocation } from '../../core/viewerLocations';
 import { useServices } from '../../core/services';
 import { useSnack } from '../../core/snack';
 import { ErrorState } from '../../ui/ErrorState';
@@ -76,7 +77,7 @@ export function LiveClassDetails({ id }: { id: string }) {
     await api.post(apiPath`/live-classes/${id}/attendance`).catch(() => undefined);
     if (isWebinarPlayerLink(url, settings.webinarDomain)) {
       if (mounted())
-        pushWith(queries, '/external-video', {
+        pushWith(queries, externalVideoLocation({ liveClass: id }), {
           url,
           title: text(data, 'title', 'Live class'),
           source: 'webinar_gg',
