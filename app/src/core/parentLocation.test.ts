@@ -12,7 +12,6 @@ describe('parentLocation', () => {
     ['youtube', { course: 'excel', lesson: '3' }, '/courses/excel'],
     ['external-video', { class: '12' }, '/live-classes/12'],
     ['external-video', {}, '/home'],
-    ['courses/[slug]', { slug: 'excel' }, '/courses'],
     ['notifications', {}, '/home'],
     ['category/[id]', { id: '3' }, '/home'],
   ])('%s %j goes up to %s', (route, params, parent) => {

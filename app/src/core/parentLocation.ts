@@ -13,11 +13,8 @@ function courseOf(params: Params): Href | null {
   return slug === '' ? null : `/courses/${encodeURIComponent(slug)}`;
 }
 
-/** Where a page is listed: the tabs' own pages, and the profile's records and settings. */
+/** Where a profile record's page and the settings are listed. */
 const profileParents: Readonly<Record<string, Href>> = {
-  'courses/[slug]': '/courses',
-  'live-classes/[id]': '/live-classes',
-  orders: '/profile',
   'orders/index': '/profile',
   'orders/[id]/receipt': '/orders',
   certificates: '/profile',

@@ -49,10 +49,6 @@ function GuardedStack({ theme }: { theme: AppTheme }) {
     isStartLocation(location) ? null : (location as Href),
   );
 
-  // Once the student has moved on from the splash, the held address has served its purpose.
-  const leftSplash = auth.isReady && !isStartLocation(location);
-  if (leftSplash && resume !== null) setResume(null);
-
   // The guard reads the configuration when it runs (a navigation, a session change), never as the
   // configuration refreshes: a section switched off meanwhile closes at the next navigation, and the
   // student on it keeps what they typed. The page's first location waits for the first read, whether it
@@ -71,9 +67,15 @@ function GuardedStack({ theme }: { theme: AppTheme }) {
         location,
         { isReady: auth.isReady, onboardingDone: auth.onboardingDone, signedIn: auth.user !== null },
         readAt.configuration,
-        auth.isReady && !leftSplash ? resume : null,
+        auth.isReady ? resume : null,
       )
     : null;
+
+  // Once the guard has let the student stay on a page past the splash, the held address has served its
+  // purpose. (Not merely once the session is ready: it may be ready while the guard, still waiting for
+  // the configuration, has not yet sent the opened address to the splash.)
+  const settled = readAt !== null && auth.isReady && redirect === null && !isStartLocation(location);
+  if (settled && resume !== null) setResume(null);
 
   useEffect(() => {
     if (redirect !== null) router.replace(redirect);

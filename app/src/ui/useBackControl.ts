@@ -2,20 +2,11 @@ import { router, useNavigation, useRoute } from 'expo-router';
 
 import { parentLocation } from '../core/parentLocation';
 
-/** The first pages of the five tabs: nothing is above them, so they have no way back or up. */
-const tabRoots = new Set([
-  'home/index',
-  'courses/index',
-  'my-learning/index',
-  'live-classes/index',
-  'profile/index',
-]);
-
 /**
  * The page's way back: to the page beneath it in its own stack, or, for a page that is first in its
- * stack (opened from a link or a reload), up to the page it belongs under. Asking the router whether it
- * can go back would also count the tab history, and a tab's first page would then offer "back" to
- * another tab.
+ * stack (opened from a link or a reload), up to the page it belongs under. A tab's first page has
+ * neither. Asking the router whether it can go back would also count the tab history, and a tab's
+ * first page would then offer "back" to another tab.
  */
 export function useBackControl(): { shown: boolean; goBack: () => void } {
   const navigation = useNavigation();
@@ -24,7 +15,7 @@ export function useBackControl(): { shown: boolean; goBack: () => void } {
   // it (a catalogue under a course opened from Home) keeps no back control once it is the top again.
   const position = navigation.getState()?.routes.findIndex((entry) => entry.key === route.key) ?? 0;
   if (position > 0) return { shown: true, goBack: () => navigation.goBack() };
-  if (tabRoots.has(route.name)) return { shown: false, goBack: () => undefined };
+  if (navigation.getParent()?.getState()?.type === 'tab') return { shown: false, goBack: () => undefined };
   const params = (route.params ?? {}) as Record<string, string | string[] | undefined>;
   // Replaced, not pushed: the student goes up a level, and back from there does not return here.
   return { shown: true, goBack: () => router.replace(parentLocation(route.name, params)) };
