@@ -81,6 +81,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
   ],
-  experiments: { typedRoutes: false },
+  experiments: { typedRoutes: true },
   extra: { settings: readBuildSettings(process.env) },
 });

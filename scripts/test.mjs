@@ -135,6 +135,9 @@ const bundlesAndJourneys = async () => {
 };
 
 const started = Date.now();
+// Every pushed location is checked against the route files; their types come from the files as they are now.
+const routeTypes = await run('npm', ['run', 'route-types', '-w', '@portal/app'], { env: { CI: '1' } });
+if (routeTypes.code !== 0) report('route types', routeTypes, single(routeTypes));
 await Promise.all([
   bundlesAndJourneys(),
   ...suites.map(async (suite) => {

@@ -19,6 +19,8 @@ export const mockNavigation = {
   stackIndex: 0,
   goBack: jest.fn<void, []>(),
   setParams: jest.fn(),
+  // A pushed page's stack is the root's; a tab's first page would answer the tab navigator here.
+  getParent: () => undefined,
   getState: () => ({
     index: mockNavigation.stackIndex,
     routes: Array.from({ length: mockNavigation.stackIndex + 1 }, (_, i) => ({ key: `page-${i}` })),

@@ -73,7 +73,7 @@ describe('live classes', () => {
     await shown(page, 'Typing speed challenge: 40 words a minute').click();
     await page.waitForURL(/\/live-classes\/\d+$/);
     await shown(page, 'Live Now · Join class').click();
-    await page.waitForURL('**/external-video');
+    await page.waitForURL((url) => url.pathname === '/external-video');
 
     const frame = page.locator('iframe');
     await frame.waitFor();

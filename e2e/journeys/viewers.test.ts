@@ -50,7 +50,7 @@ describe('lessons hosted elsewhere', () => {
     await shown(page, 'Getting Started').click();
     await waitOnScreen(page, 'Welcome to Computer Fundamentals', 30_000);
     await shown(page, 'Welcome to Computer Fundamentals').click();
-    await page.waitForURL('**/youtube');
+    await page.waitForURL((url) => url.pathname === '/youtube');
     await shown(page, 'Speed 1×').waitFor();
     await page.waitForFunction(() => typeof (window as unknown as { __player?: PlayerRecord }).__player?.cued === 'string', undefined, { timeout: 15_000 });
     const record = () => page.evaluate(() => (window as unknown as { __player: PlayerRecord }).__player);
@@ -80,7 +80,7 @@ describe('lessons hosted elsewhere', () => {
     await page.getByRole('tab', { name: 'Content' }).click();
     await shown(page, 'Getting Started').click();
     await shown(page, 'Welcome to Computer Fundamentals').click();
-    await page.waitForURL('**/youtube');
+    await page.waitForURL((url) => url.pathname === '/youtube');
     await shown(page, 'Speed 1×').waitFor();
     assert.ok((await page.getByText('Welcome to Computer Fundamentals').filter({ visible: true }).count()) >= 1);
     await context.close();
@@ -100,7 +100,7 @@ describe('lessons hosted elsewhere', () => {
     await page.getByRole('tab', { name: 'Content' }).click();
     await shown(page, 'Inside the Computer').click();
     await shown(page, 'Input and output devices').click();
-    await page.waitForURL('**/external-video');
+    await page.waitForURL((url) => url.pathname === '/external-video');
 
     const frame = page.locator('iframe');
     await frame.waitFor();

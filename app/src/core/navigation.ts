@@ -1,5 +1,5 @@
 import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
-import { router, useNavigation } from 'expo-router';
+import { router, useNavigation, type Href } from 'expo-router';
 import { useEffect } from 'react';
 
 import { isMap, type JsonMap } from './json';
@@ -14,13 +14,13 @@ export function handedKey(location: string): QueryKey {
 }
 
 /** Pushes a location with a record for the screen it opens. */
-export function pushWith(queries: QueryClient, location: string, handed: JsonMap): void {
+export function pushWith(queries: QueryClient, location: Href & string, handed: JsonMap): void {
   queries.setQueryData(handedKey(location), { ...handed });
   router.push(location);
 }
 
 /** Replaces the current location with another that carries a record (a player stepping to the next lesson). */
-export function replaceWith(queries: QueryClient, location: string, handed: JsonMap): void {
+export function replaceWith(queries: QueryClient, location: Href & string, handed: JsonMap): void {
   queries.setQueryData(handedKey(location), { ...handed });
   router.replace(location);
 }
@@ -44,9 +44,10 @@ export function useHanded(location: string): JsonMap {
  * a protocol-relative "//host" address) is dropped, so a crafted link cannot send a freshly signed-in
  * student off the app.
  */
-export function safeReturnPath(from: string | undefined | null): string | null {
+export function safeReturnPath(from: string | undefined | null): Href | null {
   if (!from || !from.startsWith('/') || from.startsWith('//') || from.startsWith('/\\')) return null;
-  return from;
+  // Checked to be a path of this app; one that names no screen shows the not-found page.
+  return from as Href;
 }
 
 /**

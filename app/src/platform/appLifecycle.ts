@@ -14,6 +14,13 @@ export function createAppLifecycle(): AppLifecycle {
       const sub = BackHandler.addEventListener('hardwareBackPress', handler);
       return () => sub.remove();
     },
+    holdBack(close) {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        close();
+        return true;
+      });
+      return () => sub.remove();
+    },
     exitApp: () => BackHandler.exitApp(),
   };
 }

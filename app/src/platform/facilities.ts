@@ -61,6 +61,12 @@ export interface AppLifecycle {
   onChange(listener: (state: LifecycleState) => void): () => void;
   /** The handler returns true when it consumed the press. */
   onBackPress(handler: () => boolean): () => void;
+  /**
+   * While something is drawn over the page (full screen, a document viewer), back closes it before it
+   * leaves the page: the system back on Android, the browser's back on the web. `close` runs on that
+   * back; the returned release is called once it is closed, whichever way it closed.
+   */
+  holdBack(close: () => void): () => void;
   exitApp(): void;
 }
 

@@ -116,6 +116,12 @@ export class FakeAppLifecycle implements AppLifecycle {
       if (at >= 0) this.backHandlers.splice(at, 1);
     };
   }
+  holdBack(close: () => void) {
+    return this.onBackPress(() => {
+      close();
+      return true;
+    });
+  }
   exitApp() {
     this.exits += 1;
   }

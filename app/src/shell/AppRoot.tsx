@@ -1,10 +1,11 @@
-import { Stack, useIsFocused, useRouter, useUnstableGlobalHref } from 'expo-router';
+import { Stack, useIsFocused, useRouter, useUnstableGlobalHref, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 
 import { AppGate } from '../core/gate';
+import type { JsonMap } from '../core/json';
 import { useServices, useWatch } from '../core/services';
 import { SnackHost } from '../core/snack';
 import { dismissStaticSplash } from '../platform/staticSplash';
@@ -47,25 +48,45 @@ function GuardedStack({ theme }: { theme: AppTheme }) {
   // The whole location (path, query and fragment) on the root navigator, whichever screen shows it.
   const location = useUnstableGlobalHref() || '/';
   // The address the app was opened at (a reload, a shared link), held while the splash waits.
-  const [resume, setResume] = useState<string | null>(() => (isStartLocation(location) ? null : location));
-
-  // Once the student has moved on from the splash, the held address has served its purpose.
-  const leftSplash = auth.isReady && !isStartLocation(location);
-  if (leftSplash && resume !== null) setResume(null);
-
-  const redirect = guardRedirect(
-    location,
-    { isReady: auth.isReady, onboardingDone: auth.onboardingDone, signedIn: auth.user !== null },
-    services.remoteConfig.configuration,
-    auth.isReady && !leftSplash ? resume : null,
+  // Held as the router gave it; one that names no screen shows the not-found page.
+  const [resume, setResume] = useState<Href | null>(() =>
+    isStartLocation(location) ? null : (location as Href),
   );
+
+  // The guard reads the configuration when it runs (a navigation, a session change), never as the
+  // configuration refreshes: a section switched off meanwhile closes at the next navigation, and the
+  // student on it keeps what they typed. The page's first location waits for the first read, whether it
+  // succeeds or fails, so a switched-off section opened from a link is closed from the start.
+  const remote = useWatch(services.remoteConfig);
+  const configurationRead = !remote.loading;
+  const [readAt, setReadAt] = useState<{ location: string; session: number; configuration: JsonMap } | null>(
+    null,
+  );
+  if (configurationRead && (readAt?.location !== location || readAt.session !== auth.version)) {
+    setReadAt({ location, session: auth.version, configuration: remote.configuration });
+  }
+
+  const redirect = readAt
+    ? guardRedirect(
+        location,
+        { isReady: auth.isReady, onboardingDone: auth.onboardingDone, signedIn: auth.user !== null },
+        readAt.configuration,
+        auth.isReady ? resume : null,
+      )
+    : null;
+
+  // Once the guard has let the student stay on a page past the splash, the held address has served its
+  // purpose. (Not merely once the session is ready: it may be ready while the guard, still waiting for
+  // the configuration, has not yet sent the opened address to the splash.)
+  const settled = readAt !== null && auth.isReady && redirect === null && !isStartLocation(location);
+  if (settled && resume !== null) setResume(null);
 
   useEffect(() => {
     if (redirect !== null) router.replace(redirect);
   }, [redirect, router]);
 
   return (
-    <RedirectPending.Provider value={redirect !== null}>
+    <RedirectPending.Provider value={!configurationRead || redirect !== null}>
       <Stack
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
         screenLayout={({ children }) => <GuardedScreen>{children}</GuardedScreen>}

@@ -1,3 +1,5 @@
+import type { Href } from 'expo-router';
+
 import type { JsonMap } from '../core/json';
 import { safeReturnPath } from '../core/navigation';
 
@@ -62,8 +64,8 @@ export function guardStep(
   location: string,
   session: GuardSession,
   configuration: JsonMap,
-  resumeLocation: string | null = null,
-): string | null {
+  resumeLocation: Href | null = null,
+): Href | null {
   const path = pathOf(location);
   const features = configuration.features;
   if (features && typeof features === 'object' && !Array.isArray(features)) {
@@ -94,15 +96,15 @@ export function guardRedirect(
   location: string,
   session: GuardSession,
   configuration: JsonMap,
-  resumeLocation: string | null = null,
-): string | null {
-  let current = location;
-  let redirected: string | null = null;
+  resumeLocation: Href | null = null,
+): Href | null {
+  let current: string = location;
+  let redirected: Href | null = null;
   for (let hop = 0; hop < MAX_REDIRECTS; hop += 1) {
     const next = guardStep(current, session, configuration, resumeLocation);
     if (next === null || next === current) break;
     redirected = next;
-    current = next;
+    current = String(next);
   }
   return redirected;
 }

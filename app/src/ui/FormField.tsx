@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { Platform, View } from 'react-native';
+import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { decorativeAdornment } from './icons';
@@ -7,7 +7,9 @@ import { useInputOutline } from './inputOutline';
 
 type IconSource = ComponentProps<typeof TextInput.Icon>['icon'];
 
-export type FormFieldProps = Omit<ComponentProps<typeof TextInput>, 'error' | 'left' | 'mode'> & {
+export type FormFieldProps = Omit<ComponentProps<typeof TextInput>, 'error' | 'left' | 'mode' | 'style'> & {
+  /** Places the field and its message together in the form. */
+  style?: StyleProp<ViewStyle>;
   label: string;
   /** The failed check's message; shown under the input and marks it, absent when it passed. */
   error?: string | null;

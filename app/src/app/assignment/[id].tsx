@@ -5,5 +5,7 @@ import { AssignmentDetailScreen } from '../../screens/assessments/AssignmentDeta
 
 export default function AssignmentDetailRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <AssignmentDetailScreen key={id} assignment={useHanded(`/assignment/${String(id ?? '')}`)} />;
+  const assignment = String(id ?? '');
+  const handed = useHanded(`/assignment/${assignment}`);
+  return <AssignmentDetailScreen key={assignment} id={assignment} assignment={handed} />;
 }

@@ -6,6 +6,7 @@ import { createTestServices, demoStudent, renderWithServices, type TestServices 
 import { startScriptedServer, type ScriptedServer } from '../../../test/scriptedServer';
 import {
   ASSIGNMENT_FILE_EXTENSIONS,
+  ASSIGNMENT_MISSING,
   AssignmentDetailScreen,
   attemptTitle,
   submissionForm,
@@ -61,7 +62,10 @@ describe('AssignmentDetailScreen on the reference server', () => {
     const services = await createTestServices(server().apiBaseUrl, { signIn: demoStudent });
     const assignments = list(dataOf((await services.api.get('/assignments')).data));
     const assignment = assignments.find((a) => text(a, 'title') === title) as JsonMap;
-    renderWithServices(<AssignmentDetailScreen assignment={assignment} />, services);
+    renderWithServices(
+      <AssignmentDetailScreen id={text(assignment, 'id')} assignment={assignment} />,
+      services,
+    );
     return services;
   };
 
@@ -75,6 +79,22 @@ describe('AssignmentDetailScreen on the reference server', () => {
     expect(screen.getByText(/Feedback: Steady progress/)).toBeTruthy();
     // Only the attempt with a file can be downloaded.
     expect(screen.getAllByRole('button', { name: /^Download the file of attempt/ })).toHaveLength(1);
+  });
+
+  test('opened from its address alone, it reads its own record from the list, or says it has none', async () => {
+    const services = await createTestServices(server().apiBaseUrl, { signIn: demoStudent });
+    const assignments = list(dataOf((await services.api.get('/assignments')).data));
+    const log = assignments.find((a) => text(a, 'title') === 'Home row practice log') as JsonMap;
+    const view = renderWithServices(
+      <AssignmentDetailScreen id={text(log, 'id')} assignment={{}} />,
+      services,
+    );
+    expect(await screen.findByText('Home row practice log')).toBeTruthy();
+    expect(screen.getByText('Attempt 2 · Awaiting evaluation')).toBeTruthy();
+    view.unmount();
+
+    renderWithServices(<AssignmentDetailScreen id="999999" assignment={{}} />, services);
+    expect(await screen.findByText(ASSIGNMENT_MISSING)).toBeTruthy();
   });
 
   test('a submission with text and a file is confirmed, clears the form and joins the history', async () => {
@@ -137,7 +157,10 @@ describe('AssignmentDetailScreen on scripted replies', () => {
   const openScripted = async (routes: Parameters<typeof startScriptedServer>[0], assignment: JsonMap) => {
     scripted = await startScriptedServer(routes);
     const services: TestServices = await createTestServices(scripted.apiBaseUrl);
-    renderWithServices(<AssignmentDetailScreen assignment={assignment} />, services);
+    renderWithServices(
+      <AssignmentDetailScreen id={text(assignment, 'id')} assignment={assignment} />,
+      services,
+    );
     return services;
   };
   const record = (fileName: unknown) => ({

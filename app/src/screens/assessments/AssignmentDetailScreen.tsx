@@ -5,8 +5,8 @@ import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import { apiError, isApiFailure, uploadContentType, type MultipartForm } from '../../core/api';
 import { submissionFileName } from '../../core/fileNames';
-import { dataOf, isMap, list, text, type JsonMap } from '../../core/json';
-import { useMounted } from '../../core/load';
+import { courseList, dataOf, isMap, list, text, type JsonMap } from '../../core/json';
+import { useLoad, useMounted } from '../../core/load';
 import { invalidateAfter } from '../../core/invalidation';
 import { useServices } from '../../core/services';
 import { useSnack } from '../../core/snack';
@@ -17,6 +17,8 @@ import { FormField } from '../../ui/FormField';
 import { GradientButton } from '../../ui/GradientButton';
 import { Screen } from '../../ui/Screen';
 import { accentText, useAppTheme } from '../../ui/theme';
+import { WithHandOver } from '../learning/handedOver';
+import { apiPath } from '../../core/apiPath';
 
 /** The kinds of file an assignment takes; the server holds the same list. */
 export const ASSIGNMENT_FILE_EXTENSIONS = [
@@ -50,11 +52,30 @@ export function attemptTitle(submission: JsonMap, maxMarks: string): string {
   return `Attempt ${text(submission, 'submission_number')} · ${outcome}`;
 }
 
+export const ASSIGNMENT_MISSING = 'This assignment could not be found.';
+
 /**
- * One assignment, drawn from the record the list handed over (no request of its own): its
- * instructions and deadline, the answer form with one file, and the history of submissions.
+ * One assignment, drawn from the record the list handed over; opened from its address alone, the
+ * same record is read from the student's list of assignments.
  */
-export function AssignmentDetailScreen({ assignment }: { assignment: JsonMap }) {
+export function AssignmentDetailScreen({ id, assignment }: { id: string; assignment: JsonMap }) {
+  const opened = Object.keys(assignment).length > 0;
+  const listed = useLoad(
+    async (api) =>
+      courseList((await api.get('/assignments')).data).find((entry) => text(entry, 'id') === id) ?? null,
+    [id],
+    { enabled: !opened },
+  );
+  const handOver = opened ? { ...listed, loading: false, error: null, data: assignment } : listed;
+  return (
+    <WithHandOver handOver={handOver} title="Assignment" missing={ASSIGNMENT_MISSING}>
+      {(record) => <AssignmentDetail assignment={record} />}
+    </WithHandOver>
+  );
+}
+
+/** Its instructions and deadline, the answer form with one file, and the history of submissions. */
+function AssignmentDetail({ assignment }: { assignment: JsonMap }) {
   const services = useServices();
   const queries = useQueryClient();
   const theme = useAppTheme();
@@ -78,7 +99,7 @@ export function AssignmentDetailScreen({ assignment }: { assignment: JsonMap }) 
 
   const submit = async () => {
     const sent = await form.run(async (api) => {
-      await api.post(`/assignments/${id}/submit`, submissionForm(answer, file));
+      await api.post(apiPath`/assignments/${id}/submit`, submissionForm(answer, file));
       void invalidateAfter(queries, { kind: 'assignmentSubmission' });
       // Once the work is in, a failed refresh must not read as a failed submission (and invite a
       // second one): the history on screen simply stays.

@@ -31,6 +31,7 @@ import {
   wholeSecondsUntil,
 } from './examClock';
 import { keptAnswersText, restoreAnswers, type Answers } from './keptAnswers';
+import { apiPath } from '../../core/apiPath';
 
 /** `kept`: the answers this device chose in the attempt before, when it comes back. */
 type Attempt = { attemptId: string; expiry: number | null; questions: JsonMap[]; kept: Answers };
@@ -54,7 +55,7 @@ export function ExamAttemptScreen({ id }: { id: string }) {
   const started = useLoad<Started>(
     async (api) => {
       try {
-        const data = map((await api.post(`/exams/${id}/attempts`)).data, 'data');
+        const data = map((await api.post(apiPath`/exams/${id}/attempts`)).data, 'data');
         const attemptId = text(data, 'attempt_id');
         const questions = list(data.questions);
         const kept = restoreAnswers(deviceNotes.read(storageKeys.examAnswers(attemptId)), questions);
@@ -92,7 +93,7 @@ export function ExamAttemptScreen({ id }: { id: string }) {
       if (submitting.current) return;
       submitting.current = true;
       const outcome = await run((api) =>
-        api.post(`/exam-attempts/${attemptId}/submit`, { answers: answersBody(answersRef.current) }),
+        api.post(apiPath`/exam-attempts/${attemptId}/submit`, { answers: answersBody(answersRef.current) }),
       );
       submitting.current = false;
       const failure = outcome.ok ? null : outcome.failure;

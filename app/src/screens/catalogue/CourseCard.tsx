@@ -1,9 +1,9 @@
-import { router } from 'expo-router';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { text, type JsonMap } from '../../core/json';
+import { openInTab } from '../../core/openInTab';
 import { price } from '../../core/price';
 import { useServices } from '../../core/services';
 import { CARD_RADIUS } from '../../ui/AppCard';
@@ -39,8 +39,9 @@ export function usePictureUrl(value: string): string | null {
  * Course pages live in the catalogue tab, on top of the catalogue (the tab's anchor): back returns to
  * it, and a tap on the Courses tab pops back to it, wherever the card was tapped.
  */
-export function openCourse(course: JsonMap): void {
-  router.push(`/courses/${encodeURIComponent(text(course, 'slug'))}`, { withAnchor: true });
+export function openCourse(course: JsonMap, mode: 'push' | 'go' = 'push'): void {
+  const slug = text(course, 'slug');
+  if (slug !== '') openInTab('/courses', `/courses/${encodeURIComponent(slug)}`, mode);
 }
 
 /**

@@ -27,8 +27,8 @@ function arrayOf(value: unknown): JsonMap[] {
   return Array.isArray(value) ? list(value) : [];
 }
 
-function materialsLocation(course: JsonMap): string {
-  return `/courses/${encodeURIComponent(text(course, 'slug'))}/materials`;
+function materialsLocation(course: JsonMap) {
+  return `/courses/${encodeURIComponent(text(course, 'slug'))}/materials` as const;
 }
 
 function LessonStart({ lesson }: { lesson: JsonMap }) {

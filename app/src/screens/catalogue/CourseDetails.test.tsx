@@ -54,8 +54,8 @@ describe('CourseDetails against the reference server', () => {
 
     // Enrolled now, the introduction plays in the YouTube player.
     fireEvent.press(button('Play introduction'));
-    expect(mockRouter.push).toHaveBeenLastCalledWith('/youtube');
-    expect(handedTo(services.queries, '/youtube')).toEqual({
+    expect(mockRouter.push).toHaveBeenLastCalledWith('/youtube?course=computer-fundamentals');
+    expect(handedTo(services.queries, '/youtube?course=computer-fundamentals')).toEqual({
       url: 'https://www.youtube.com/watch?v=Orv4neCF001',
       title: 'Computer Fundamentals introduction',
     });
@@ -123,8 +123,8 @@ describe('CourseDetails against the reference server', () => {
     fireEvent.press(screen.getByText('Getting Started'));
     fireEvent.press(await screen.findByText('Welcome to Computer Fundamentals'));
     expect(screen.getAllByText('4 min · Preview')).toHaveLength(2);
-    expect(mockRouter.push.mock.calls).toEqual([['/youtube']]);
-    expect(handedTo(services.queries, '/youtube')).toEqual({
+    expect(mockRouter.push.mock.calls).toEqual([['/youtube?course=computer-fundamentals&lesson=1']]);
+    expect(handedTo(services.queries, '/youtube?course=computer-fundamentals&lesson=1')).toEqual({
       url: 'https://www.youtube.com/watch?v=Orv4neCF002',
       title: 'Welcome to Computer Fundamentals',
     });

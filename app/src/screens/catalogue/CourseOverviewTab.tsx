@@ -4,6 +4,7 @@ import { Button, Chip, Text } from 'react-native-paper';
 
 import { flag, text, valueText, type JsonMap } from '../../core/json';
 import { pushWith } from '../../core/navigation';
+import { youtubeLocation } from '../../core/viewerLocations';
 import { price } from '../../core/price';
 import { _HeroImage } from '../../ui/HeroImage';
 import { _InfoPill } from '../../ui/InfoPill';
@@ -28,7 +29,7 @@ export function CourseOverviewTab({ course, preview, enrolled }: Props) {
   const canPlayIntro = enrolled && valueText(course.intro_video_url) !== null;
   const playIntro = () =>
     // Both sources are YouTube-style links in practice, so both go to the YouTube player.
-    pushWith(queries, '/youtube', {
+    pushWith(queries, youtubeLocation({ course: text(course, 'slug') }), {
       url: text(course, 'intro_video_url'),
       title: `${text(course, 'title')} introduction`,
     });

@@ -8,14 +8,10 @@ import { localized } from '../../core/preferences';
 import { useServices, useWatch } from '../../core/services';
 import { LoadedList } from '../../ui/LoadedList';
 import { Screen } from '../../ui/Screen';
-import { CourseCard } from './CourseCard';
+import { CourseCard, openCourse } from './CourseCard';
 
 /** Goes (not pushes) to the course, in the catalogue tab where course pages live, on top of the catalogue. */
-function continueCourse(course: JsonMap): void {
-  const slug = text(course, 'slug');
-  if (slug === '') return;
-  router.replace(`/courses/${encodeURIComponent(slug)}`, { withAnchor: true });
-}
+const continueCourse = (course: JsonMap) => openCourse(course, 'go');
 
 export function MyCoursesScreen() {
   const services = useServices();

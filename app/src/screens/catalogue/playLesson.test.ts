@@ -20,7 +20,7 @@ const launch = (source: string | undefined, url: string | undefined): LessonLaun
 const appPlayer = { kind: 'push', location: '/video/web-basics/12' };
 const external = (url: string, source: string) => ({
   kind: 'push',
-  location: '/external-video',
+  location: '/external-video?course=web-basics&lesson=12',
   attached: { url, title: 'Lists', source },
 });
 const invalidVideo = { kind: 'snack', text: INVALID_VIDEO_LINK };
@@ -33,7 +33,11 @@ describe('lessonLaunch by video source', () => {
       'youtube',
       'youtube',
       'https://youtu.be/abc',
-      { kind: 'push', location: '/youtube', attached: { url: 'https://youtu.be/abc', title: 'Lists' } },
+      {
+        kind: 'push',
+        location: '/youtube?course=web-basics&lesson=12',
+        attached: { url: 'https://youtu.be/abc', title: 'Lists' },
+      },
     ],
     ['youtube without a URL', 'youtube', '', appPlayer],
     // Google Drive

@@ -1,4 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
+import type { Href } from 'expo-router';
 
 import type { BuildSettings } from '../../core/buildSettings';
 import { text, type JsonMap } from '../../core/json';
@@ -6,10 +7,11 @@ import { pushWith } from '../../core/navigation';
 import type { LinkOpener } from '../../platform/facilities';
 import { openLink } from '../../core/links';
 import { uriParts } from '../../core/uri';
+import { externalVideoLocation, youtubeLocation } from '../../core/viewerLocations';
 
 /** What opening a lesson comes to: a player location with its hand-over, an outside app, or a refusal. */
 export type LessonLaunch =
-  | { kind: 'push'; location: string; attached: JsonMap }
+  | { kind: 'push'; location: Href & string; attached: JsonMap }
   | { kind: 'external'; url: string }
   | { kind: 'snack'; text: string };
 
@@ -70,7 +72,13 @@ export function lessonLaunch(
   });
 
   if (url === '') return appPlayer();
-  if (source === 'youtube') return { kind: 'push', location: '/youtube', attached: { url, title } };
+  if (source === 'youtube') {
+    return {
+      kind: 'push',
+      location: youtubeLocation({ course: slug, lesson: id }),
+      attached: { url, title },
+    };
+  }
   if (source === 'jiomeet') {
     return isJioMeetAddress(url, hosts)
       ? { kind: 'external', url }
@@ -83,7 +91,11 @@ export function lessonLaunch(
   if (!parts || parts.scheme !== 'https' || parts.host === '')
     return { kind: 'snack', text: INVALID_VIDEO_LINK };
   if (source === 'external' && DIRECT_FILE.test(parts.path.toLowerCase())) return appPlayer();
-  return { kind: 'push', location: '/external-video', attached: { url, title, source } };
+  return {
+    kind: 'push',
+    location: externalVideoLocation({ course: slug, lesson: id }),
+    attached: { url, title, source },
+  };
 }
 
 export type LaunchContext = {

@@ -1,5 +1,6 @@
 // The catalogue's reads of the server, each under the key its writes refresh (core/invalidation.ts).
 import { dataOf, courseList, isMap, recordList, UnexpectedReply, type JsonMap } from '../../core/json';
+import { apiPath } from '../../core/apiPath';
 import { defineQuery } from '../../core/load';
 import { courseLiveClasses } from './courseLiveClasses';
 
@@ -23,12 +24,12 @@ export const categoriesQuery = defineQuery<JsonMap[]>(['categories'], async (api
 
 export const categoryCoursesQuery = (id: string) =>
   defineQuery<JsonMap[]>(['categories', id, 'courses'], async (api) =>
-    courseList((await api.get(`/categories/${id}/courses`)).data),
+    courseList((await api.get(apiPath`/categories/${id}/courses`)).data),
   );
 
 export const courseQuery = (slug: string) =>
   defineQuery<JsonMap>(['course', slug], async (api) => {
-    const data = dataOf((await api.get(`/courses/${slug}`)).data);
+    const data = dataOf((await api.get(apiPath`/courses/${slug}`)).data);
     const record = isMap(data) ? data.course : undefined;
     if (!isMap(record)) throw new UnexpectedReply('no course object');
     return record;

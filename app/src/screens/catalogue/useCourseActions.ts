@@ -8,9 +8,10 @@ import { invalidateAfter } from '../../core/invalidation';
 import { useServices } from '../../core/services';
 import { useSnack } from '../../core/snack';
 import { useSubmit } from '../../core/submit';
+import { apiPath } from '../../core/apiPath';
 
-export function checkoutLocation(course: JsonMap): string {
-  return `/checkout/${encodeURIComponent(text(course, 'slug'))}`;
+export function checkoutLocation(course: JsonMap) {
+  return `/checkout/${encodeURIComponent(text(course, 'slug'))}` as const;
 }
 
 /**
@@ -40,7 +41,7 @@ export function useCourseActions(slug: string) {
       return;
     }
     const outcome = await enrolment.run(async (api) => {
-      const reply = await api.post(`/courses/${slug}/enroll`);
+      const reply = await api.post(apiPath`/courses/${slug}/enroll`);
       // Settles once the course page (and My Course, when open) have read the enrolment back.
       await invalidateAfter(queries, { kind: 'freeEnrolment', slug });
       return reply;
@@ -58,7 +59,7 @@ export function useCourseActions(slug: string) {
       return;
     }
     try {
-      const reply = await services.api.post(`/courses/${slug}/wishlist`);
+      const reply = await services.api.post(apiPath`/courses/${slug}/wishlist`);
       void invalidateAfter(queries, { kind: 'wishlist', slug });
       if (mounted()) snack(flag(dataOf(reply.data), 'saved') ? 'Added to wishlist' : 'Removed from wishlist');
     } catch (failure) {

@@ -28,6 +28,7 @@ import {
   transferInstructions,
   type Gateway,
 } from './checkoutRules';
+import { apiPath } from '../../core/apiPath';
 
 /** The institute's registered name, which the gateway shows on its sheet and statements. */
 const CHECKOUT_NAME = 'Orvane Computer Training Center';
@@ -53,7 +54,7 @@ export function CheckoutScreen({ slug }: { slug: string }) {
   const load = useLoad<Loaded>(
     async (api) => {
       const [courseReply, methodsReply] = await Promise.all([
-        api.get(`/courses/${slug}`),
+        api.get(apiPath`/courses/${slug}`),
         api.get('/payment/methods'),
       ]);
       const course = map(dataOf(courseReply.data), 'course');
@@ -250,7 +251,7 @@ function CheckoutBody({
     const picked = await platform.filePicker.pickImage({ quality: 85 });
     if (!picked || !mounted()) return;
     const outcome = await submit.run(async (client) => {
-      const reply = await client.post(`/payments/${text(order, 'payment_id')}/manual-proof`, {
+      const reply = await client.post(apiPath`/payments/${text(order, 'payment_id') ?? ''}/manual-proof`, {
         kind: 'multipart',
         file: { field: 'screenshot', file: picked },
       });

@@ -6,6 +6,7 @@ import { defineQuery, useLoad } from '../../core/load';
 import { AppCard } from '../../ui/AppCard';
 import { Screen } from '../../ui/Screen';
 import { accentText, useAppTheme } from '../../ui/theme';
+import { apiPath } from '../../core/apiPath';
 
 function _receiptRow(label: string, value: string, strong = false) {
   return (
@@ -27,7 +28,7 @@ export function ReceiptScreen({ id }: { id: string }) {
   const theme = useAppTheme();
   const load = useLoad(
     defineQuery<JsonMap>(['receipt', id], async (api) => {
-      const data = dataOf((await api.get(`/orders/${id}/receipt`)).data);
+      const data = dataOf((await api.get(apiPath`/orders/${id}/receipt`)).data);
       return isMap(data) ? data : {};
     }),
   );

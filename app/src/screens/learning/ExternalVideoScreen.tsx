@@ -8,6 +8,7 @@ import { useServices } from '../../core/services';
 import { Screen } from '../../ui/Screen';
 import { useAppTheme } from '../../ui/theme';
 import { HIDE_DRIVE_DOWNLOAD_SCRIPT } from './driveDownloadHiding';
+import { viewerScreen } from './handedOver';
 import {
   isGoogleDrivePreview,
   isLoadableVideoPage,
@@ -25,7 +26,9 @@ const PAGE_BACKGROUND = '#10131A';
  * A lesson video or a webinar hosted elsewhere, in an embedded page that may not download it:
  * download-looking navigations are refused and Drive's download controls hidden.
  */
-export function ExternalVideoScreen({ inputs }: { inputs: JsonMap }) {
+export const ExternalVideoScreen = viewerScreen(ExternalVideo);
+
+function ExternalVideo({ inputs }: { inputs: JsonMap }) {
   const { settings } = useServices();
   const theme = useAppTheme();
   const gated = useGated();

@@ -32,8 +32,10 @@ import {
   videoAddress,
   videoRequestHeaders,
 } from './lessonPlayer';
+import { useLessonHandOver, WithHandOver } from './handedOver';
 import { SpeedMenu } from './SpeedMenu';
 import { VideoProgressBar } from './VideoProgressBar';
+import { apiPath } from '../../core/apiPath';
 
 const SAVE_EVERY_MS = 15_000;
 // Behind white controls over a picture of any colour.
@@ -53,6 +55,15 @@ async function serverPosition(api: ApiClient, progressPath: string): Promise<num
 
 /** Plays one lesson, resumes it where the student left it, and keeps the position on both sides. */
 export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
+  const handOver = useLessonHandOver(attached, slug, lessonId);
+  return (
+    <WithHandOver handOver={handOver} title="Lesson">
+      {(handed) => <LessonPlayer slug={slug} lessonId={lessonId} attached={handed} />}
+    </WithHandOver>
+  );
+}
+
+function LessonPlayer({ slug, lessonId, attached }: Props) {
   const services = useServices();
   const queries = useQueryClient();
   const { api, platform, settings } = services;
@@ -60,7 +71,7 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
   const snack = useSnack();
   const { lesson, playlist } = useMemo(() => handOver(attached), [attached]);
   const positionKey = storageKeys.videoPosition(lessonId);
-  const progressPath = `/courses/${encodeURIComponent(slug)}/lessons/${encodeURIComponent(lessonId)}/progress`;
+  const progressPath = apiPath`/courses/${slug}/lessons/${lessonId}/progress`;
 
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -231,10 +242,10 @@ export function LessonPlayerScreen({ slug, lessonId, attached }: Props) {
     };
   }, [gated, playback, platform.deviceNotes, positionKey, saveProgress]);
 
-  // In full screen the system back leaves full screen, not the lesson.
+  // In full screen back (the system's, the browser's) leaves full screen, not the lesson.
   useEffect(
-    () => platform.lifecycle.onBackPress(() => (fullScreenRef.current ? (exitFullScreen(), true) : false)),
-    [exitFullScreen, platform.lifecycle],
+    () => (fullScreen ? platform.lifecycle.holdBack(exitFullScreen) : undefined),
+    [exitFullScreen, fullScreen, platform.lifecycle],
   );
 
   const isPlaying = () => playbackRef.current?.playing === true;

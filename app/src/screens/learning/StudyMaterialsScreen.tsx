@@ -23,6 +23,7 @@ import {
   viewerTitle,
 } from './materialKind';
 import { ProtectedMaterialViewer, type OpenMaterial } from './ProtectedMaterialViewer';
+import { apiPath } from '../../core/apiPath';
 
 const failureText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
@@ -33,17 +34,14 @@ export function StudyMaterialsScreen({ slug }: { slug: string }) {
   const mounted = useMounted();
   const snack = useSnack();
   const [open, setOpen] = useState<OpenMaterial | null>(null);
-  const coursePath = `/courses/${encodeURIComponent(slug)}`;
   const materials = useLoad(materialsQuery(slug));
 
-  // The system back closes the viewer first.
-  useEffect(() => {
-    if (!open) return;
-    return platform.lifecycle.onBackPress(() => {
-      setOpen(null);
-      return true;
-    });
-  }, [open, platform.lifecycle]);
+  // Back (the system's, the browser's) closes the viewer first.
+  const viewerShown = open !== null;
+  useEffect(
+    () => (viewerShown ? platform.lifecycle.holdBack(() => setOpen(null)) : undefined),
+    [viewerShown, platform.lifecycle],
+  );
 
   const openMaterial = async (material: JsonMap) => {
     if (material.resource_type === 'external') {
@@ -51,8 +49,8 @@ export function StudyMaterialsScreen({ slug }: { slug: string }) {
       return;
     }
     try {
-      const id = encodeURIComponent(String(material.id ?? ''));
-      const reply = await api.get(`${coursePath}/materials/${id}`, { bytes: true });
+      const id = String(material.id ?? '');
+      const reply = await api.get(apiPath`/courses/${slug}/materials/${id}`, { bytes: true });
       if (!mounted()) return;
       const contentType = reply.headers['content-type'];
       const kind = materialKind(material, contentType);

@@ -7,6 +7,7 @@ import { text, type JsonMap } from '../../core/json';
 import { Screen } from '../../ui/Screen';
 import { useAppTheme } from '../../ui/theme';
 import { PLAYBACK_SPEEDS, speedLabel, youtubeVideoId } from './youtubeId';
+import { viewerScreen } from './handedOver';
 
 // The player and YouTube's script load with this screen, and only when there is a video to cue.
 const YoutubePlayer = lazy(() => import('../../platform/youtubePlayer'));
@@ -32,7 +33,9 @@ export const PLAYER_VARS: Readonly<Record<string, string | number>> = {
 };
 
 /** A lesson hosted on YouTube, with a choice of playback speed. No progress is kept for these. */
-export function YoutubeVideoScreen({ inputs }: { inputs: JsonMap }) {
+export const YoutubeVideoScreen = viewerScreen(YoutubeVideo);
+
+function YoutubeVideo({ inputs }: { inputs: JsonMap }) {
   const theme = useAppTheme();
   const gated = useGated();
   const title = text(inputs, 'title', 'Video');

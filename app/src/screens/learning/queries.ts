@@ -1,6 +1,7 @@
 // What the learning screens read of the server, under the keys their writes refresh
 // (core/invalidation.ts).
 import { isMap, type JsonMap } from '../../core/json';
+import { apiPath } from '../../core/apiPath';
 import { defineQuery } from '../../core/load';
 
 /** The course's "materials", each entry that is a map copied; none when the course has no list. */
@@ -13,5 +14,5 @@ function materialsOf(reply: unknown): JsonMap[] {
 
 export const materialsQuery = (slug: string) =>
   defineQuery<JsonMap[]>(['course', slug, 'materials'], async (api) =>
-    materialsOf((await api.get(`/courses/${encodeURIComponent(slug)}`)).data),
+    materialsOf((await api.get(apiPath`/courses/${slug}`)).data),
   );

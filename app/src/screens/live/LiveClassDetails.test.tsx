@@ -38,8 +38,11 @@ describe('LiveClassDetails', () => {
     expect(screen.getByTestId('countdown').props.children).toBe('Starting now');
     fireEvent.press(screen.getByText('Live Now · Join class'));
 
-    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith('/external-video'));
-    expect(handedTo(services.queries, '/external-video')).toEqual({
+    await waitFor(() =>
+      expect(mockRouter.push).toHaveBeenCalledWith(expect.stringMatching(/^\/external-video\?class=\d+$/)),
+    );
+    const location = String(mockRouter.push.mock.calls.at(-1)?.[0]);
+    expect(handedTo(services.queries, location)).toEqual({
       url: 'https://orvane.webinar.gg/player?room=typing-challenge',
       title: 'Typing speed challenge: 40 words a minute',
       source: 'webinar_gg',

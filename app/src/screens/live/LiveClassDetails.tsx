@@ -11,6 +11,7 @@ import { openLink } from '../../core/links';
 import { useLoad, useMounted } from '../../core/load';
 import { liveClassQuery } from './queries';
 import { pushWith } from '../../core/navigation';
+import { externalVideoLocation } from '../../core/viewerLocations';
 import { useServices } from '../../core/services';
 import { useSnack } from '../../core/snack';
 import { ErrorState } from '../../ui/ErrorState';
@@ -23,6 +24,7 @@ import { accentText, useAppTheme } from '../../ui/theme';
 import { courseName, startText } from './classFields';
 import { canJoin, classStart, countdownText } from './countdown';
 import { isWebinarPlayerLink } from './webinarLink';
+import { apiPath } from '../../core/apiPath';
 
 export const CLASS_NOT_FOUND = 'Class not found or access is unavailable.';
 
@@ -80,7 +82,7 @@ export function LiveClassDetails({ id }: { id: string }) {
   const join = async () => {
     let data: unknown;
     try {
-      data = dataOf((await api.get(`/live-classes/${id}/join`)).data);
+      data = dataOf((await api.get(apiPath`/live-classes/${id}/join`)).data);
     } catch (failure) {
       if (mounted()) snack(isApiFailure(failure) ? apiError(failure) : apiError(null));
       return;
@@ -89,11 +91,11 @@ export function LiveClassDetails({ id }: { id: string }) {
     const url = typeof data.meeting_url === 'string' ? data.meeting_url : data.join_url;
     if (typeof url !== 'string' || !mounted()) return;
     // Attendance first, whatever kind of room: a failure to record it must not keep the student out.
-    await api.post(`/live-classes/${id}/attendance`).catch(() => undefined);
+    await api.post(apiPath`/live-classes/${id}/attendance`).catch(() => undefined);
     if (roomOpen.current || !mounted()) return;
     roomOpen.current = true;
     if (isWebinarPlayerLink(url, settings.webinarDomain)) {
-      pushWith(queries, '/external-video', {
+      pushWith(queries, externalVideoLocation({ liveClass: id }), {
         url,
         title: text(data, 'title', 'Live class'),
         source: 'webinar_gg',

@@ -14,6 +14,7 @@ import { withOpacity } from '../../ui/colors';
 import { LoadedList } from '../../ui/LoadedList';
 import { Screen } from '../../ui/Screen';
 import { accentText, useAppTheme } from '../../ui/theme';
+import { apiPath } from '../../core/apiPath';
 
 export const certificateTitle = (record: JsonMap) =>
   text(record, 'course') || text(record, 'certificate_number') || 'Certificate';
@@ -37,7 +38,7 @@ export function CertificatesScreen() {
   const download = async (record: JsonMap) => {
     const id = text(record, 'id');
     try {
-      const reply = await services.api.get(`/certificates/${id}/download`, { bytes: true });
+      const reply = await services.api.get(apiPath`/certificates/${id}/download`, { bytes: true });
       const name = certificateFileName(text(record, 'certificate_number'), id);
       const bytes = reply.data instanceof ArrayBuffer ? reply.data : new ArrayBuffer(0);
       const path = await services.platform.documents.save(name, bytes, 'application/pdf');

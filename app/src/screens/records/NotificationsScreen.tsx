@@ -13,6 +13,7 @@ import { LoadedList } from '../../ui/LoadedList';
 import { Screen } from '../../ui/Screen';
 import { CardBox } from '../../ui/AppCard';
 import { accentText, useAppTheme } from '../../ui/theme';
+import { apiPath } from '../../core/apiPath';
 
 const isUnread = (record: JsonMap) => valueText(record.read_at) === null;
 
@@ -58,7 +59,7 @@ export function NotificationsScreen() {
 
   const markRead = async (record: JsonMap) => {
     try {
-      await api.post(`/notifications/${text(record, 'id')}/read`);
+      await api.post(apiPath`/notifications/${text(record, 'id') ?? ''}/read`);
     } catch (failure) {
       if (mounted()) snack(isApiFailure(failure) ? apiError(failure) : apiError(null));
       return;

@@ -1,6 +1,7 @@
 // The student's records as the server holds them, each under the key its writes refresh
 // (core/invalidation.ts).
 import { dataOf, isMap, list, pagedRecords, text, type JsonMap } from '../../core/json';
+import { apiPath } from '../../core/apiPath';
 import { defineQuery } from '../../core/load';
 
 /** The record lists (exams, results, assignments, orders, wishlist), keyed by their address. */
@@ -23,7 +24,7 @@ export type CmsPage = { title: string; content: string | null };
 
 export const cmsQuery = (slug: string) =>
   defineQuery<CmsPage>(['content', slug], async (api) => {
-    const record = dataOf((await api.get(`/app/content/${slug}`)).data);
+    const record = dataOf((await api.get(apiPath`/app/content/${slug}`)).data);
     const content = isMap(record) ? record.content : undefined;
     return { title: text(record, 'title'), content: typeof content === 'string' ? content : null };
   });
