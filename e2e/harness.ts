@@ -302,3 +302,30 @@ export async function openLesson(page: Page, slug: string, section: string, less
   await page.waitForURL('**/video/**');
   await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
 }
+
+/** Waits until the app's service worker controls the page, so a reload without the network still loads. */
+export async function controlledByWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.scriptURL.includes('/service-worker.js'), null, {
+    timeout: 30_000,
+  });
+}
+
+/** Waits until the app's saved query cache (kept for offline starts) holds the text. */
+export async function cacheSaved(page: Page, text: string): Promise<void> {
+  const read = () =>
+    page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const open = indexedDB.open('query-cache');
+          open.onerror = () => resolve('');
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('entries')) return resolve('');
+            const request = db.transaction('entries', 'readonly').objectStore('entries').get('cache');
+            request.onsuccess = () => resolve(typeof request.result === 'string' ? request.result : JSON.stringify(request.result ?? ''));
+            request.onerror = () => resolve('');
+          };
+        }),
+    );
+  await until(read, (saved) => saved.includes(text), `the saved cache holding "${text}"`);
+}

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { demoStudent, screenshot, shown, signIn, signedIn, System, waitOnScreen } from '../harness.ts';
+import { controlledByWorker, demoStudent, screenshot, shown, signIn, signedIn, System, waitOnScreen } from '../harness.ts';
 
 const OFFLINE = 'You appear to be offline. Check your connection and try again.';
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
@@ -98,8 +98,9 @@ describe('one cache under every screen', () => {
     await waitOnScreen(page, 'Course details');
     await saved(page);
 
-    // The server is out of reach (the page itself still loads: offline reloads are the service worker's).
-    await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+    // No network: the page itself comes from the app's service worker, the records from the cache.
+    await controlledByWorker(page);
+    await context.setOffline(true);
     await page.reload();
     await waitOnScreen(page, 'Course details');
     await waitOnScreen(page, OFFLINE);

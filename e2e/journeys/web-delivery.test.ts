@@ -10,17 +10,12 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_LESSON_VIDEO } from '../../server/src/seed/lessonVideos.ts';
-import { finishOnboarding, leaveAndReturn, screenshot, shown, signedIn, System, waitOnScreen, webDir } from '../harness.ts';
+import { cacheSaved, controlledByWorker, finishOnboarding, leaveAndReturn, screenshot, shown, signedIn, System, waitOnScreen, webDir } from '../harness.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const OFFLINE = 'You appear to be offline. Check your connection and try again.';
 
 /** Until the app's worker controls the page, which it does once the shell is stored. */
-async function controlledByWorker(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller?.scriptURL.includes('/service-worker.js'), null, {
-    timeout: 30_000,
-  });
-}
 
 /** Polls a page across reloads (a context destroyed by navigation counts as not yet). */
 async function eventually<T>(page: Page, read: () => T | Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
@@ -151,23 +146,29 @@ describe('the web app over a slow network: installable, offline, updated whole',
     const { context, page } = await system.newPage();
     await signedIn(page);
     await controlledByWorker(page);
+    // A page whose script is fetched on demand, opened while the worker is in control, so it keeps it.
+    await page.goto('/settings');
+    await page.getByRole('switch', { name: 'Dark mode' }).waitFor();
+    // Who is signed in is known offline from the saved cache, written a moment after a load.
+    await cacheSaved(page, 'student@example.com');
     await context.setOffline(true);
     assert.equal(await page.evaluate(() => fetch('/api/v1/health').then(() => 'online', () => 'offline')), 'offline');
-    await page.reload();
+    await page.goto('/home');
     await waitOnScreen(page, OFFLINE, 30_000);
     await shown(page, 'Try again').waitFor();
     await page.getByRole('tab', { name: 'Home' }).waitFor();
     await screenshot(page, 'offline-reload');
-    // The sign-in screen's script is fetched on demand: it was kept when the student signed in.
-    await page.goto('/login');
-    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    // The student stays signed in offline (only a refused token signs out), and the on-demand page
+    // opens from what the worker kept.
+    await page.goto('/settings');
+    await page.getByRole('switch', { name: 'Dark mode' }).waitFor();
     // The worker keeps the app's own files only: data lives in the app's query cache, videos nowhere.
     const kept = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
       return urls;
     });
-    assert.ok(kept.some((url) => /\/_expo\/static\/js\/web\/login-/.test(url)), 'the on-demand script was kept');
+    assert.ok(kept.some((url) => /\/_expo\/static\/js\/web\/settings-/.test(url)), `the on-demand script was kept: ${JSON.stringify(kept)}`);
     assert.deepEqual(kept.filter((url) => url.includes('/api/')), []);
     await context.close();
   });
@@ -234,7 +235,7 @@ describe('the web app over a slow network: installable, offline, updated whole',
     await page.getByRole('tab', { name: 'Content' }).click();
     await shown(page, 'Operating System and Files').click();
     await shown(page, 'Keyboard shortcuts that save time').click();
-    await page.waitForURL('**/external-video');
+    await page.waitForURL((url) => url.pathname === '/external-video');
     await page.frameLocator('iframe').getByText('Keyboard shortcuts player').waitFor();
     await screenshot(page, 'custom-embed-lesson');
 
