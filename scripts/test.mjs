@@ -22,12 +22,15 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 /** A check counts as one test: it passes when the command exits 0. */
 const single = (result) => (result.code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
 
-/** node --test summary lines ("ℹ pass 3", "ℹ fail 0"), whichever reporter printed them. */
+/**
+ * node --test summary lines ("ℹ pass 3", "ℹ fail 0"), whichever reporter printed them, added up over
+ * the runs of one suite (the journeys run in two).
+ */
 function nodeTestCounts(result) {
-  const pass = [...result.output.matchAll(/^(?:ℹ|#) pass (\d+)/gm)].at(-1);
-  const fail = [...result.output.matchAll(/^(?:ℹ|#) fail (\d+)/gm)].at(-1);
-  if (!pass || !fail) return { passed: 0, failed: 1 };
-  const counts = { passed: Number(pass[1]), failed: Number(fail[1]) };
+  const sum = (pattern) => [...result.output.matchAll(pattern)].reduce((total, match) => total + Number(match[1]), 0);
+  const runs = [...result.output.matchAll(/^(?:ℹ|#) pass (\d+)/gm)].length;
+  if (runs === 0 || [...result.output.matchAll(/^(?:ℹ|#) fail (\d+)/gm)].length !== runs) return { passed: 0, failed: 1 };
+  const counts = { passed: sum(/^(?:ℹ|#) pass (\d+)/gm), failed: sum(/^(?:ℹ|#) fail (\d+)/gm) };
   if (result.code !== 0 && counts.failed === 0) counts.failed = 1;
   return counts;
 }
@@ -117,7 +120,8 @@ const report = (name, result, counts) => {
 };
 
 // The journeys need only the web export, so they start as soon as it is done, beside the Android
-// export. Metro's cache is shared between projects, so the two exports clear it and run one after the other.
+// export. Four files run at once; the web-delivery file (service-worker updates) runs by itself after
+// them, since a worker's take-over was seen to stall while the machine was at its busiest. Metro's cache is shared between projects, so the two exports clear it and run one after the other.
 const bundlesAndJourneys = async () => {
   const web = await exportWeb(webDir);
   report('web bundle', web, single(web));

@@ -101,7 +101,7 @@ describe('live classes', () => {
       if (/\/live-classes\/\d+\/join$/.test(request.url())) joins.push(request.url());
     });
     await shown(page, 'Live Now · Join class').dblclick();
-    await page.waitForURL('**/external-video');
+    await page.waitForURL((url) => url.pathname === '/external-video');
     await page.locator('iframe').waitFor();
     await page.waitForTimeout(1000);
     assert.equal(joins.length, 2);

@@ -4,10 +4,14 @@ import { after, before, describe, test } from 'node:test';
 import { DEMO, TestServer } from './helpers.ts';
 
 let server: TestServer;
+// Signed in while the server is quiet: the tests below fill its few connections with slow clients,
+// and a sign-in among them may be the connection that gives way.
+let token: string;
 before(async () => {
   server = await TestServer.start({
     limits: { headersTimeoutMs: 1000, requestTimeoutMs: 5000, idleTimeoutMs: 1000, maxConnections: 20 },
   });
+  ({ token } = await server.login(DEMO.email, DEMO.password));
 });
 after(() => server.close());
 
@@ -76,7 +80,6 @@ describe('slow and vanishing clients', () => {
   });
 
   test('an aborted upload is one short line in the log', async () => {
-    const { token } = await server.login(DEMO.email, DEMO.password);
     const lines: string[] = [];
     const original = { warn: console.warn, error: console.error };
     console.warn = (...args: unknown[]) => lines.push(args.map(String).join(' '));

@@ -162,13 +162,13 @@ describe('stepping through the playlist', () => {
     };
     expect(from('1')).toEqual({
       kind: 'push',
-      location: '/youtube',
+      location: '/youtube?course=c&lesson=2',
       attached: { url: 'https://youtu.be/abc', title: 'Tube' },
     });
     expect(from('2')).toEqual({ kind: 'external', url: 'https://jiomeet.com/j/1' });
     expect(from('3')).toEqual({
       kind: 'push',
-      location: '/external-video',
+      location: '/external-video?course=c&lesson=4',
       attached: { url: 'https://embed.example/x', title: 'Embed', source: 'custom_embed' },
     });
     expect(from('4')).toEqual({ kind: 'snack', text: 'This video link is invalid or insecure.' });
