@@ -149,8 +149,12 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const phaseOf = shareConnections(server, limits.maxConnections);
   server.timeout = limits.idleTimeoutMs;
   server.on('timeout', (socket: Socket) => {
+    const phase = phaseOf(socket);
+    // Quiet because the server is still working on the answer (a password hash on a busy machine, a
+    // slow query) is not the client's stall: only one that leaves the answer unread is let go.
+    if (phase === 'answering' && socket.writableLength === 0) return;
     // A client that stopped mid-request learns why, as from the headers timeout; any other is simply closed.
-    if (phaseOf(socket) !== 'sending' || !socket.writable) return void socket.destroy();
+    if (phase !== 'sending' || !socket.writable) return void socket.destroy();
     socket.end('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     setTimeout(() => socket.destroy(), 1000).unref();
   });
