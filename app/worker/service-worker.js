@@ -83,7 +83,8 @@ self.addEventListener('install', () => {
 });
 
 self.addEventListener('message', (event) => {
-  if (event.data && event.data.type === 'take-new-version') self.skipWaiting();
+  // Held open until done: a worker woken only for this message may be stopped before it finishes.
+  if (event.data && event.data.type === 'take-new-version') event.waitUntil(self.skipWaiting());
 });
 
 self.addEventListener('activate', (event) => {

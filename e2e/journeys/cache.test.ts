@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { controlledByWorker, demoStudent, screenshot, shown, signIn, signedIn, System, waitOnScreen } from '../harness.ts';
+import { cacheSaved, controlledByWorker, demoStudent, screenshot, shown, signIn, signedIn, System, waitOnScreen } from '../harness.ts';
 
 const OFFLINE = 'You appear to be offline. Check your connection and try again.';
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
@@ -96,7 +96,9 @@ describe('one cache under every screen', () => {
     await waitOnScreen(page, mine[0]!);
     await page.goto('/courses/computer-fundamentals');
     await waitOnScreen(page, 'Course details');
-    await saved(page);
+    // Both screens' records are in the saved cache (the course page's description among them).
+    await cacheSaved(page, mine[0]!);
+    await cacheSaved(page, 'Start here if you are new to computers');
 
     // No network: the page itself comes from the app's service worker, the records from the cache.
     await controlledByWorker(page);

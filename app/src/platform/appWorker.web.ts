@@ -22,14 +22,16 @@ function reloadOnTakeOver() {
 const ASK_AGAIN_MS = 2000;
 const ASKS = 5;
 
-function take(worker: ServiceWorker | null) {
+function take(worker: ServiceWorker | null, onUnheard?: () => void) {
   if (!worker) return;
   reloadOnTakeOver();
   // A waiting worker that the browser stopped is started to hear the message; should one still go
-  // unheard, the page would run the old build for good, so it asks again while the worker waits.
+  // unheard, the page would run the old build for good, so it asks again while the worker waits, and
+  // then leaves it to the student's "A new version is available".
   let asked = 0;
   const ask = () => {
-    if (worker.state !== 'installed' || asked >= ASKS) return;
+    if (worker.state !== 'installed') return;
+    if (asked >= ASKS) return void onUnheard?.();
     asked += 1;
     worker.postMessage({ type: 'take-new-version' });
     setTimeout(ask, ASK_AGAIN_MS);
@@ -81,7 +83,10 @@ export function startAppWorker(apiBaseUrl: string, onNewVersion: () => void): ()
   void navigator.serviceWorker.getRegistration('/').then((existing) => {
     if (stopped) return;
     if (existing?.waiting && navigator.serviceWorker.controller) {
-      take(existing.waiting);
+      registration = existing;
+      take(existing.waiting, () => {
+        if (!stopped) onNewVersion();
+      });
       return;
     }
     afterFirstScreen(() => {
