@@ -91,17 +91,18 @@ describe('one cache under every screen', () => {
     const mine = await myCourseTitles(system);
     const { context, page } = await system.newPage();
     await signedIn(page);
+    // The screens' scripts load on first use: opened under the worker, they are kept for offline.
+    await controlledByWorker(page);
     await waitOnScreen(page, 'Featured');
     await tab(page, 'My Course');
     await waitOnScreen(page, mine[0]!);
+    // Each screen's records are in the saved cache before the page is left (the save follows a load).
+    await cacheSaved(page, mine[0]!);
     await page.goto('/courses/computer-fundamentals');
     await waitOnScreen(page, 'Course details');
-    // Both screens' records are in the saved cache (the course page's description among them).
-    await cacheSaved(page, mine[0]!);
     await cacheSaved(page, 'Start here if you are new to computers');
 
     // No network: the page itself comes from the app's service worker, the records from the cache.
-    await controlledByWorker(page);
     await context.setOffline(true);
     await page.reload();
     await waitOnScreen(page, 'Course details');
