@@ -195,7 +195,8 @@ export function writeReport(name: string, results: AuditResult[]): void {
   const byRule: Record<string, number> = {};
   for (const r of results) {
     for (const key of Object.keys(totals) as (keyof typeof totals)[]) totals[key] += r.counts[key];
-    for (const v of r.violations) byRule[`${v.id} (${v.impact})`] = (byRule[`${v.id} (${v.impact})`] ?? 0) + v.nodes.length;
+    for (const v of r.violations)
+      byRule[`${v.id} (${v.impact})`] = (byRule[`${v.id} (${v.impact})`] ?? 0) + v.nodes.length;
   }
   writeFileSync(join(artifactsDir, `${name}.json`), JSON.stringify({ totals, byRule, results }, null, 2));
 }

@@ -5,7 +5,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import { startServer } from '../server/src/server.ts';
 
@@ -57,7 +63,13 @@ export class System {
    */
   static async start(options: { now?: () => number; web?: string } = {}): Promise<System> {
     const dataDir = mkdtempSync(join(tmpdir(), 'portal-e2e-'));
-    const server = await startServer({ dataDir, port: 0, webDir: options.web ?? webDir(), quiet: true, now: options.now });
+    const server = await startServer({
+      dataDir,
+      port: 0,
+      webDir: options.web ?? webDir(),
+      quiet: true,
+      now: options.now,
+    });
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [
@@ -81,7 +93,9 @@ export class System {
     // Every journey runs under the web app's Content-Security-Policy; anything it refuses fails the run.
     await context.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (event) => {
-        console.error(`CSP violation: ${event.violatedDirective} refused ${event.blockedURI || 'inline code'}`);
+        console.error(
+          `CSP violation: ${event.violatedDirective} refused ${event.blockedURI || 'inline code'}`,
+        );
       });
     });
     context.on('console', (message) => {
@@ -112,7 +126,9 @@ export class System {
     await this.stop();
     rmSync(this.dataDir, { recursive: true, force: true });
     if (this.policyViolations.length > 0) {
-      throw new Error(`The page's security policy refused:\n${[...new Set(this.policyViolations)].join('\n')}`);
+      throw new Error(
+        `The page's security policy refused:\n${[...new Set(this.policyViolations)].join('\n')}`,
+      );
     }
   }
 }
@@ -142,7 +158,10 @@ export async function forgetOnboarding(page: Page): Promise<void> {
         const open = indexedDB.open('secure-store');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const request = open.result.transaction('values', 'readwrite').objectStore('values').delete('onboarding_done');
+          const request = open.result
+            .transaction('values', 'readwrite')
+            .objectStore('values')
+            .delete('onboarding_done');
           request.onsuccess = () => resolve();
           request.onerror = () => reject(request.error);
         };
@@ -164,9 +183,18 @@ export async function registerStudent(
   if (reply.status !== 201) throw new Error(`registration failed: ${reply.status}`);
 }
 
-export const demoStudent = { email: 'student@example.com', mobile: '9876543210', password: 'demo-student-1', name: 'Asha Verma' };
+export const demoStudent = {
+  email: 'student@example.com',
+  mobile: '9876543210',
+  password: 'demo-student-1',
+  name: 'Asha Verma',
+};
 
-export async function signIn(page: Page, identity = demoStudent.email, password = demoStudent.password): Promise<void> {
+export async function signIn(
+  page: Page,
+  identity = demoStudent.email,
+  password = demoStudent.password,
+): Promise<void> {
   await page.getByLabel('Email or mobile').fill(identity);
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -181,7 +209,11 @@ export function shown(page: Page, text: string | RegExp) {
 }
 
 /** Past the welcome page and signed in (as the demo student unless told otherwise), on Home. */
-export async function signedIn(page: Page, identity = demoStudent.email, password = demoStudent.password): Promise<void> {
+export async function signedIn(
+  page: Page,
+  identity = demoStudent.email,
+  password = demoStudent.password,
+): Promise<void> {
   await finishOnboarding(page);
   await page.goto('/login');
   await signIn(page, identity, password);
@@ -209,7 +241,12 @@ export async function onScreenCount(page: Page, text: string | RegExp): Promise<
  * Reads until the value passes: the one way a journey waits for something to happen, instead of
  * sleeping a guessed time that a loaded machine outlasts.
  */
-export async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, what: string, timeoutMs = 25_000): Promise<T> {
+export async function until<T>(
+  read: () => Promise<T> | T,
+  ok: (value: T) => boolean,
+  what: string,
+  timeoutMs = 25_000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await read();
@@ -221,7 +258,12 @@ export async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boo
 
 /** Waits until the text is on screen (see onScreenCount). */
 export async function waitOnScreen(page: Page, text: string | RegExp, timeoutMs = 15_000): Promise<void> {
-  await until(() => onScreenCount(page, text), (count) => count > 0, `"${String(text)}" on screen`, timeoutMs);
+  await until(
+    () => onScreenCount(page, text),
+    (count) => count > 0,
+    `"${String(text)}" on screen`,
+    timeoutMs,
+  );
 }
 
 /**
@@ -266,7 +308,8 @@ function storedValue(page: Page, key: string): Promise<string | null> {
           const names = open.result.objectStoreNames;
           if (!names.contains('values')) return resolve(null);
           const request = open.result.transaction('values', 'readonly').objectStore('values').get(key);
-          request.onsuccess = () => resolve(request.result === undefined ? null : JSON.stringify(request.result));
+          request.onsuccess = () =>
+            resolve(request.result === undefined ? null : JSON.stringify(request.result));
           request.onerror = () => reject(request.error);
         };
       }),
@@ -283,7 +326,11 @@ export async function darkMode(page: Page): Promise<void> {
   const before = await storedValue(page, 'theme_mode');
   await page.getByRole('switch', { name: 'Dark mode' }).click();
   await page.getByRole('switch', { name: 'Dark mode', checked: true }).waitFor();
-  await until(() => storedValue(page, 'theme_mode'), (value) => value !== null && value !== before, 'the stored theme');
+  await until(
+    () => storedValue(page, 'theme_mode'),
+    (value) => value !== null && value !== before,
+    'the stored theme',
+  );
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
@@ -305,9 +352,13 @@ export async function openLesson(page: Page, slug: string, section: string, less
 
 /** Waits until the app's service worker controls the page, so a reload without the network still loads. */
 export async function controlledByWorker(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller?.scriptURL.includes('/service-worker.js'), null, {
-    timeout: 30_000,
-  });
+  await page.waitForFunction(
+    () => navigator.serviceWorker?.controller?.scriptURL.includes('/service-worker.js'),
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
 }
 
 /** Waits until the app's saved query cache (kept for offline starts) holds the text. */
@@ -322,7 +373,10 @@ export async function cacheSaved(page: Page, text: string): Promise<void> {
             const db = open.result;
             if (!db.objectStoreNames.contains('entries')) return resolve('');
             const request = db.transaction('entries', 'readonly').objectStore('entries').get('cache');
-            request.onsuccess = () => resolve(typeof request.result === 'string' ? request.result : JSON.stringify(request.result ?? ''));
+            request.onsuccess = () =>
+              resolve(
+                typeof request.result === 'string' ? request.result : JSON.stringify(request.result ?? ''),
+              );
             request.onerror = () => resolve('');
           };
         }),

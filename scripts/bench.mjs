@@ -38,8 +38,20 @@ const work = join(tmpdir(), `portal-bench-${process.pid}`);
 /** The three apps, each with the text that tells its first screen is drawn. */
 const apps = [
   { key: 'app', out: join(work, 'app'), path: '/home', text: 'Computer Fundamentals', onboard: true },
-  { key: 'stack', dir: join(root, 'scripts', 'bench', 'stack-app'), out: join(work, 'stack'), path: '/', text: 'Stack blank app' },
-  { key: 'bare', dir: join(root, 'scripts', 'bench', 'bare-app'), out: join(work, 'bare'), path: '/', text: 'Blank app' },
+  {
+    key: 'stack',
+    dir: join(root, 'scripts', 'bench', 'stack-app'),
+    out: join(work, 'stack'),
+    path: '/',
+    text: 'Stack blank app',
+  },
+  {
+    key: 'bare',
+    dir: join(root, 'scripts', 'bench', 'bare-app'),
+    out: join(work, 'bare'),
+    path: '/',
+    text: 'Blank app',
+  },
 ];
 const [ours, stack, bare] = apps;
 
@@ -47,7 +59,11 @@ const [ours, stack, bare] = apps;
 console.log('Building the app and the two blank apps for the web…');
 for (const app of mobileOnly ? [ours, stack] : apps) {
   const built = app.dir
-    ? await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', app.out, '--clear', '--source-maps'], { cwd: app.dir })
+    ? await run(
+        'npx',
+        ['expo', 'export', '--platform', 'web', '--output-dir', app.out, '--clear', '--source-maps'],
+        { cwd: app.dir },
+      )
     : await exportWeb(app.out, { sourceMaps: true });
   if (built.code !== 0) throw new Error(`The ${app.key} web build failed:\n${built.output}`);
   app.exported = exportedScripts(app.out);
@@ -99,7 +115,10 @@ try {
             }),
           );
           await page.getByRole('tab', { name: 'Home', exact: true }).click();
-          const card = page.getByText('Computer Fundamentals', { exact: true }).filter({ visible: true }).first();
+          const card = page
+            .getByText('Computer Fundamentals', { exact: true })
+            .filter({ visible: true })
+            .first();
           openCourse.push(await timeFromTap(page, card, { text: 'Enroll free' }));
           // Back home and the same course again: drawn from the query cache while it is read behind.
           await page.getByRole('tab', { name: 'Home', exact: true }).click();
@@ -123,14 +142,18 @@ try {
   await catalogue.page.addInitScript(() => {
     const tasks = [];
     Object.defineProperty(window, '__longTasks', { value: tasks });
-    new PerformanceObserver((list) => tasks.push(...list.getEntries().map((e) => ({ start: e.startTime, duration: e.duration })))).observe({
+    new PerformanceObserver((list) =>
+      tasks.push(...list.getEntries().map((e) => ({ start: e.startTime, duration: e.duration }))),
+    ).observe({
       type: 'longtask',
       buffered: true,
     });
   });
   const firstDraw = await timeUntilText(catalogue.page, '/courses', 'Computer Fundamentals');
   const longest = await catalogue.page.evaluate(async () => {
-    const scrollers = [...document.querySelectorAll('div')].filter((el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible');
+    const scrollers = [...document.querySelectorAll('div')].filter(
+      (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
+    );
     const list = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
     if (!list) return null;
     const started = performance.now();
@@ -169,39 +192,92 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ms = (value) => (value === null || value === undefined ? '–' : `${Math.round(value)} ms`);
 const ratioOf = (a, b) => (b ? a / b : null);
 const times = (value) => (value === null ? '–' : `${value.toFixed(2)}×`);
-const within = (value, limit, unit) => (value === null ? '' : `≤ ${limit}${unit} ${value <= limit ? 'ok' : 'OVER'}`);
+const within = (value, limit, unit) =>
+  value === null ? '' : `≤ ${limit}${unit} ${value <= limit ? 'ok' : 'OVER'}`;
 
 const rows = [];
 const compared = (figure, value, format, budget) => {
   const ratio = ratioOf(value(ours), value(stack));
-  rows.push([figure, format(value(ours)), format(value(stack)), format(value(bare)), times(ratio), budget ? within(ratio, budget, '×') : '']);
+  rows.push([
+    figure,
+    format(value(ours)),
+    format(value(stack)),
+    format(value(bare)),
+    times(ratio),
+    budget ? within(ratio, budget, '×') : '',
+  ]);
 };
-compared(`first-load JavaScript, gzipped (scripts: ${ours.firstLoad.length} / ${stack.firstLoad.length} / ${bare.firstLoad.length})`, (a) => a.firstLoadBytes, kb, 1.3);
-compared(`all exported JavaScript, gzipped (files: ${ours.exported.length} / ${stack.exported.length} / ${bare.exported.length})`, (a) => a.totalBytes, kb);
+compared(
+  `first-load JavaScript, gzipped (scripts: ${ours.firstLoad.length} / ${stack.firstLoad.length} / ${bare.firstLoad.length})`,
+  (a) => a.firstLoadBytes,
+  kb,
+  1.3,
+);
+compared(
+  `all exported JavaScript, gzipped (files: ${ours.exported.length} / ${stack.exported.length} / ${bare.exported.length})`,
+  (a) => a.totalBytes,
+  kb,
+);
 compared(`first screen drawn, median of ${COLD_LOADS} cold loads`, (a) => median(a.times[1]), ms, 1.5);
-compared(`first screen drawn at ${SLOW_CPU}× CPU, median of ${COLD_LOADS}`, (a) => median(a.times[SLOW_CPU]), ms, 1.5);
-const alone = (figure, value, budget) => rows.push([figure, ms(value), '', '', '', budget ? within(value, budget, ' ms') : '']);
+compared(
+  `first screen drawn at ${SLOW_CPU}× CPU, median of ${COLD_LOADS}`,
+  (a) => median(a.times[SLOW_CPU]),
+  ms,
+  1.5,
+);
+const alone = (figure, value, budget) =>
+  rows.push([figure, ms(value), '', '', '', budget ? within(value, budget, ' ms') : '']);
 alone(`catalogue opened from home at ${SLOW_CPU}× CPU, median of ${COLD_LOADS}`, median(openCatalogue), 1000);
 alone(`course opened from home at ${SLOW_CPU}× CPU, median of ${COLD_LOADS}`, median(openCourse), 1000);
 const again = median(openCourseAgain) / median(openCourse);
-rows.push([`course opened a second time from home at ${SLOW_CPU}× CPU, median of ${COLD_LOADS}`, ms(median(openCourseAgain)), '', '', `${times(again)} of the first`, within(again, 0.5, '×')]);
+rows.push([
+  `course opened a second time from home at ${SLOW_CPU}× CPU, median of ${COLD_LOADS}`,
+  ms(median(openCourseAgain)),
+  '',
+  '',
+  `${times(again)} of the first`,
+  within(again, 0.5, '×'),
+]);
 alone('catalogue of 50 courses: first draw', scroll.firstDraw);
 const { longest } = scroll;
-rows.push(['catalogue of 50 courses: longest task while scrolling to the end', longest === null ? 'no list found' : longest.longest === 0 ? 'none over 50 ms' : ms(longest.longest), '', '', '', '']);
+rows.push([
+  'catalogue of 50 courses: longest task while scrolling to the end',
+  longest === null ? 'no list found' : longest.longest === 0 ? 'none over 50 ms' : ms(longest.longest),
+  '',
+  '',
+  '',
+  '',
+]);
 
 const table = (header, body) => {
   const widths = header.map((_, i) => Math.max(...[header, ...body].map((r) => String(r[i]).length)));
   console.log(`\n${header.map((cell, i) => String(cell).padEnd(widths[i])).join('  ')}`);
-  for (const row of body) console.log(row.map((cell, i) => (i === 0 ? String(cell).padEnd(widths[i]) : String(cell).padStart(widths[i]))).join('  ').trimEnd());
+  for (const row of body)
+    console.log(
+      row
+        .map((cell, i) => (i === 0 ? String(cell).padEnd(widths[i]) : String(cell).padStart(widths[i])))
+        .join('  ')
+        .trimEnd(),
+    );
 };
 table(['figure', 'app', 'stack blank', 'bare blank', 'app ÷ stack', 'budget'], rows);
 printMobile(mobile, MOBILE_LOADS);
-table(['lesson video, read by range', 'server', 'plain file server', 'disk read', 'server ÷ plain', 'budget'], videoRows);
-console.log('\nstack blank: expo-router and react-native-paper, one route with a Paper text and button; bare blank: a React Native text.');
+table(
+  ['lesson video, read by range', 'server', 'plain file server', 'disk read', 'server ÷ plain', 'budget'],
+  videoRows,
+);
+console.log(
+  '\nstack blank: expo-router and react-native-paper, one route with a Paper text and button; bare blank: a React Native text.',
+);
 console.log(`first screen: the app's home dashboard with its data; the blank apps' one text.`);
-if (longest) console.log(`catalogue of 50 courses: ${longest.steps} scroll steps, ${longest.cards} cards drawn at the end.`);
+if (longest)
+  console.log(
+    `catalogue of 50 courses: ${longest.steps} scroll steps, ${longest.cards} cards drawn at the end.`,
+  );
 
-console.log(`\nThe app's first-load scripts: ${ours.firstLoadFiles.map((file) => relative(ours.out, file)).join(', ')}`);
+console.log(
+  `\nThe app's first-load scripts: ${ours.firstLoadFiles.map((file) => relative(ours.out, file)).join(', ')}`,
+);
 const modules = modulesOf(ours.firstLoadFiles).sort((a, b) => b.gzip - a.gzip);
 table(
   ['largest first-load modules (each gzipped alone)', 'gzipped', 'raw'],
@@ -222,7 +298,14 @@ console.log(
 );
 table(
   ['fetched but not run, by package', 'modules', 'gzipped', 'largest module'],
-  idlePackages.slice(0, 15).map((p) => [p.name, p.modules, kb(p.gzip), idle.filter((m) => m.package === p.name).sort((a, b) => b.gzip - a.gzip)[0].name]),
+  idlePackages
+    .slice(0, 15)
+    .map((p) => [
+      p.name,
+      p.modules,
+      kb(p.gzip),
+      idle.filter((m) => m.package === p.name).sort((a, b) => b.gzip - a.gzip)[0].name,
+    ]),
 );
 
 rmSync(work, { recursive: true, force: true });

@@ -27,9 +27,11 @@ const single = (result) => (result.code === 0 ? { passed: 1, failed: 0 } : { pas
  * the runs of one suite (the journeys run in two).
  */
 function nodeTestCounts(result) {
-  const sum = (pattern) => [...result.output.matchAll(pattern)].reduce((total, match) => total + Number(match[1]), 0);
+  const sum = (pattern) =>
+    [...result.output.matchAll(pattern)].reduce((total, match) => total + Number(match[1]), 0);
   const runs = [...result.output.matchAll(/^(?:ℹ|#) pass (\d+)/gm)].length;
-  if (runs === 0 || [...result.output.matchAll(/^(?:ℹ|#) fail (\d+)/gm)].length !== runs) return { passed: 0, failed: 1 };
+  if (runs === 0 || [...result.output.matchAll(/^(?:ℹ|#) fail (\d+)/gm)].length !== runs)
+    return { passed: 0, failed: 1 };
   const counts = { passed: sum(/^(?:ℹ|#) pass (\d+)/gm), failed: sum(/^(?:ℹ|#) fail (\d+)/gm) };
   if (result.code !== 0 && counts.failed === 0) counts.failed = 1;
   return counts;
@@ -63,8 +65,17 @@ const suites = [
   { name: 'server types', run: () => run(bin('tsc'), ['--noEmit', '-p', 'server']), count: single },
   { name: 'journey types', run: () => run(bin('tsc'), ['--noEmit', '-p', 'e2e']), count: single },
   { name: 'app lint and format', run: () => run('npm', ['run', 'lint', '-w', '@portal/app']), count: single },
+  {
+    name: 'server, journey and script format',
+    run: () => run(bin('prettier'), ['--check', 'server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs']),
+    count: single,
+  },
   // The icon font carries only the names in use; a name added without regenerating would draw as a box.
-  { name: 'icon names current', run: () => run(process.execPath, ['app/scripts/icon-glyphs.mjs', '--check']), count: single },
+  {
+    name: 'icon names current',
+    run: () => run(process.execPath, ['app/scripts/icon-glyphs.mjs', '--check']),
+    count: single,
+  },
   {
     name: 'app unit tests',
     run: () => run(bin('jest'), ['--ci', '--json', `--outputFile=${jestReport}`], { cwd: appDir }),
@@ -98,7 +109,10 @@ const suites = [
   {
     // Starts its own PostgreSQL (crash-safe) and haproxy in front of three API processes.
     name: 'server on several processes',
-    run: () => run(process.execPath, ['--import', 'tsx', '--test', 'test/processes/several-processes.test.ts'], { cwd: join(root, 'server') }),
+    run: () =>
+      run(process.execPath, ['--import', 'tsx', '--test', 'test/processes/several-processes.test.ts'], {
+        cwd: join(root, 'server'),
+      }),
     count: nodeTestCounts,
   },
 ];
@@ -127,13 +141,23 @@ const bundlesAndJourneys = async () => {
   report('web bundle', web, single(web));
   const journeys =
     web.code === 0
-      ? run('npm', ['test', '-w', '@portal/e2e'], { env: { CHROMIUM_PATH: chromium, WEB_DIR: webDir } }).then((e2e) =>
-          report('browser journeys', e2e, nodeTestCounts(e2e)),
+      ? run('npm', ['test', '-w', '@portal/e2e'], { env: { CHROMIUM_PATH: chromium, WEB_DIR: webDir } }).then(
+          (e2e) => report('browser journeys', e2e, nodeTestCounts(e2e)),
         )
-      : Promise.resolve(report('browser journeys', { output: 'skipped: the web bundle did not build' }, { passed: 0, failed: 1 }));
-  const android = await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', join(work, 'android'), '--clear'], {
-    cwd: appDir,
-  });
+      : Promise.resolve(
+          report(
+            'browser journeys',
+            { output: 'skipped: the web bundle did not build' },
+            { passed: 0, failed: 1 },
+          ),
+        );
+  const android = await run(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', join(work, 'android'), '--clear'],
+    {
+      cwd: appDir,
+    },
+  );
   report('android bundle', android, single(android));
   await journeys;
 };

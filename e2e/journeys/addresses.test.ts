@@ -26,7 +26,10 @@ async function studentApi(system: System) {
   };
 }
 
-function lessonNamed(course: { sections?: { lessons?: { id: number; title: string }[] }[] }, title: string): number {
+function lessonNamed(
+  course: { sections?: { lessons?: { id: number; title: string }[] }[] },
+  title: string,
+): number {
   for (const section of course.sections ?? []) {
     const lesson = section.lessons?.find((entry) => entry.title === title);
     if (lesson) return lesson.id;
@@ -35,7 +38,8 @@ function lessonNamed(course: { sections?: { lessons?: { id: number; title: strin
 }
 
 /** The up control of the page shown: the visible "Back" of the page on top. */
-const up = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).first();
+const up = (page: Page) =>
+  page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).first();
 
 describe('every screen from its own address', () => {
   let system: System;
@@ -63,20 +67,65 @@ describe('every screen from its own address', () => {
     courseLesson = lessonNamed(fundamentals, 'Welcome to Computer Fundamentals');
     const drive = lessonNamed(fundamentals, 'Input and output devices');
     addresses = [
-      { address: `/orders/${orders[0].id}/receipt`, text: 'Razorpay · Paid', parent: '/orders', parentText: /^ORV-/ },
+      {
+        address: `/orders/${orders[0].id}/receipt`,
+        text: 'Razorpay · Paid',
+        parent: '/orders',
+        parentText: /^ORV-/,
+      },
       { address: '/orders', text: /^ORV-/, parent: '/profile', parentText: 'Order history' },
-      { address: `/assignment/${log.id}`, text: 'Home row practice log', parent: '/assignments', parentText: 'Home row practice log' },
+      {
+        address: `/assignment/${log.id}`,
+        text: 'Home row practice log',
+        parent: '/assignments',
+        parentText: 'Home row practice log',
+      },
       { address: '/certificates', text: 'Certificates', parent: '/profile', parentText: 'Order history' },
       { address: '/wishlist', text: 'Wishlist', parent: '/profile', parentText: 'Order history' },
       { address: '/settings', text: 'Dark mode', parent: '/profile', parentText: 'Order history' },
-      { address: '/notifications', text: 'Notifications', parent: '/home', parentText: 'Computer Fundamentals' },
+      {
+        address: '/notifications',
+        text: 'Notifications',
+        parent: '/home',
+        parentText: 'Computer Fundamentals',
+      },
       { address: '/categories', text: /^Office/, parent: '/home', parentText: 'Computer Fundamentals' },
-      { address: `/category/${categories[0].id}`, text: 'Computer Fundamentals', parent: '/home', parentText: 'See all' },
-      { address: '/courses/typing-speed-builder/materials', text: 'Home-row drill sheet', parent: '/courses/typing-speed-builder', parentText: 'Overview' },
-      { address: `/video/typing-speed-builder/${typingLesson}`, text: 'Sitting right and finding the home row', parent: '/courses/typing-speed-builder', parentText: 'Overview' },
-      { address: `/youtube?course=computer-fundamentals&lesson=${courseLesson}`, text: 'Welcome to Computer Fundamentals', parent: '/courses/computer-fundamentals', parentText: 'Overview' },
-      { address: `/external-video?course=computer-fundamentals&lesson=${drive}`, text: 'Input and output devices', parent: '/courses/computer-fundamentals', parentText: 'Overview' },
-      { address: '/checkout/full-stack-web-development', text: 'Pay securely', parent: '/courses/full-stack-web-development', parentText: 'Overview' },
+      {
+        address: `/category/${categories[0].id}`,
+        text: 'Computer Fundamentals',
+        parent: '/home',
+        parentText: 'See all',
+      },
+      {
+        address: '/courses/typing-speed-builder/materials',
+        text: 'Home-row drill sheet',
+        parent: '/courses/typing-speed-builder',
+        parentText: 'Overview',
+      },
+      {
+        address: `/video/typing-speed-builder/${typingLesson}`,
+        text: 'Sitting right and finding the home row',
+        parent: '/courses/typing-speed-builder',
+        parentText: 'Overview',
+      },
+      {
+        address: `/youtube?course=computer-fundamentals&lesson=${courseLesson}`,
+        text: 'Welcome to Computer Fundamentals',
+        parent: '/courses/computer-fundamentals',
+        parentText: 'Overview',
+      },
+      {
+        address: `/external-video?course=computer-fundamentals&lesson=${drive}`,
+        text: 'Input and output devices',
+        parent: '/courses/computer-fundamentals',
+        parentText: 'Overview',
+      },
+      {
+        address: '/checkout/full-stack-web-development',
+        text: 'Pay securely',
+        parent: '/courses/full-stack-web-development',
+        parentText: 'Overview',
+      },
       { address: '/about', text: 'About us', parent: '/settings', parentText: 'Dark mode' },
     ];
     ({ page } = await system.newPage());
@@ -93,11 +142,17 @@ describe('every screen from its own address', () => {
     for (const { address, text, parent, parentText } of addresses) {
       await page.goto(address);
       await waitOnScreen(page, text);
-      assert.equal(new URL(page.url()).search, new URL(address, system.url).search, `${address} keeps its address`);
+      assert.equal(
+        new URL(page.url()).search,
+        new URL(address, system.url).search,
+        `${address} keeps its address`,
+      );
       await up(page).click();
-      await page.waitForURL((url) => url.pathname === parent, { timeout: 10_000 }).catch(() => {
-        throw new Error(`up from ${address} went to ${page.url()}, not ${parent}`);
-      });
+      await page
+        .waitForURL((url) => url.pathname === parent, { timeout: 10_000 })
+        .catch(() => {
+          throw new Error(`up from ${address} went to ${page.url()}, not ${parent}`);
+        });
       await waitOnScreen(page, parentText);
     }
     // A tab's page opened alone has the tab bar.
@@ -111,7 +166,10 @@ describe('every screen from its own address', () => {
     await page.reload();
     await waitOnScreen(page, 'Sitting right and finding the home row');
     await page.getByRole('button', { name: 'Next' }).click();
-    await page.waitForURL((url) => url.pathname.startsWith('/video/typing-speed-builder/') && !url.pathname.endsWith(`/${typingLesson}`));
+    await page.waitForURL(
+      (url) =>
+        url.pathname.startsWith('/video/typing-speed-builder/') && !url.pathname.endsWith(`/${typingLesson}`),
+    );
     await screenshot(page, 'player-after-reload-phone-light');
 
     await page.goto(`/youtube?course=computer-fundamentals&lesson=${courseLesson}`);
@@ -126,7 +184,9 @@ describe('every screen from its own address', () => {
     await waitOnScreen(page, 'Attempt 2 · Awaiting evaluation');
     await screenshot(page, 'assignment-after-reload-phone-light');
     await page.getByLabel('Your submission').fill('Home row at 30 words a minute.');
-    const posted = page.waitForRequest((request) => request.method() === 'POST' && request.url().includes('/submit'));
+    const posted = page.waitForRequest(
+      (request) => request.method() === 'POST' && request.url().includes('/submit'),
+    );
     await page.getByRole('button', { name: 'Submit assignment' }).click();
     assert.equal(new URL((await posted).url()).pathname, `/api/v1/assignments/${assignmentId}/submit`);
     await waitOnScreen(page, 'Assignment submitted.');

@@ -7,7 +7,16 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { darkMode, registerStudent, screenshot, signedIn, System, until, waitOnScreen, wide } from '../harness.ts';
+import {
+  darkMode,
+  registerStudent,
+  screenshot,
+  signedIn,
+  System,
+  until,
+  waitOnScreen,
+  wide,
+} from '../harness.ts';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
 
@@ -114,12 +123,19 @@ describe('exams, assignments and certificates', () => {
     await choose(page, 'Ctrl + C');
     await choose(page, 'Saves the file');
     // The clock has run a while, so a fresh one after the reload would read more.
-    const before = await until(() => clockSeconds(page), (seconds) => seconds <= 177, 'the clock running');
+    const before = await until(
+      () => clockSeconds(page),
+      (seconds) => seconds <= 177,
+      'the clock running',
+    );
     assert.ok(before <= 178, `the clock read ${before} s`);
 
     await page.reload();
     await page.getByText(/^\d\. Which shortcut copies the selected text\?$/).waitFor();
-    assert.ok(Math.abs((await clockSeconds(page)) - before) <= 3, 'the reload gave the attempt a fresh clock');
+    assert.ok(
+      Math.abs((await clockSeconds(page)) - before) <= 3,
+      'the reload gave the attempt a fresh clock',
+    );
     assert.equal(await page.getByLabel('Ctrl + C', { exact: true }).isChecked(), true);
     assert.equal(await page.getByLabel('Saves the file', { exact: true }).isChecked(), true);
     await screenshot(page, 'exam-attempt-after-reload');
@@ -168,7 +184,9 @@ describe('exams, assignments and certificates', () => {
     await page.getByLabel('Your submission').fill('F and J slow me down; I will drill the bottom row next.');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Attach assignment file' }).click();
-    await (await chooser).setFiles({ name: 'speed-test.txt', mimeType: 'text/plain', buffer: Buffer.from('31 WPM') });
+    await (
+      await chooser
+    ).setFiles({ name: 'speed-test.txt', mimeType: 'text/plain', buffer: Buffer.from('31 WPM') });
     await page.getByRole('button', { name: 'Attached file speed-test.txt' }).waitFor();
     await screenshot(page, 'assignment-before-submit');
     await page.getByRole('button', { name: 'Submit assignment' }).click();
@@ -254,7 +272,10 @@ describe('exams, assignments and certificates', () => {
     await screenshot(drawer.page, 'certificate-pdf-devanagari-name');
     await drawer.context.close();
     // pdf.js gives the glyphs in the order drawn: the vowel signs and the reph stand where they show.
-    assert.ok(lines.some((line) => line.startsWith('आशा व')), JSON.stringify(lines));
+    assert.ok(
+      lines.some((line) => line.startsWith('आशा व')),
+      JSON.stringify(lines),
+    );
     assert.ok(!lines.join('').includes('?'), JSON.stringify(lines));
     await context.close();
   });

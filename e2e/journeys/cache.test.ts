@@ -3,14 +3,28 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { cacheSaved, controlledByWorker, demoStudent, screenshot, shown, signIn, signedIn, System, waitOnScreen } from '../harness.ts';
+import {
+  cacheSaved,
+  controlledByWorker,
+  demoStudent,
+  screenshot,
+  shown,
+  signIn,
+  signedIn,
+  System,
+  waitOnScreen,
+} from '../harness.ts';
 
 const OFFLINE = 'You appear to be offline. Check your connection and try again.';
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
 /** The cache is written a moment after it changes; a reload sooner would find the older copy. */
 const saved = (page: Page) => page.waitForTimeout(1_500);
 
-async function api<T>(system: System, path: string, init: { token?: string; body?: unknown } = {}): Promise<T> {
+async function api<T>(
+  system: System,
+  path: string,
+  init: { token?: string; body?: unknown } = {},
+): Promise<T> {
   const reply = await fetch(`${system.url}/api/v1${path}`, {
     method: init.body === undefined ? 'GET' : 'POST',
     headers: {
@@ -23,7 +37,8 @@ async function api<T>(system: System, path: string, init: { token?: string; body
 }
 
 const tokenOf = async (system: System, identity: string, password: string) =>
-  (await api<{ data: { token: string } }>(system, '/auth/login', { body: { identity, password } })).data.token;
+  (await api<{ data: { token: string } }>(system, '/auth/login', { body: { identity, password } })).data
+    .token;
 
 /** The demo student's own courses, as the server lists them to her. */
 async function myCourseTitles(system: System): Promise<string[]> {
@@ -80,7 +95,10 @@ describe('one cache under every screen', () => {
     });
     await card.click();
     await waitOnScreen(page, 'Course details', 3_000);
-    assert.equal(await page.getByRole('progressbar', { name: 'Loading' }).filter({ visible: true }).count(), 0);
+    assert.equal(
+      await page.getByRole('progressbar', { name: 'Loading' }).filter({ visible: true }).count(),
+      0,
+    );
     release();
     await page.waitForTimeout(500);
     assert.equal(asked.length, 1);

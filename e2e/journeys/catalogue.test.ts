@@ -1,7 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { darkMode, finishOnboarding, onScreenCount, screenshot, settled, shown, signedIn, signIn, System, waitOnScreen, wide } from '../harness.ts';
+import {
+  darkMode,
+  finishOnboarding,
+  onScreenCount,
+  screenshot,
+  settled,
+  shown,
+  signedIn,
+  signIn,
+  System,
+  waitOnScreen,
+  wide,
+} from '../harness.ts';
 
 describe('finding and joining courses', () => {
   let system: System;
@@ -30,7 +42,9 @@ describe('finding and joining courses', () => {
     await finishOnboarding(page);
     await page.getByLabel('Search courses').first().fill('Python');
     await page.getByLabel('Search courses').first().press('Enter');
-    await page.waitForURL((url) => url.pathname === '/courses' && url.searchParams.get('search') === 'Python');
+    await page.waitForURL(
+      (url) => url.pathname === '/courses' && url.searchParams.get('search') === 'Python',
+    );
     await waitOnScreen(page, 'Python Programming from Scratch');
     await screenshot(page, 'catalogue-search-phone-light');
     assert.equal(await onScreenCount(page, 'Computer Fundamentals'), 0);
@@ -92,7 +106,8 @@ describe('finding and joining courses', () => {
     await page.getByRole('button', { name: 'Enroll now' }).click();
     await page.waitForURL('**/checkout/python-programming');
     const reply = await (await fetch(`${system.url}/api/v1/courses/python-programming`)).json();
-    const sections: { title: string; lessons: { title: string; locked: boolean }[] }[] = reply.data.course.sections;
+    const sections: { title: string; lessons: { title: string; locked: boolean }[] }[] =
+      reply.data.course.sections;
     const section = sections.find((s) => s.lessons.some((l) => l.locked));
     const lesson = section?.lessons.find((l) => l.locked);
     assert.ok(section && lesson, 'the paid course has a locked lesson');
@@ -115,7 +130,9 @@ describe('finding and joining courses', () => {
     await page.getByRole('tab', { name: 'Live Class' }).waitFor();
     await settled(page);
     assert.deepEqual(asked, []);
-    const classes = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/v1/live-classes');
+    const classes = page.waitForRequest(
+      (request) => new URL(request.url()).pathname === '/api/v1/live-classes',
+    );
     await page.getByRole('tab', { name: 'Live Class' }).click();
     await classes;
     await settled(page);

@@ -7,7 +7,17 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { darkMode, demoStudent, screenshot, settled, shown, signedIn, System, waitOnScreen, wide } from '../harness.ts';
+import {
+  darkMode,
+  demoStudent,
+  screenshot,
+  settled,
+  shown,
+  signedIn,
+  System,
+  waitOnScreen,
+  wide,
+} from '../harness.ts';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
 
@@ -104,7 +114,10 @@ describe('buying a course', () => {
     const opened = context.waitForEvent('page');
     await page.getByRole('button', { name: 'Pay securely' }).click();
     const gateway = await opened;
-    await waitOnScreen(page, 'PhonePe checkout opened. Return to this app after payment, then verify your order.');
+    await waitOnScreen(
+      page,
+      'PhonePe checkout opened. Return to this app after payment, then verify your order.',
+    );
     await page.getByRole('button', { name: 'Verify PhonePe payment' }).click();
     await waitOnScreen(page, 'Payment status: pending. You can check again shortly.');
     await screenshot(page, 'checkout-phonepe-phone-light');

@@ -4,14 +4,25 @@ import { after, before, describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 
-import { darkMode, finishOnboarding, onScreenCount, screenshot, signedIn, System, waitOnScreen, until, wide } from '../harness.ts';
+import {
+  darkMode,
+  finishOnboarding,
+  onScreenCount,
+  screenshot,
+  signedIn,
+  System,
+  waitOnScreen,
+  until,
+  wide,
+} from '../harness.ts';
 
 /** A phone turned on its side. */
 const landscape = { width: 915, height: 412 };
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
 /** The control a page shows when it has a page beneath it in its own tab. */
-const backShown = (page: Page) => page.getByRole('button', { name: 'Back' }).filter({ visible: true }).count();
+const backShown = (page: Page) =>
+  page.getByRole('button', { name: 'Back' }).filter({ visible: true }).count();
 
 /** The search field of the page on top: the tabs keep their other pages, and their fields, in the page. */
 async function searchField(page: Page) {
@@ -81,7 +92,8 @@ function apiRequests(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (request: Request) => {
     const url = new URL(request.url());
-    if (url.pathname.startsWith('/api/v1/')) seen.push(`${request.method()} ${url.pathname.slice('/api/v1'.length)}`);
+    if (url.pathname.startsWith('/api/v1/'))
+      seen.push(`${request.method()} ${url.pathname.slice('/api/v1'.length)}`);
   });
   return seen;
 }
@@ -167,9 +179,14 @@ describe('what a first-time student meets', () => {
     await waitOnScreen(page, 'Featured');
     const sent = apiRequests(page);
     await tab(page, 'My Course');
-    await page.waitForURL((url) => url.pathname === '/login' && url.searchParams.get('from') === '/my-learning');
+    await page.waitForURL(
+      (url) => url.pathname === '/login' && url.searchParams.get('from') === '/my-learning',
+    );
     await page.getByRole('button', { name: 'Sign in' }).waitFor();
-    assert.deepEqual(sent.filter((request) => !request.startsWith('GET /media/')), []);
+    assert.deepEqual(
+      sent.filter((request) => !request.startsWith('GET /media/')),
+      [],
+    );
     await context.close();
   });
 
@@ -177,9 +194,12 @@ describe('what a first-time student meets', () => {
     const { context, page } = await system.newPage();
     await signedIn(page);
     // A camera original: noise does not compress, so this is well over the server's 5 MB limit.
-    const photo = await sharp(Buffer.alloc(3000 * 4000 * 3).map(() => Math.floor(Math.random() * 256)), {
-      raw: { width: 3000, height: 4000, channels: 3 },
-    })
+    const photo = await sharp(
+      Buffer.alloc(3000 * 4000 * 3).map(() => Math.floor(Math.random() * 256)),
+      {
+        raw: { width: 3000, height: 4000, channels: 3 },
+      },
+    )
       .jpeg({ quality: 100 })
       .toBuffer();
     assert.ok(photo.length > 5.4 * 1024 * 1024, `the fixture is ${photo.length} bytes`);
@@ -187,15 +207,23 @@ describe('what a first-time student meets', () => {
     await tab(page, 'Profile');
     // Screen readers read a switch inside a disabled-marked row as disabled, though it works.
     const consent = page.getByRole('switch', { name: 'WhatsApp updates' }).filter({ visible: true });
-    assert.equal(await consent.evaluate((element) => element.closest('[aria-disabled="true"]') !== null), false);
-    const upload = page.waitForRequest((request) => request.method() === 'PATCH' && request.url().endsWith('/auth/profile'));
+    assert.equal(
+      await consent.evaluate((element) => element.closest('[aria-disabled="true"]') !== null),
+      false,
+    );
+    const upload = page.waitForRequest(
+      (request) => request.method() === 'PATCH' && request.url().endsWith('/auth/profile'),
+    );
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('Change profile photo').click();
     await (await chooser).setFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo });
     const sent = await upload;
     const reply = await sent.response();
     assert.equal(reply?.status(), 200);
-    assert.ok((sent.postDataBuffer()?.length ?? 0) < 2 * 1024 * 1024, 'the photo went out resized and re-encoded');
+    assert.ok(
+      (sent.postDataBuffer()?.length ?? 0) < 2 * 1024 * 1024,
+      'the photo went out resized and re-encoded',
+    );
     await page.getByTestId('profile-photo').filter({ visible: true }).waitFor();
     await screenshot(page, 'profile-photo-phone-light');
     await context.close();
@@ -219,10 +247,22 @@ describe('what a first-time student meets', () => {
     await waitOnScreen(page, 'Office and Accounting · Priya Menon');
     const details = await accentRatios(page);
 
-    assert.ok(home.some((entry) => entry.text === 'COMPUTER BASICS'), JSON.stringify(home));
-    assert.ok(catalogue.some((entry) => entry.text === 'Free'), JSON.stringify(catalogue));
-    assert.ok(library.some((entry) => entry.text === 'Continue learning →'), JSON.stringify(library));
-    assert.ok(details.some((entry) => entry.text.includes(' · ')), JSON.stringify(details));
+    assert.ok(
+      home.some((entry) => entry.text === 'COMPUTER BASICS'),
+      JSON.stringify(home),
+    );
+    assert.ok(
+      catalogue.some((entry) => entry.text === 'Free'),
+      JSON.stringify(catalogue),
+    );
+    assert.ok(
+      library.some((entry) => entry.text === 'Continue learning →'),
+      JSON.stringify(library),
+    );
+    assert.ok(
+      details.some((entry) => entry.text.includes(' · ')),
+      JSON.stringify(details),
+    );
     for (const entry of [...home, ...catalogue, ...library, ...details])
       assert.ok(entry.ratio >= 4.5, `${entry.text} in ${entry.colour}: ${entry.ratio.toFixed(2)}:1`);
     await context.close();
@@ -237,8 +277,15 @@ describe('what a first-time student meets', () => {
       await finishOnboarding(page);
       await page.goto('/courses/advanced-excel');
       await waitOnScreen(page, 'Advanced Excel and Dashboards');
-      const title = await page.getByText('Advanced Excel and Dashboards', { exact: true }).filter({ visible: true }).first().boundingBox();
-      assert.ok(title && title.y + title.height <= viewport.height, `the title is in view (${JSON.stringify(title)})`);
+      const title = await page
+        .getByText('Advanced Excel and Dashboards', { exact: true })
+        .filter({ visible: true })
+        .first()
+        .boundingBox();
+      assert.ok(
+        title && title.y + title.height <= viewport.height,
+        `the title is in view (${JSON.stringify(title)})`,
+      );
       await screenshot(page, `course-details-${name}-light`);
       await context.close();
     }

@@ -60,7 +60,8 @@ describe('the institute closes the app', () => {
     const sent: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
-      if (url.pathname.startsWith('/api/') && url.pathname !== '/api/v1/app/branding') sent.push(url.pathname);
+      if (url.pathname.startsWith('/api/') && url.pathname !== '/api/v1/app/branding')
+        sent.push(url.pathname);
     });
     const stopped = await video();
     assert.equal(stopped.paused, true, 'the lesson plays on behind the gate');

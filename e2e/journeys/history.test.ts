@@ -22,7 +22,9 @@ async function browserHistory(page: Page): Promise<{ paths: string[]; current: s
 /** Browser back, then the page the history says it is on, once the app has drawn the expected text. */
 async function backTo(page: Page, path: string | RegExp, text: string | RegExp): Promise<void> {
   await page.goBack();
-  await page.waitForURL((url) => (typeof path === 'string' ? url.pathname === path : path.test(url.pathname)));
+  await page.waitForURL((url) =>
+    typeof path === 'string' ? url.pathname === path : path.test(url.pathname),
+  );
   await waitOnScreen(page, text);
   const { current } = await browserHistory(page);
   assert.ok(typeof path === 'string' ? current === path : path.test(current), `history is at ${current}`);

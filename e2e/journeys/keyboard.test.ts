@@ -115,4 +115,3 @@ describe('the keyboard', () => {
     await context.close();
   });
 });
-

@@ -5,7 +5,18 @@ import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { darkMode, openLesson, phone, screenshot, settled, signedIn, System, until, waitOnScreen, wide } from '../harness.ts';
+import {
+  darkMode,
+  openLesson,
+  phone,
+  screenshot,
+  settled,
+  signedIn,
+  System,
+  until,
+  waitOnScreen,
+  wide,
+} from '../harness.ts';
 
 type Lesson = { id: number; title: string; locked: boolean };
 
@@ -13,7 +24,12 @@ const video = (page: Page) =>
   page.evaluate(() => {
     const element = document.querySelector('video');
     if (!element) throw new Error('no video element');
-    return { time: element.currentTime, paused: element.paused, rate: element.playbackRate, duration: element.duration };
+    return {
+      time: element.currentTime,
+      paused: element.paused,
+      rate: element.playbackRate,
+      duration: element.duration,
+    };
   });
 
 describe('watching lessons and reading study materials', () => {
@@ -23,7 +39,10 @@ describe('watching lessons and reading study materials', () => {
     system = await System.start();
     for (const slug of ['typing-speed-builder', 'internet-and-email-essentials', 'computer-fundamentals']) {
       const reply = await (await fetch(`${system.url}/api/v1/courses/${slug}`)).json();
-      lessons.set(slug, reply.data.course.sections.flatMap((s: { lessons: Lesson[] }) => s.lessons));
+      lessons.set(
+        slug,
+        reply.data.course.sections.flatMap((s: { lessons: Lesson[] }) => s.lessons),
+      );
     }
   });
   after(async () => {
@@ -40,8 +59,7 @@ describe('watching lessons and reading study materials', () => {
     const db = new BetterSqlite3(join(system.dataDir, 'learning.sqlite'), { readonly: true });
     try {
       const row = db.prepare('SELECT watched_seconds FROM lesson_progress WHERE lesson_id = ?').get(id) as
-        | { watched_seconds: number }
-        | undefined;
+        { watched_seconds: number } | undefined;
       return row?.watched_seconds ?? null;
     } finally {
       db.close();
@@ -58,21 +76,41 @@ describe('watching lessons and reading study materials', () => {
     await screenshot(page, 'player-phone-light');
 
     await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await until(() => video(page), (v) => !v.paused && v.time > 1, 'playing');
+    await until(
+      () => video(page),
+      (v) => !v.paused && v.time > 1,
+      'playing',
+    );
     await page.getByRole('button', { name: 'Forward 10 seconds' }).click();
-    const after = await until(() => video(page), (v) => v.time > 11, 'after the jump');
+    const after = await until(
+      () => video(page),
+      (v) => v.time > 11,
+      'after the jump',
+    );
     assert.ok(after.time < 30);
     // The bar is the keyboard's too: it takes the focus, and an arrow steps it 10 seconds on.
     const bar = page.getByRole('slider', { name: 'Video position' });
     await bar.focus();
     assert.ok(await bar.evaluate((element) => element === document.activeElement), 'the bar takes the focus');
     await page.keyboard.press('ArrowRight');
-    await until(() => video(page), (v) => v.time > after.time + 8, 'after the arrow');
+    await until(
+      () => video(page),
+      (v) => v.time > after.time + 8,
+      'after the arrow',
+    );
 
-    const saved = await until(() => savedOnServer(id), (s) => s !== null && s >= 11, 'the 15-second save');
+    const saved = await until(
+      () => savedOnServer(id),
+      (s) => s !== null && s >= 11,
+      'the 15-second save',
+    );
     await page.reload();
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
-    const resumed = await until(() => video(page), (v) => v.time >= (saved ?? 0), "resumed");
+    const resumed = await until(
+      () => video(page),
+      (v) => v.time >= (saved ?? 0),
+      'resumed',
+    );
     assert.equal(resumed.paused, true, 'a resumed lesson waits for Play');
     await context.close();
   });
@@ -87,10 +125,19 @@ describe('watching lessons and reading study materials', () => {
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     await page.getByRole('button', { name: 'Forward 10 seconds' }).click();
     await page.getByRole('button', { name: 'Forward 10 seconds' }).click();
-    await until(() => video(page), (v) => v.time >= 20, 'after two jumps');
+    await until(
+      () => video(page),
+      (v) => v.time >= 20,
+      'after two jumps',
+    );
     // Well inside the first 15 seconds, so only the save on leaving can have sent it.
     await page.goto('about:blank');
-    const saved = await until(() => savedOnServer(id), (s) => s !== null && s >= 20, 'the save on leaving', 5000);
+    const saved = await until(
+      () => savedOnServer(id),
+      (s) => s !== null && s >= 20,
+      'the save on leaving',
+      5000,
+    );
     assert.ok(saved !== null && saved < 40);
     await context.close();
   });
@@ -104,10 +151,19 @@ describe('watching lessons and reading study materials', () => {
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     await page.getByRole('button', { name: 'Forward 10 seconds' }).click();
     await page.getByRole('button', { name: 'Forward 10 seconds' }).click();
-    const left = await until(() => video(page), (v) => v.time >= 21, 'after two jumps');
+    const left = await until(
+      () => video(page),
+      (v) => v.time >= 21,
+      'after two jumps',
+    );
     await page.reload();
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
-    const resumed = await until(() => video(page), (v) => v.time >= 20, 'resumed from the device copy', 10_000);
+    const resumed = await until(
+      () => video(page),
+      (v) => v.time >= 20,
+      'resumed from the device copy',
+      10_000,
+    );
     assert.ok(resumed.time <= left.time + 3, `resumed at ${resumed.time} after leaving at ${left.time}`);
     await context.close();
   });
@@ -122,7 +178,11 @@ describe('watching lessons and reading study materials', () => {
     const id = lessonId('typing-speed-builder', 'Speed test: one minute');
     const saved = await fetch(`${system.url}/api/v1/courses/typing-speed-builder/lessons/${id}/progress`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` },
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        Authorization: `Bearer ${token}`,
+      },
       body: JSON.stringify({ watched_seconds: 46, completed: false }),
     });
     assert.equal(saved.status, 200);
@@ -130,7 +190,12 @@ describe('watching lessons and reading study materials', () => {
     const { context, page } = await system.newPage();
     await signedIn(page);
     await openLesson(page, 'typing-speed-builder', 'Building Speed', 'Speed test: one minute');
-    const resumed = await until(() => video(page), (v) => v.time >= 46, 'resumed from the server', 10_000);
+    const resumed = await until(
+      () => video(page),
+      (v) => v.time >= 46,
+      'resumed from the server',
+      10_000,
+    );
     assert.ok(resumed.time < 48 && resumed.paused);
     await context.close();
   });
@@ -160,7 +225,12 @@ describe('watching lessons and reading study materials', () => {
     await waitOnScreen(page, 'Enroll in this course to continue.');
     assert.equal(page.url(), here);
 
-    await openLesson(page, 'typing-speed-builder', 'Getting Started', 'Sitting right and finding the home row');
+    await openLesson(
+      page,
+      'typing-speed-builder',
+      'Getting Started',
+      'Sitting right and finding the home row',
+    );
     await page.getByRole('button', { name: 'Next' }).click();
     const next = lessonId('typing-speed-builder', 'Your first drill: a s d f j k l ;');
     await page.waitForURL(`**/video/typing-speed-builder/${next}`);
@@ -173,7 +243,12 @@ describe('watching lessons and reading study materials', () => {
   test('the speed list sets 1.5x, and full screen shows its own controls and comes back', async () => {
     const { context, page } = await system.newPage(wide);
     await signedIn(page);
-    await openLesson(page, 'typing-speed-builder', 'Getting Started', 'Sitting right and finding the home row');
+    await openLesson(
+      page,
+      'typing-speed-builder',
+      'Getting Started',
+      'Sitting right and finding the home row',
+    );
     await page.getByRole('button', { name: 'Playback speed 1.0x' }).click();
     for (const label of ['0.75x', '1.25x', '2.0x']) await page.getByText(label, { exact: true }).waitFor();
     await page.getByText('1.5x', { exact: true }).click();
@@ -192,7 +267,12 @@ describe('watching lessons and reading study materials', () => {
   test('the speed list opens beside its button, and a tap outside closes it unchanged', async () => {
     const { context, page } = await system.newPage(phone);
     await signedIn(page);
-    await openLesson(page, 'typing-speed-builder', 'Getting Started', 'Sitting right and finding the home row');
+    await openLesson(
+      page,
+      'typing-speed-builder',
+      'Getting Started',
+      'Sitting right and finding the home row',
+    );
     const button = page.getByRole('button', { name: 'Playback speed 1.0x' });
     await button.click();
     const menu = page.getByRole('menu');
@@ -216,7 +296,12 @@ describe('watching lessons and reading study materials', () => {
     const { context, page } = await system.newPage();
     await signedIn(page);
     await darkMode(page);
-    await openLesson(page, 'typing-speed-builder', 'Getting Started', 'Sitting right and finding the home row');
+    await openLesson(
+      page,
+      'typing-speed-builder',
+      'Getting Started',
+      'Sitting right and finding the home row',
+    );
     await settled(page);
     await screenshot(page, 'player-phone-dark');
     await page.getByRole('button', { name: 'Full screen', exact: true }).click();

@@ -55,7 +55,10 @@ describe('live classes', () => {
     await shown(page, 'Scheduled · Join opens at start time').waitFor();
     await shown(page, /^Starts in 0h [0-5]m$/).waitFor();
     await screenshot(page, 'live-details-scheduled-phone-light');
-    assert.equal(await page.getByRole('button', { name: 'Scheduled · Join opens at start time' }).isDisabled(), true);
+    assert.equal(
+      await page.getByRole('button', { name: 'Scheduled · Join opens at start time' }).isDisabled(),
+      true,
+    );
 
     await page.clock.fastForward('06:00');
     await shown(page, 'Live Now · Join class').waitFor();
@@ -78,7 +81,10 @@ describe('live classes', () => {
     const frame = page.locator('iframe');
     await frame.waitFor();
     assert.equal(await frame.getAttribute('src'), 'https://orvane.webinar.gg/player?room=typing-challenge');
-    assert.equal(await frame.getAttribute('sandbox'), 'allow-scripts allow-same-origin allow-forms allow-presentation');
+    assert.equal(
+      await frame.getAttribute('sandbox'),
+      'allow-scripts allow-same-origin allow-forms allow-presentation',
+    );
     await page.frameLocator('iframe').getByText('Webinar room').waitFor();
     assert.deepEqual(rooms, ['https://orvane.webinar.gg/player?room=typing-challenge']);
     // The webinar player fills the screen: no app bar, no reload.

@@ -1,6 +1,14 @@
 import { after, before, describe, test } from 'node:test';
 
-import { finishOnboarding, registerStudent, screenshot, signedIn, signIn, System, waitOnScreen } from '../harness.ts';
+import {
+  finishOnboarding,
+  registerStudent,
+  screenshot,
+  signedIn,
+  signIn,
+  System,
+  waitOnScreen,
+} from '../harness.ts';
 
 describe('record lists', () => {
   let system: System;
@@ -37,7 +45,10 @@ describe('record lists', () => {
     await page.waitForURL((url) => url.pathname === '/orders');
     await waitOnScreen(page, /^ORV-\d{4}-\d{6}$/);
     await screenshot(page, 'records-orders');
-    await page.getByText(/^ORV-\d{4}-\d{6}$/).first().click();
+    await page
+      .getByText(/^ORV-\d{4}-\d{6}$/)
+      .first()
+      .click();
     await page.waitForURL(/\/orders\/\d+\/receipt$/);
     await context.close();
   });

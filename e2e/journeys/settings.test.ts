@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { darkMode, demoStudent, forgetOnboarding, screenshot, settled, signedIn, System, waitOnScreen, wide } from '../harness.ts';
+import {
+  darkMode,
+  demoStudent,
+  forgetOnboarding,
+  screenshot,
+  settled,
+  signedIn,
+  System,
+  waitOnScreen,
+  wide,
+} from '../harness.ts';
 
 describe('settings', () => {
   let system: System;

@@ -13,7 +13,12 @@ async function cardAround(page: Page, text: string | RegExp) {
     for (let element = node.parentElement; element; element = element.parentElement) {
       const style = getComputedStyle(element);
       if (style.borderTopLeftRadius !== '0px') {
-        return { radius: style.borderTopLeftRadius, shadow: style.boxShadow, margin: style.margin, fill: style.backgroundColor };
+        return {
+          radius: style.borderTopLeftRadius,
+          shadow: style.boxShadow,
+          margin: style.margin,
+          fill: style.backgroundColor,
+        };
       }
     }
     return null;
@@ -29,7 +34,12 @@ async function outlineOf(page: Page, label: string) {
         const style = getComputedStyle(outline);
         // Chromium draws and reports a 1.5 px border as 1 px (it snaps border widths to whole pixels),
         // so the width is read as the page declared it.
-        return { width: outline.style.borderTopWidth || style.borderTopWidth, colour: style.borderTopColor, radius: style.borderTopLeftRadius, fill: style.backgroundColor };
+        return {
+          width: outline.style.borderTopWidth || style.borderTopWidth,
+          colour: style.borderTopColor,
+          radius: style.borderTopLeftRadius,
+          fill: style.backgroundColor,
+        };
       }
     }
     return null;
@@ -57,7 +67,12 @@ describe('the theme', () => {
     ];
     for (const look of looks) {
       await page.goto('/orders');
-      assert.deepEqual(await cardAround(page, ORDER_NUMBER), { radius: '22px', shadow: 'none', margin: '0px', fill: look.card });
+      assert.deepEqual(await cardAround(page, ORDER_NUMBER), {
+        radius: '22px',
+        shadow: 'none',
+        margin: '0px',
+        fill: look.card,
+      });
       await screenshot(page, `theme-orders-${look.mode}`);
 
       await page.getByText(ORDER_NUMBER).first().click();
@@ -75,7 +90,10 @@ describe('the theme', () => {
       const fill = /^rgba\((\d+, \d+, \d+), ([\d.]+)\)$/.exec(enabled?.fill ?? '');
       assert.equal(fill?.[1], rgb, `fill ${enabled?.fill}`);
       assert.ok(Math.abs(Number(fill?.[2]) - alpha) <= 0.006, `fill ${enabled?.fill}`);
-      assert.deepEqual({ ...enabled, fill: undefined }, { width: '1px', colour: look.enabled, radius: '16px', fill: undefined });
+      assert.deepEqual(
+        { ...enabled, fill: undefined },
+        { width: '1px', colour: look.enabled, radius: '16px', fill: undefined },
+      );
       await screenshot(page, `theme-profile-form-${look.mode}`);
       await field.focus();
       await page.waitForTimeout(250); // Paper eases the outline's colour in
@@ -117,7 +135,11 @@ describe('the theme', () => {
     const seen = await frames;
     const transition = await root.evaluate((node) => {
       const style = getComputedStyle(node);
-      return { property: style.transitionProperty, duration: style.transitionDuration, timing: style.transitionTimingFunction };
+      return {
+        property: style.transitionProperty,
+        duration: style.transitionDuration,
+        timing: style.transitionTimingFunction,
+      };
     });
     assert.deepEqual(transition, { property: 'background-color', duration: '0.2s', timing: 'linear' });
     assert.equal(before, 'rgb(255, 250, 242)');

@@ -28,7 +28,13 @@ window.YT = {
 window.onYouTubeIframeAPIReady && window.onYouTubeIframeAPIReady();
 `;
 
-type PlayerRecord = { created: number; cued: string | null; played: boolean; rates: number[]; vars: Record<string, unknown> };
+type PlayerRecord = {
+  created: number;
+  cued: string | null;
+  played: boolean;
+  rates: number[];
+  vars: Record<string, unknown>;
+};
 
 describe('lessons hosted elsewhere', () => {
   let system: System;
@@ -52,13 +58,22 @@ describe('lessons hosted elsewhere', () => {
     await shown(page, 'Welcome to Computer Fundamentals').click();
     await page.waitForURL((url) => url.pathname === '/youtube');
     await shown(page, 'Speed 1×').waitFor();
-    await page.waitForFunction(() => typeof (window as unknown as { __player?: PlayerRecord }).__player?.cued === 'string', undefined, { timeout: 15_000 });
+    await page.waitForFunction(
+      () => typeof (window as unknown as { __player?: PlayerRecord }).__player?.cued === 'string',
+      undefined,
+      { timeout: 15_000 },
+    );
     const record = () => page.evaluate(() => (window as unknown as { __player: PlayerRecord }).__player);
     const cued = await record();
     assert.equal(cued.cued, 'Orv4neCF002');
     assert.equal(cued.played, false);
     assert.deepEqual(
-      { autoplay: cued.vars.autoplay, disablekb: cued.vars.disablekb, cc_load_policy: cued.vars.cc_load_policy, hl: cued.vars.hl },
+      {
+        autoplay: cued.vars.autoplay,
+        disablekb: cued.vars.disablekb,
+        cc_load_policy: cued.vars.cc_load_policy,
+        hl: cued.vars.hl,
+      },
       { autoplay: 1, disablekb: 1, cc_load_policy: 1, hl: 'en' },
     );
     await screenshot(page, 'youtube-phone-light');
@@ -82,7 +97,9 @@ describe('lessons hosted elsewhere', () => {
     await shown(page, 'Welcome to Computer Fundamentals').click();
     await page.waitForURL((url) => url.pathname === '/youtube');
     await shown(page, 'Speed 1×').waitFor();
-    assert.ok((await page.getByText('Welcome to Computer Fundamentals').filter({ visible: true }).count()) >= 1);
+    assert.ok(
+      (await page.getByText('Welcome to Computer Fundamentals').filter({ visible: true }).count()) >= 1,
+    );
     await context.close();
   });
 
@@ -91,7 +108,10 @@ describe('lessons hosted elsewhere', () => {
     const asked: string[] = [];
     await page.route('https://drive.google.com/**', (route) => {
       asked.push(route.request().url());
-      return route.fulfill({ contentType: 'text/html', body: '<body style="color:#fff">Drive preview</body>' });
+      return route.fulfill({
+        contentType: 'text/html',
+        body: '<body style="color:#fff">Drive preview</body>',
+      });
     });
     await signedIn(page);
     await page.goto('/courses/computer-fundamentals');
@@ -107,7 +127,12 @@ describe('lessons hosted elsewhere', () => {
     const preview = 'https://drive.google.com/file/d/1Orv4neInputOutputDevices01/preview';
     assert.equal(await frame.getAttribute('src'), preview);
     const sandbox = (await frame.getAttribute('sandbox')) ?? '';
-    assert.deepEqual(sandbox.split(' ').sort(), ['allow-forms', 'allow-presentation', 'allow-same-origin', 'allow-scripts']);
+    assert.deepEqual(sandbox.split(' ').sort(), [
+      'allow-forms',
+      'allow-presentation',
+      'allow-same-origin',
+      'allow-scripts',
+    ]);
     await page.frameLocator('iframe').getByText('Drive preview').waitFor();
     assert.deepEqual(asked, [preview]);
     await shown(page, 'Input and output devices').waitFor();

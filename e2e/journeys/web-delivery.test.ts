@@ -10,7 +10,18 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_LESSON_VIDEO } from '../../server/src/seed/lessonVideos.ts';
-import { cacheSaved, controlledByWorker, finishOnboarding, leaveAndReturn, screenshot, shown, signedIn, System, waitOnScreen, webDir } from '../harness.ts';
+import {
+  cacheSaved,
+  controlledByWorker,
+  finishOnboarding,
+  leaveAndReturn,
+  screenshot,
+  shown,
+  signedIn,
+  System,
+  waitOnScreen,
+  webDir,
+} from '../harness.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const OFFLINE = 'You appear to be offline. Check your connection and try again.';
@@ -18,7 +29,12 @@ const OFFLINE = 'You appear to be offline. Check your connection and try again.'
 /** Until the app's worker controls the page, which it does once the shell is stored. */
 
 /** Polls a page across reloads (a context destroyed by navigation counts as not yet). */
-async function eventually<T>(page: Page, read: () => T | Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
+async function eventually<T>(
+  page: Page,
+  read: () => T | Promise<T>,
+  ok: (value: T) => boolean,
+  what: string,
+): Promise<T> {
   for (const deadline = Date.now() + 60_000; Date.now() < deadline; await page.waitForTimeout(200)) {
     try {
       const value = await read();
@@ -30,7 +46,14 @@ async function eventually<T>(page: Page, read: () => T | Promise<T>, ok: (value:
   const state = await page
     .evaluate(async () => {
       const r = await navigator.serviceWorker.getRegistration('/');
-      return { url: location.href, active: r?.active?.state, waiting: r?.waiting?.state, installing: r?.installing?.state, controller: navigator.serviceWorker.controller?.scriptURL ?? null, scripts: [...document.scripts].map((s) => s.src) };
+      return {
+        url: location.href,
+        active: r?.active?.state,
+        waiting: r?.waiting?.state,
+        installing: r?.installing?.state,
+        controller: navigator.serviceWorker.controller?.scriptURL ?? null,
+        scripts: [...document.scripts].map((s) => s.src),
+      };
     })
     .catch((error: unknown) => String(error));
   throw new Error(`timed out waiting for ${what}: ${JSON.stringify(state)}`);
@@ -42,7 +65,9 @@ type Loaded = { build: string | null; scripts: string[]; fetched: string[] };
 const loaded = (page: Page): Promise<Loaded> =>
   page.evaluate(() => ({
     build: (globalThis as { __portalBuild?: string }).__portalBuild ?? null,
-    scripts: [...document.scripts].map((script) => new URL(script.src || location.href).pathname).filter((path) => path.startsWith('/_expo/')),
+    scripts: [...document.scripts]
+      .map((script) => new URL(script.src || location.href).pathname)
+      .filter((path) => path.startsWith('/_expo/')),
     fetched: performance
       .getEntriesByType('resource')
       .map((entry) => new URL(entry.name).pathname)
@@ -71,7 +96,11 @@ function buildFrom(source: string, marker: string): { dir: string; entry: string
   writeFileSync(join(dir, entry), script);
   writeFileSync(indexFile, html.replace(oldEntry, entry));
   const finish = pathToFileURL(join(root, 'scripts', 'lib', 'webBuild.mjs')).href;
-  execFileSync(process.execPath, ['--input-type=module', '-e', `await (await import(${JSON.stringify(finish)})).finishWebExport(${JSON.stringify(dir)})`]);
+  execFileSync(process.execPath, [
+    '--input-type=module',
+    '-e',
+    `await (await import(${JSON.stringify(finish)})).finishWebExport(${JSON.stringify(dir)})`,
+  ]);
   return { dir, entry };
 }
 
@@ -100,7 +129,11 @@ describe('the web app over a slow network: installable, offline, updated whole',
     await page.goto('/');
     await controlledByWorker(page);
     const cdp = await context.newCDPSession(page);
-    const reading = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[]; data?: string };
+    const reading = (await cdp.send('Page.getAppManifest')) as {
+      url: string;
+      errors: unknown[];
+      data?: string;
+    };
     assert.deepEqual(reading.errors, []);
     assert.match(reading.url, /\/manifest\.webmanifest$/);
     const manifest = JSON.parse(reading.data ?? '{}') as {
@@ -120,9 +153,14 @@ describe('the web app over a slow network: installable, offline, updated whole',
       manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`),
       ['192x192 any', '512x512 any', '512x512 maskable'],
     );
-    const installability = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    const installability = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
     // A test browser's profile is always an incognito one, where nothing installs: nothing else stands in the way.
-    assert.deepEqual(installability.installabilityErrors.map((error) => error.errorId), ['in-incognito']);
+    assert.deepEqual(
+      installability.installabilityErrors.map((error) => error.errorId),
+      ['in-incognito'],
+    );
 
     // What the browser read, drawn on a blank page for the record.
     const icons = await Promise.all(
@@ -152,7 +190,15 @@ describe('the web app over a slow network: installable, offline, updated whole',
     // Who is signed in is known offline from the saved cache, written a moment after a load.
     await cacheSaved(page, 'student@example.com');
     await context.setOffline(true);
-    assert.equal(await page.evaluate(() => fetch('/api/v1/health').then(() => 'online', () => 'offline')), 'offline');
+    assert.equal(
+      await page.evaluate(() =>
+        fetch('/api/v1/health').then(
+          () => 'online',
+          () => 'offline',
+        ),
+      ),
+      'offline',
+    );
     await page.goto('/home');
     await waitOnScreen(page, OFFLINE, 30_000);
     await shown(page, 'Try again').waitFor();
@@ -165,60 +211,93 @@ describe('the web app over a slow network: installable, offline, updated whole',
     // The worker keeps the app's own files only: data lives in the app's query cache, videos nowhere.
     const kept = await page.evaluate(async () => {
       const urls: string[] = [];
-      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
       return urls;
     });
-    assert.ok(kept.some((url) => /\/_expo\/static\/js\/web\/settings-/.test(url)), `the on-demand script was kept: ${JSON.stringify(kept)}`);
-    assert.deepEqual(kept.filter((url) => url.includes('/api/')), []);
+    assert.ok(
+      kept.some((url) => /\/_expo\/static\/js\/web\/settings-/.test(url)),
+      `the on-demand script was kept: ${JSON.stringify(kept)}`,
+    );
+    assert.deepEqual(
+      kept.filter((url) => url.includes('/api/')),
+      [],
+    );
     await context.close();
   });
 
   // Skipped while a known fault stands: now and then the waiting worker of the new build never takes
   // over (it stays "installed" through every take-new-version message), so the next load and the
   // prompt both keep the old build. It passes on most runs; it must pass on every one.
-  test('a new build: the next load runs it whole, and the prompt takes the one after', { skip: 'the new worker sometimes never takes over' }, async () => {
-    const { context, page } = await system.newPage();
-    await finishOnboarding(page);
-    await controlledByWorker(page);
-    const first = await loaded(page);
-    assert.equal(first.build, null);
-    const firstEntry = entryName(readFileSync(join(live, 'index.html'), 'utf8'));
+  test(
+    'a new build: the next load runs it whole, and the prompt takes the one after',
+    { skip: 'the new worker sometimes never takes over' },
+    async () => {
+      const { context, page } = await system.newPage();
+      await finishOnboarding(page);
+      await controlledByWorker(page);
+      const first = await loaded(page);
+      assert.equal(first.build, null);
+      const firstEntry = entryName(readFileSync(join(live, 'index.html'), 'utf8'));
 
-    const second = buildFrom(webDir(), 'second');
-    builds.push(second.dir);
-    deploy(second.dir, live);
-    // This load is still the build the page opened with, from its worker: its own scripts only.
-    await page.reload();
-    await page.waitForURL('**/home');
-    const stale = await loaded(page);
-    assert.equal(stale.build, null);
-    assert.ok(stale.scripts.includes(firstEntry) && !stale.fetched.includes(second.entry), JSON.stringify(stale));
-    await shown(page, 'A new version is available').waitFor({ timeout: 30_000 });
+      const second = buildFrom(webDir(), 'second');
+      builds.push(second.dir);
+      deploy(second.dir, live);
+      // This load is still the build the page opened with, from its worker: its own scripts only.
+      await page.reload();
+      await page.waitForURL('**/home');
+      const stale = await loaded(page);
+      assert.equal(stale.build, null);
+      assert.ok(
+        stale.scripts.includes(firstEntry) && !stale.fetched.includes(second.entry),
+        JSON.stringify(stale),
+      );
+      await shown(page, 'A new version is available').waitFor({ timeout: 30_000 });
 
-    // The next load: the waiting build takes over before anything of the old one runs on.
-    await page.reload();
-    const next = await eventually(page, () => loaded(page), (value) => value.build === 'second', 'the second build');
-    assert.ok(next.scripts.includes(second.entry), JSON.stringify(next));
-    assert.ok(!next.scripts.includes(firstEntry) && !next.fetched.includes(firstEntry), JSON.stringify(next));
+      // The next load: the waiting build takes over before anything of the old one runs on.
+      await page.reload();
+      const next = await eventually(
+        page,
+        () => loaded(page),
+        (value) => value.build === 'second',
+        'the second build',
+      );
+      assert.ok(next.scripts.includes(second.entry), JSON.stringify(next));
+      assert.ok(
+        !next.scripts.includes(firstEntry) && !next.fetched.includes(firstEntry),
+        JSON.stringify(next),
+      );
 
-    const third = buildFrom(webDir(), 'third');
-    builds.push(third.dir);
-    deploy(third.dir, live);
-    // A student who stays on the page hears of it when they come back to the app.
-    await leaveAndReturn(page);
-    await shown(page, 'A new version is available').waitFor({ timeout: 30_000 });
-    // The bar fades in: the record is taken once it stands fully drawn.
-    await page.waitForFunction(() => {
-      const label = [...document.querySelectorAll('div')].find((element) => element.textContent === 'A new version is available');
-      for (let at = label?.parentElement; at; at = at.parentElement) if (getComputedStyle(at).opacity !== '1') return false;
-      return label !== undefined;
-    });
-    await screenshot(page, 'new-version-prompt');
-    await page.getByRole('button', { name: 'Reload with the new version' }).click();
-    const taken = await eventually(page, () => loaded(page), (value) => value.build === 'third', 'the third build');
-    assert.ok(taken.scripts.includes(third.entry) && !taken.fetched.includes(second.entry), JSON.stringify(taken));
-    await context.close();
-  });
+      const third = buildFrom(webDir(), 'third');
+      builds.push(third.dir);
+      deploy(third.dir, live);
+      // A student who stays on the page hears of it when they come back to the app.
+      await leaveAndReturn(page);
+      await shown(page, 'A new version is available').waitFor({ timeout: 30_000 });
+      // The bar fades in: the record is taken once it stands fully drawn.
+      await page.waitForFunction(() => {
+        const label = [...document.querySelectorAll('div')].find(
+          (element) => element.textContent === 'A new version is available',
+        );
+        for (let at = label?.parentElement; at; at = at.parentElement)
+          if (getComputedStyle(at).opacity !== '1') return false;
+        return label !== undefined;
+      });
+      await screenshot(page, 'new-version-prompt');
+      await page.getByRole('button', { name: 'Reload with the new version' }).click();
+      const taken = await eventually(
+        page,
+        () => loaded(page),
+        (value) => value.build === 'third',
+        'the third build',
+      );
+      assert.ok(
+        taken.scripts.includes(third.entry) && !taken.fetched.includes(second.entry),
+        JSON.stringify(taken),
+      );
+      await context.close();
+    },
+  );
 
   test('lessons on other https hosts play under the policy: a custom embed and an external video', async () => {
     const { context, page } = await system.newPage();
@@ -226,10 +305,17 @@ describe('the web app over a slow network: installable, offline, updated whole',
     // page's policy has let the requests out.
     const video = readFileSync(DEMO_LESSON_VIDEO);
     await context.route('https://player.orvane.example/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<body style="color:#fff;font:16px sans-serif">Keyboard shortcuts player</body>' }),
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<body style="color:#fff;font:16px sans-serif">Keyboard shortcuts player</body>',
+      }),
     );
     await context.route('https://media.orvane.example/**', (route) =>
-      route.fulfill({ contentType: 'video/mp4', body: video, headers: { 'Access-Control-Allow-Origin': '*' } }),
+      route.fulfill({
+        contentType: 'video/mp4',
+        body: video,
+        headers: { 'Access-Control-Allow-Origin': '*' },
+      }),
     );
     await signedIn(page);
     await page.goto('/courses/computer-fundamentals');
@@ -254,7 +340,10 @@ describe('the web app over a slow network: installable, offline, updated whole',
       (time) => time > 1,
       'the external video playing',
     );
-    assert.equal(await page.evaluate(() => document.querySelector('video')?.currentSrc), 'https://media.orvane.example/lessons/storage-devices.mp4');
+    assert.equal(
+      await page.evaluate(() => document.querySelector('video')?.currentSrc),
+      'https://media.orvane.example/lessons/storage-devices.mp4',
+    );
     await screenshot(page, 'external-https-video-lesson');
     await context.close();
   });

@@ -7,20 +7,35 @@ import { extname, join, normalize } from 'node:path';
 
 import { baseEnv, root } from './common.mjs';
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.ttf': 'font/ttf', '.json': 'application/json', '.ico': 'image/x-icon' };
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
+  '.ico': 'image/x-icon',
+};
 
 /** A plain static server for the blank app's export, with the single-page fallback. */
 export function serveStatic(dir) {
   const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, 'index.html');
     response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(response);
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
-      resolve({ url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((done) => server.close(done)) });
+      resolve({
+        url: `http://127.0.0.1:${server.address().port}`,
+        close: () => new Promise((done) => server.close(done)),
+      });
     });
   });
 }
@@ -61,12 +76,14 @@ export async function growCatalogue(dataDir, total) {
   const { default: Database } = await import('better-sqlite3');
   const db = new Database(join(dataDir, 'learning.sqlite'));
   const published = db.prepare('SELECT id FROM courses WHERE is_published = 1 ORDER BY id').all();
-  const copy = db.prepare(`INSERT INTO courses (slug, category_id, title, instructor, description, language, is_free, price,
+  const copy =
+    db.prepare(`INSERT INTO courses (slug, category_id, title, instructor, description, language, is_free, price,
       sale_price, duration_minutes, thumbnail, is_featured, is_published, position, created_at, updated_at)
     SELECT slug || '-' || @n, category_id, title || ' ' || @n, instructor, description, language, is_free, price,
       sale_price, duration_minutes, thumbnail, 0, 1, 1000 + @n, created_at, updated_at FROM courses WHERE id = @id`);
   db.transaction(() => {
-    for (let n = 1; n <= total - published.length; n += 1) copy.run({ n, id: published[n % published.length].id });
+    for (let n = 1; n <= total - published.length; n += 1)
+      copy.run({ n, id: published[n % published.length].id });
   })();
   db.close();
 }
@@ -75,7 +92,14 @@ export async function launchChromium(executablePath) {
   const { chromium } = await import('playwright-core');
   return chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -89,7 +113,11 @@ export const median = (values) => {
  * A fresh profile whose first-run welcome is done, with the HTTP cache off so every load is cold, and
  * the CPU slowed `cpu` times (4: a mid-range phone) once the welcome is behind it.
  */
-export async function coldPage(browser, baseURL, { onboard, cpu = 1, traceModules = false, viewport = { width: 412, height: 915 } }) {
+export async function coldPage(
+  browser,
+  baseURL,
+  { onboard, cpu = 1, traceModules = false, viewport = { width: 412, height: 915 } },
+) {
   const context = await browser.newContext({ baseURL, viewport });
   if (traceModules) await context.addInitScript(recordModulesRun);
   const page = await context.newPage();
@@ -142,7 +170,10 @@ function drawnAt({ text, within }) {
     if (!root || !root.checkVisibility({ visibilityProperty: true })) continue;
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.data.includes(text) && node.parentElement?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+      if (
+        node.data.includes(text) &&
+        node.parentElement?.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+      ) {
         return performance.now();
       }
     }
@@ -169,7 +200,10 @@ export async function timeFromTap(page, target, wanted) {
   const box = await target.boundingBox();
   await page.evaluate(() => {
     window.__tapAt = null;
-    addEventListener('pointerdown', (event) => (window.__tapAt = event.timeStamp), { capture: true, once: true });
+    addEventListener('pointerdown', (event) => (window.__tapAt = event.timeStamp), {
+      capture: true,
+      once: true,
+    });
   });
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const drawn = await untilDrawn(page, wanted);

@@ -26,7 +26,8 @@ export function exportedScripts(dir) {
 /** The export's file behind a script address the page fetched. */
 export function fileForUrl(dir, url) {
   const file = join(dir, decodeURIComponent(new URL(url).pathname));
-  if (!file.startsWith(dir) || !existsSync(file)) throw new Error(`${url} is not a file of the export in ${dir}`);
+  if (!file.startsWith(dir) || !existsSync(file))
+    throw new Error(`${url} is not a file of the export in ${dir}`);
   return file;
 }
 
@@ -39,7 +40,11 @@ export function packageOf(source) {
 }
 
 /** A source as the tables show it: the package path, or ours from the workspace root. */
-const nameOf = (source) => source.replace(/^.*?\/node_modules\//, '').replace(/^\//, '').replace(/\?.*$/, '');
+const nameOf = (source) =>
+  source
+    .replace(/^.*?\/node_modules\//, '')
+    .replace(/^\//, '')
+    .replace(/\?.*$/, '');
 
 /**
  * The modules in the scripts, each with its generated code gzipped on its own. Metro writes every
@@ -79,13 +84,18 @@ export function modulesOf(files) {
     });
   }
   if (runtime) modules.push({ text: runtime, id: null, name: '(runtime)', package: '(runtime)' });
-  return modules.map((module) => ({ ...module, raw: Buffer.byteLength(module.text), gzip: gzipBytes(module.text) }));
+  return modules.map((module) => ({
+    ...module,
+    raw: Buffer.byteLength(module.text),
+    gzip: gzipBytes(module.text),
+  }));
 }
 
 /** The modules by package, each package's code gzipped together, largest first. */
 export function packagesOf(modules) {
   const byPackage = new Map();
-  for (const module of modules) byPackage.set(module.package, [...(byPackage.get(module.package) ?? []), module.text]);
+  for (const module of modules)
+    byPackage.set(module.package, [...(byPackage.get(module.package) ?? []), module.text]);
   return [...byPackage]
     .map(([name, texts]) => {
       const text = texts.join('');

@@ -37,7 +37,10 @@ async function throttle(context, page) {
 function textDrawn(text) {
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    if (node.data.includes(text) && node.parentElement?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+    if (
+      node.data.includes(text) &&
+      node.parentElement?.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+    ) {
       return performance.now();
     }
   }
@@ -46,21 +49,32 @@ function textDrawn(text) {
 
 /** Runs in the page: the bytes that crossed the network (headers included) until `until`. */
 function bytesOnWireBy(until) {
-  const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
-  return entries.filter((entry) => entry.responseEnd <= until).reduce((sum, entry) => sum + (entry.transferSize || 0), 0);
+  const entries = [
+    ...performance.getEntriesByType('navigation'),
+    ...performance.getEntriesByType('resource'),
+  ];
+  return entries
+    .filter((entry) => entry.responseEnd <= until)
+    .reduce((sum, entry) => sum + (entry.transferSize || 0), 0);
 }
 
 /** Navigates and returns the time to the text and the bytes on the wire before it. */
 async function visit(page, path, text) {
   await page.goto(path, { waitUntil: 'commit' });
-  const drawn = await (await page.waitForFunction(textDrawn, text, { polling: 'raf', timeout: 120_000 })).jsonValue();
+  const drawn = await (
+    await page.waitForFunction(textDrawn, text, { polling: 'raf', timeout: 120_000 })
+  ).jsonValue();
   return { ms: drawn, bytes: await page.evaluate(bytesOnWireBy, drawn) };
 }
 
 const workerInControl = (page) =>
-  page.waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined, null, {
-    timeout: 120_000,
-  });
+  page.waitForFunction(
+    () => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined,
+    null,
+    {
+      timeout: 120_000,
+    },
+  );
 
 /** The same export as it was delivered before: no compressed copies, no worker, no manifest. */
 function plainCopyOf(dir) {
@@ -68,7 +82,8 @@ function plainCopyOf(dir) {
   cpSync(dir, copy, { recursive: true });
   for (const entry of readdirSync(copy, { recursive: true, withFileTypes: true })) {
     const name = entry.name;
-    if (entry.isFile() && (/\.(br|gz)$/.test(name) || name === 'service-worker.js')) rmSync(join(entry.parentPath, name));
+    if (entry.isFile() && (/\.(br|gz)$/.test(name) || name === 'service-worker.js'))
+      rmSync(join(entry.parentPath, name));
   }
   return copy;
 }
@@ -96,7 +111,10 @@ export async function benchMobile(browser, { ours, stack, loads }) {
         ['before', 'Get started'],
         ['stack', stack.text],
       ]) {
-        const context = await browser.newContext({ baseURL: servers[key].url, viewport: { width: 412, height: 915 } });
+        const context = await browser.newContext({
+          baseURL: servers[key].url,
+          viewport: { width: 412, height: 915 },
+        });
         const page = await context.newPage();
         const cdp = await throttle(context, page);
         const first = await visit(page, key === 'stack' ? stack.path : '/', text);
@@ -117,7 +135,10 @@ export async function benchMobile(browser, { ours, stack, loads }) {
       for (const key of ['ours', 'before']) {
         // The signed-in home on a first visit: signed in unthrottled, then every cache and the worker
         // cleared, the profile's store (token, welcome seen) kept.
-        const context = await browser.newContext({ baseURL: servers[key].url, viewport: { width: 412, height: 915 } });
+        const context = await browser.newContext({
+          baseURL: servers[key].url,
+          viewport: { width: 412, height: 915 },
+        });
         const page = await context.newPage();
         await page.goto('/');
         await page.getByText('Get started').click();
@@ -128,7 +149,10 @@ export async function benchMobile(browser, { ours, stack, loads }) {
         await page.getByRole('button', { name: 'Sign in' }).click();
         await page.waitForURL('**/home');
         const cdp = await context.newCDPSession(page);
-        await cdp.send('Storage.clearDataForOrigin', { origin: servers[key].url, storageTypes: 'service_workers,cache_storage' });
+        await cdp.send('Storage.clearDataForOrigin', {
+          origin: servers[key].url,
+          storageTypes: 'service_workers,cache_storage',
+        });
         await cdp.send('Network.clearBrowserCache');
         await page.goto('about:blank');
         const fresh = await context.newPage();
@@ -156,18 +180,47 @@ export async function benchMobile(browser, { ours, stack, loads }) {
 /** The rows, ours beside the same export served plain and the stack blank, with the budgets. */
 function mobileRows(figures, loads) {
   const ms = (s) => `${Math.round(s.median)} ms (${Math.round(s.min)}–${Math.round(s.max)})`;
-  const kb = (s) => `${(s.median / 1024).toFixed(0)} KiB (${(s.min / 1024).toFixed(0)}–${(s.max / 1024).toFixed(0)})`;
+  const kb = (s) =>
+    `${(s.median / 1024).toFixed(0)} KiB (${(s.min / 1024).toFixed(0)}–${(s.max / 1024).toFixed(0)})`;
   const verdict = (value, limit) => `≤ ${limit}× ${value <= limit ? 'ok' : 'OVER'}`;
   const f = figures;
   const firstRatio = f['ours.first'].median / f['stack.first'].median;
   const bytesRatio = f['ours.bytes'].median / f['stack.bytes'].median;
   const secondRatio = f['ours.second'].median / f['ours.first'].median;
   return [
-    [`first visit, first screen (onboarding), median of ${loads} (range)`, ms(f['ours.first']), ms(f['before.first']), ms(f['stack.first']), `${firstRatio.toFixed(2)}×`, verdict(firstRatio, 1.0)],
-    ['bytes on the wire before the first screen', kb(f['ours.bytes']), kb(f['before.bytes']), kb(f['stack.bytes']), `${bytesRatio.toFixed(2)}×`, verdict(bytesRatio, 1.15)],
+    [
+      `first visit, first screen (onboarding), median of ${loads} (range)`,
+      ms(f['ours.first']),
+      ms(f['before.first']),
+      ms(f['stack.first']),
+      `${firstRatio.toFixed(2)}×`,
+      verdict(firstRatio, 1.0),
+    ],
+    [
+      'bytes on the wire before the first screen',
+      kb(f['ours.bytes']),
+      kb(f['before.bytes']),
+      kb(f['stack.bytes']),
+      `${bytesRatio.toFixed(2)}×`,
+      verdict(bytesRatio, 1.15),
+    ],
     ['first visit, signed-in home drawn with data', ms(f['ours.home']), ms(f['before.home']), '', '', ''],
-    ['second visit, worker warm (÷ our first visit)', ms(f['ours.second']), '', '', `${secondRatio.toFixed(2)}×`, verdict(secondRatio, 0.4)],
-    ['second visit offline: the shell and the offline text', ms(f['ours.offline']), 'the browser’s error', '', '', 'draws'],
+    [
+      'second visit, worker warm (÷ our first visit)',
+      ms(f['ours.second']),
+      '',
+      '',
+      `${secondRatio.toFixed(2)}×`,
+      verdict(secondRatio, 0.4),
+    ],
+    [
+      'second visit offline: the shell and the offline text',
+      ms(f['ours.offline']),
+      'the browser’s error',
+      '',
+      '',
+      'draws',
+    ],
     ['bytes on the wire, second visit', kb(f['ours.secondBytes']), '', '', '', ''],
   ];
 }
@@ -177,7 +230,13 @@ export function printMobile(figures, loads) {
   const body = mobileRows(figures, loads);
   const widths = header.map((_, i) => Math.max(...[header, ...body].map((row) => String(row[i]).length)));
   console.log(`\n${header.map((cell, i) => String(cell).padEnd(widths[i])).join('  ')}`);
-  for (const row of body) console.log(row.map((cell, i) => (i === 0 ? String(cell).padEnd(widths[i]) : String(cell).padStart(widths[i]))).join('  ').trimEnd());
+  for (const row of body)
+    console.log(
+      row
+        .map((cell, i) => (i === 0 ? String(cell).padEnd(widths[i]) : String(cell).padStart(widths[i])))
+        .join('  ')
+        .trimEnd(),
+    );
   console.log(
     'mobile profile: Lighthouse’s slow 4G (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up) and 4× CPU through the DevTools protocol;\n' +
       '"served plain": the same export without its compressed copies or worker, as every file was sent before.',

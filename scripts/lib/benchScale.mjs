@@ -22,7 +22,13 @@ function saturate(url, headers) {
   return new Promise((resolve, reject) => {
     // Two client threads: one alone tops out before four processes do on the guest home's cached reply.
     autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS, workers: 2 }, (error, result) =>
-      error ? reject(error) : resolve({ rate: result.requests.average, errors: result.errors + result.timeouts, non2xx: result.non2xx }),
+      error
+        ? reject(error)
+        : resolve({
+            rate: result.requests.average,
+            errors: result.errors + result.timeouts,
+            non2xx: result.non2xx,
+          }),
     );
   });
 }
@@ -49,19 +55,33 @@ export async function benchScale({ print = console.log } = {}) {
     const { default: pg } = await import('pg');
     const client = new pg.Client({ connectionString: cluster.url });
     await client.connect();
-    await client.query(`CREATE DATABASE learning ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8' TEMPLATE template0`);
+    await client.query(
+      `CREATE DATABASE learning ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8' TEMPLATE template0`,
+    );
     await client.end();
 
     const dataDir = join(work, 'data');
-    const apiPorts = await Promise.all(COUNTS.slice(-1).flatMap((n) => Array.from({ length: n }, () => freePort())));
+    const apiPorts = await Promise.all(
+      COUNTS.slice(-1).flatMap((n) => Array.from({ length: n }, () => freePort())),
+    );
     // The first one seeds; the rest start on the seeded database.
     const processes = [await startApiProcess({ port: apiPorts[0], dataDir, databaseUrl: admin })];
-    processes.push(...(await Promise.all(apiPorts.slice(1).map((port) => startApiProcess({ port, dataDir, databaseUrl: admin })))));
+    processes.push(
+      ...(await Promise.all(
+        apiPorts.slice(1).map((port) => startApiProcess({ port, dataDir, databaseUrl: admin })),
+      )),
+    );
     children.push(...processes.map((api) => api.child));
     const balancers = {};
     for (const n of COUNTS) {
       const port = await freePort();
-      children.push(await startHaproxy({ port, apiPorts: apiPorts.slice(0, n), configFile: join(work, `haproxy-${n}.cfg`) }));
+      children.push(
+        await startHaproxy({
+          port,
+          apiPorts: apiPorts.slice(0, n),
+          configFile: join(work, `haproxy-${n}.cfg`),
+        }),
+      );
       balancers[n] = `http://127.0.0.1:${port}`;
     }
     sqlite = await startReferenceServer('');
@@ -83,7 +103,14 @@ export async function benchScale({ print = console.log } = {}) {
 
     const rate = (key) => median(results[key].map((run) => run.rate));
     const failures = (key) => results[key].reduce((sum, run) => sum + run.errors + run.non2xx, 0);
-    const rows = [['home through haproxy on PostgreSQL', ...COUNTS.map((n) => `${n} process${n === 1 ? '' : 'es'}`), `${COUNTS.at(-1)} ÷ 1`, `failed at ${COUNTS.at(-1)}`]];
+    const rows = [
+      [
+        'home through haproxy on PostgreSQL',
+        ...COUNTS.map((n) => `${n} process${n === 1 ? '' : 'es'}`),
+        `${COUNTS.at(-1)} ÷ 1`,
+        `failed at ${COUNTS.at(-1)}`,
+      ],
+    ];
     for (const [label, key] of [
       ['guest', 'guest'],
       ['signed in', 'signed'],
@@ -96,7 +123,9 @@ export async function benchScale({ print = console.log } = {}) {
       ]);
     }
     const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
-    print(`\nScale: the most requests a second with ${CONNECTIONS} connections, median of ${ROUNDS} interleaved ${SECONDS} s runs (targets: 4 processes ≥ 2.5× one, 0 failed):`);
+    print(
+      `\nScale: the most requests a second with ${CONNECTIONS} connections, median of ${ROUNDS} interleaved ${SECONDS} s runs (targets: 4 processes ≥ 2.5× one, 0 failed):`,
+    );
     for (const row of rows) print(row.map((cell, i) => cell.padEnd(widths[i])).join('  '));
     const perProcess = rate('signed postgres') / rate('signed sqlite');
     print(

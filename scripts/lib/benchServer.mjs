@@ -19,15 +19,17 @@ const CONNECTIONS = 50;
 
 function burst(url, headers, seconds) {
   return new Promise((resolve, reject) => {
-    autocannon({ url, headers, connections: CONNECTIONS, overallRate: RATE, duration: seconds }, (error, result) =>
-      error
-        ? reject(error)
-        : resolve({
-            p50: result.latency.p50,
-            p99: result.latency.p99,
-            rate: result.requests.average,
-            failed: result.errors + result.non2xx + result.timeouts,
-          }),
+    autocannon(
+      { url, headers, connections: CONNECTIONS, overallRate: RATE, duration: seconds },
+      (error, result) =>
+        error
+          ? reject(error)
+          : resolve({
+              p50: result.latency.p50,
+              p99: result.latency.p99,
+              rate: result.requests.average,
+              failed: result.errors + result.non2xx + result.timeouts,
+            }),
     );
   });
 }
@@ -47,7 +49,8 @@ function steady(url, headers, seconds) {
       const elapsed = (performance.now() - start) / 1000;
       agent.destroy();
       latencies.sort((a, b) => a - b);
-      const at = (quantile) => latencies[Math.min(latencies.length - 1, Math.floor(quantile * latencies.length))] ?? NaN;
+      const at = (quantile) =>
+        latencies[Math.min(latencies.length - 1, Math.floor(quantile * latencies.length))] ?? NaN;
       resolve({ p50: at(0.5), p99: at(0.99), rate: latencies.length / elapsed, failed });
     };
     const settle = () => {
@@ -122,9 +125,13 @@ export async function benchServer({ print = console.log } = {}) {
       ]),
     ];
     const widths = table[0].map((_, i) => Math.max(...table.map((row) => row[i].length)));
-    print(`\nServer at ${RATE} requests a second for ${SECONDS} s each, on loopback (target: home p99 ≤ 3× the bare route's):`);
+    print(
+      `\nServer at ${RATE} requests a second for ${SECONDS} s each, on loopback (target: home p99 ≤ 3× the bare route's):`,
+    );
     for (const row of table) print(row.map((cell, i) => cell.padEnd(widths[i])).join('  '));
-    print('  steady: one request every 2 ms, timed from when it was due; burst: each second’s 500 sent at once (autocannon).');
+    print(
+      '  steady: one request every 2 ms, timed from when it was due; burst: each second’s 500 sent at once (autocannon).',
+    );
     return rows;
   } finally {
     await server.close();

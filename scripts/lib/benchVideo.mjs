@@ -52,7 +52,8 @@ async function timed(list, read) {
 const overHttp = (url, headers) => async (start, end) => {
   const reply = await fetch(url, { headers: { ...headers, Range: `bytes=${start}-${end}` } });
   const body = new Uint8Array(await reply.arrayBuffer());
-  if (reply.status !== 206 || body.length !== end - start + 1) throw new Error(`${url}: ${reply.status}, ${body.length} bytes`);
+  if (reply.status !== 206 || body.length !== end - start + 1)
+    throw new Error(`${url}: ${reply.status}, ${body.length} bytes`);
   return body.length;
 };
 
@@ -62,20 +63,31 @@ export async function benchVideo(apiUrl) {
   const login = await fetch(`${apiUrl}/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ identity: 'student@example.com', password: process.env.SEED_DEMO_PASSWORD || 'demo-student-1' }),
+    body: JSON.stringify({
+      identity: 'student@example.com',
+      password: process.env.SEED_DEMO_PASSWORD || 'demo-student-1',
+    }),
   });
   const token = (await login.json()).data.token;
-  const course = await (await fetch(`${apiUrl}/courses/typing-speed-builder`, { headers: { Authorization: `Bearer ${token}` } })).json();
+  const course = await (
+    await fetch(`${apiUrl}/courses/typing-speed-builder`, { headers: { Authorization: `Bearer ${token}` } })
+  ).json();
   // An enrolled lesson that is no preview, so every read passes the session check.
-  const lesson = course.data.course.sections.flatMap((s) => s.lessons).find((l) => !l.is_preview && l.video_url);
+  const lesson = course.data.course.sections
+    .flatMap((s) => s.lessons)
+    .find((l) => !l.is_preview && l.video_url);
   const served = overHttp(lesson.video_url, { Authorization: `Bearer ${token}` });
-  const first = new Uint8Array(await (await fetch(lesson.video_url, { headers: { Authorization: `Bearer ${token}` } })).arrayBuffer());
-  if (!Buffer.from(first).equals(readFileSync(VIDEO))) throw new Error('The server streams other bytes than the demo file.');
+  const first = new Uint8Array(
+    await (await fetch(lesson.video_url, { headers: { Authorization: `Bearer ${token}` } })).arrayBuffer(),
+  );
+  if (!Buffer.from(first).equals(readFileSync(VIDEO)))
+    throw new Error('The server streams other bytes than the demo file.');
 
   const plain = await plainFileServer(VIDEO);
   const plainRead = overHttp(`http://127.0.0.1:${plain.address().port}/lesson-video.mp4`, {});
   const handle = await open(VIDEO, 'r');
-  const diskRead = async (start, end) => (await handle.read(Buffer.alloc(end - start + 1), 0, end - start + 1, start)).bytesRead;
+  const diskRead = async (start, end) =>
+    (await handle.read(Buffer.alloc(end - start + 1), 0, end - start + 1, start)).bytesRead;
   const rows = [];
   try {
     const { whole, parts } = ranges(size);
@@ -91,7 +103,14 @@ export async function benchVideo(apiUrl) {
       const viaDisk = await timed(list, diskRead);
       const ratio = viaServer.mbps / viaPlain.mbps;
       const mb = (r) => `${r.mbps.toFixed(0)} MB/s`;
-      rows.push([label, mb(viaServer), mb(viaPlain), mb(viaDisk), `${(ratio * 100).toFixed(0)}%`, `≥ 90% ${ratio >= 0.9 ? 'ok' : 'UNDER'}`]);
+      rows.push([
+        label,
+        mb(viaServer),
+        mb(viaPlain),
+        mb(viaDisk),
+        `${(ratio * 100).toFixed(0)}%`,
+        `≥ 90% ${ratio >= 0.9 ? 'ok' : 'UNDER'}`,
+      ]);
     }
   } finally {
     await handle.close();

@@ -16,7 +16,9 @@ export const baseEnv = { ...process.env, EXPO_NO_TELEMETRY: '1' };
  */
 export function ensureInstalled() {
   installOnce();
-  const copies = spawnSync(process.execPath, [join(appDir, 'scripts', 'pdfjs-files.mjs')], { stdio: 'inherit' });
+  const copies = spawnSync(process.execPath, [join(appDir, 'scripts', 'pdfjs-files.mjs')], {
+    stdio: 'inherit',
+  });
   if (copies.status !== 0) {
     console.error('Could not copy pdf.js into the app.');
     process.exit(copies.status ?? 1);
@@ -27,7 +29,11 @@ function installOnce() {
   if (existsSync(join(root, 'node_modules', '.package-lock.json'))) return;
   // The first install compiles the SQLite driver from source: a silent two minutes looks like a hang.
   console.log('Installing dependencies (npm ci); the first time this takes about two minutes…');
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', env: baseEnv });
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: baseEnv,
+  });
   if (result.status !== 0) {
     console.error('npm ci failed.');
     process.exit(result.status ?? 1);
@@ -71,7 +77,8 @@ function onPath(name) {
 
 /** The chromium to drive: CHROMIUM_PATH when set, else the first one on PATH. */
 export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  if (process.env.CHROMIUM_PATH)
+    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
     const found = onPath(name);
     if (found) return found;
@@ -106,7 +113,10 @@ export function aptInstall(name) {
 }
 
 /** Exports the web app; an empty API base makes it talk to whichever origin serves it. */
-export async function exportWeb(outputDir = webExportDir, { clear = true, env = {}, sourceMaps = false } = {}) {
+export async function exportWeb(
+  outputDir = webExportDir,
+  { clear = true, env = {}, sourceMaps = false } = {},
+) {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
   if (clear) args.push('--clear');
   if (sourceMaps) args.push('--source-maps');
@@ -118,6 +128,9 @@ export async function exportWeb(outputDir = webExportDir, { clear = true, env = 
     await finishWebExport(outputDir);
     return exported;
   } catch (error) {
-    return { code: 1, output: `${exported.output}\nFinishing the web export failed: ${error?.stack ?? error}` };
+    return {
+      code: 1,
+      output: `${exported.output}\nFinishing the web export failed: ${error?.stack ?? error}`,
+    };
   }
 }

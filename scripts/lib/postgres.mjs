@@ -67,7 +67,18 @@ export async function startPostgres({ fsync = false } = {}) {
   chmodSync(dir, 0o777);
   const data = join(dir, 'data');
   const user = root ? 'postgres' : process.env.USER || 'postgres';
-  asOwner(join(bin, 'initdb'), ['-D', data, '-U', user, '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
+  asOwner(join(bin, 'initdb'), [
+    '-D',
+    data,
+    '-U',
+    user,
+    '-A',
+    'trust',
+    '-E',
+    'UTF8',
+    '--locale=C.UTF-8',
+    '--no-sync',
+  ]);
   const port = await freePort();
   writeFileSync(
     join(data, 'postgresql.auto.conf'),

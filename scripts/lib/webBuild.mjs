@@ -21,7 +21,21 @@ const LOGO = join(appDir, 'assets', 'branding', 'orvane-logo.png');
 const WORKER_SOURCE = join(appDir, 'worker', 'service-worker.js');
 
 // Already compressed, or never sent to a browser: nothing to gain from another copy.
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.ttf', '.otf', '.ico', '.txt', '.webmanifest', '.xml', '.wasm']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.txt',
+  '.webmanifest',
+  '.xml',
+  '.wasm',
+]);
 const ENCODED = ['.br', '.gz'];
 
 const brotli = promisify(brotliCompress);
@@ -42,12 +56,18 @@ async function writeManifest(outputDir) {
   const icons = [];
   for (const size of [192, 512]) {
     const file = `icons/icon-${size}.png`;
-    await sharp(LOGO).resize(size, size, { fit: 'contain', background: BRAND.background }).png().toFile(join(outputDir, file));
+    await sharp(LOGO)
+      .resize(size, size, { fit: 'contain', background: BRAND.background })
+      .png()
+      .toFile(join(outputDir, file));
     icons.push({ src: `/${file}`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' });
   }
   // A home screen may cut the icon to any shape: the logo sits inside the safe circle (80 %).
   const maskable = 'icons/icon-maskable-512.png';
-  const inner = await sharp(LOGO).resize(410, 410, { fit: 'contain', background: BRAND.background }).png().toBuffer();
+  const inner = await sharp(LOGO)
+    .resize(410, 410, { fit: 'contain', background: BRAND.background })
+    .png()
+    .toBuffer();
   await sharp({ create: { width: 512, height: 512, channels: 4, background: BRAND.background } })
     .composite([{ input: inner, gravity: 'center' }])
     .png()
@@ -75,7 +95,9 @@ async function writeManifest(outputDir) {
  * 1.3 MB, about half of everything a first visit downloaded.
  */
 async function subsetIconFont(outputDir) {
-  const font = (await filesUnder(outputDir)).find((file) => /\/MaterialCommunityIcons\.[0-9a-f]{32}\.ttf$/.test(file));
+  const font = (await filesUnder(outputDir)).find((file) =>
+    /\/MaterialCommunityIcons\.[0-9a-f]{32}\.ttf$/.test(file),
+  );
   if (!font) return;
   const glyphs = JSON.parse(await readFile(join(appDir, 'src', 'ui', 'iconGlyphs.json'), 'utf8'));
   const text = Object.values(glyphs)
@@ -88,12 +110,18 @@ async function subsetIconFont(outputDir) {
 
 /** The logo is drawn at 58 points at most: 192 pixels serve a phone's densest screen. */
 async function shrinkLogo(outputDir) {
-  const logo = (await filesUnder(outputDir)).find((file) => /^assets\/assets\/branding\/orvane-logo\.[0-9a-f]{32}\.png$/.test(file));
+  const logo = (await filesUnder(outputDir)).find((file) =>
+    /^assets\/assets\/branding\/orvane-logo\.[0-9a-f]{32}\.png$/.test(file),
+  );
   if (!logo) return;
   const { default: sharp } = await import('sharp');
   const image = sharp(await readFile(join(outputDir, logo)));
   if (((await image.metadata()).width ?? 0) <= 192) return;
-  await replaceAsset(outputDir, logo, await image.resize(192, 192, { fit: 'inside' }).png({ compressionLevel: 9 }).toBuffer());
+  await replaceAsset(
+    outputDir,
+    logo,
+    await image.resize(192, 192, { fit: 'inside' }).png({ compressionLevel: 9 }).toBuffer(),
+  );
 }
 
 /**
@@ -101,7 +129,10 @@ async function shrinkLogo(outputDir) {
  * the old name as immutable), and points the bundle, which names each asset in a module of its own, at it.
  */
 async function replaceAsset(outputDir, file, bytes) {
-  const renamed = file.replace(/[0-9a-f]{32}(\.\w+)$/, (_, ending) => `${createHash('md5').update(bytes).digest('hex')}${ending}`);
+  const renamed = file.replace(
+    /[0-9a-f]{32}(\.\w+)$/,
+    (_, ending) => `${createHash('md5').update(bytes).digest('hex')}${ending}`,
+  );
   if (renamed === file) return;
   await writeFile(join(outputDir, renamed), bytes);
   await rm(join(outputDir, file), { force: true });
@@ -129,10 +160,13 @@ async function addHeadHints(outputDir) {
   // A folder finished before (a build made from another) keeps the hints it has.
   const fonts = files.filter((file) => /\.(ttf|otf|woff2?)$/.test(file) && !html.includes(`href="/${file}"`));
   const hints = fonts.map(
-    (file) => `<link rel="preload" href="/${file}" as="font" type="font/${file.split('.').pop()}" crossorigin>`,
+    (file) =>
+      `<link rel="preload" href="/${file}" as="font" type="font/${file.split('.').pop()}" crossorigin>`,
   );
   // The logo of the splash, the welcome page and the portal's header, known only once a screen draws.
-  for (const file of files.filter((name) => name.startsWith('assets/assets/branding/') && !html.includes(`href="/${name}"`))) {
+  for (const file of files.filter(
+    (name) => name.startsWith('assets/assets/branding/') && !html.includes(`href="/${name}"`),
+  )) {
     hints.push(`<link rel="preload" href="/${file}" as="image">`);
   }
   await writeFile(indexFile, html.replace('</head>', `${hints.join('')}</head>`));

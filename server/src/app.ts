@@ -31,7 +31,8 @@ import { supportRoutes } from './routes/support.ts';
 
 const JSON_BODY_LIMIT = 64 * 1024;
 /** The routes that read a multipart body through the streaming reader, which bounds it. */
-const STREAMED_UPLOADS = /^\/api\/v1\/(assignments\/[^/]+\/submit|payments\/[^/]+\/manual-proof|auth\/profile)$/;
+const STREAMED_UPLOADS =
+  /^\/api\/v1\/(assignments\/[^/]+\/submit|payments\/[^/]+\/manual-proof|auth\/profile)$/;
 
 export function createApp(services: Services, options: { webDir?: string } = {}): Hono<AppEnv> {
   const app = new Hono<AppEnv>();

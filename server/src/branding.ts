@@ -8,7 +8,15 @@ export const BRANDING_FILE = 'branding.json';
 
 export const ONBOARDING_PICTURE_PATH = '/api/v1/media/branding/onboarding.png';
 
-export const FEATURES = ['live_classes', 'exams', 'assignments', 'certificates', 'payments', 'support', 'courses'] as const;
+export const FEATURES = [
+  'live_classes',
+  'exams',
+  'assignments',
+  'certificates',
+  'payments',
+  'support',
+  'courses',
+] as const;
 
 /** What a fresh institute starts with; staff change the stored copy, not this. */
 export const DEFAULT_BRANDING = {

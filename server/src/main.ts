@@ -25,7 +25,9 @@ try {
   if (process.env.SHOW_DEMO_ACCOUNTS === '1') {
     // A custom demo password was chosen by whoever started us; only the documented default is shown.
     const password =
-      settings.seedDemoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(the SEED_DEMO_PASSWORD you set)';
+      settings.seedDemoPassword === DEFAULT_DEMO_PASSWORD
+        ? DEFAULT_DEMO_PASSWORD
+        : '(the SEED_DEMO_PASSWORD you set)';
     console.log(`Open ${server.url}/ in a browser.`);
     console.log(`Demo student: student@example.com or 9876543210, password ${password}`);
     console.log(`One-time codes and reset tokens are written to ${settings.dataDir}/outbox.jsonl`);
@@ -49,5 +51,7 @@ try {
 }
 
 function isListenError(error: unknown): error is Error {
-  return error instanceof Error && 'code' in error && (error.code === 'EADDRINUSE' || error.code === 'EACCES');
+  return (
+    error instanceof Error && 'code' in error && (error.code === 'EADDRINUSE' || error.code === 'EACCES')
+  );
 }

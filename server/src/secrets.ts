@@ -31,7 +31,8 @@ export function loadOrCreateSecrets(dataDir: string): ServerSecrets {
       writeFileSync(file, `${JSON.stringify(created, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
     } catch (writeError) {
       // Another process created it between our read and write: use theirs.
-      if (!(writeError instanceof Error && 'code' in writeError && writeError.code === 'EEXIST')) throw writeError;
+      if (!(writeError instanceof Error && 'code' in writeError && writeError.code === 'EEXIST'))
+        throw writeError;
     }
     text = readFileSync(file, 'utf8');
   }

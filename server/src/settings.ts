@@ -33,7 +33,10 @@ export interface StudentCaps {
   supportRequestsPerDay: number;
 }
 
-export const DEFAULT_STUDENT_CAPS: StudentCaps = { supportRequestsPerTenMinutes: 3, supportRequestsPerDay: 10 };
+export const DEFAULT_STUDENT_CAPS: StudentCaps = {
+  supportRequestsPerTenMinutes: 3,
+  supportRequestsPerDay: 10,
+};
 
 /**
  * What one client address may do in 10 minutes across all accounts. A lab, a college proxy or a
@@ -102,7 +105,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   }
   // Behind a balancer the listening address is no address a student can open, and each process has its own.
   if (databaseUrl !== undefined && text('PUBLIC_URL') === undefined) {
-    throw new SettingsError('PUBLIC_URL must be set when DATABASE_URL is: the address students reach the service at.');
+    throw new SettingsError(
+      'PUBLIC_URL must be set when DATABASE_URL is: the address students reach the service at.',
+    );
   }
   const prepared = text('DATABASE_PREPARED') ?? 'on';
   if (!['on', 'off', '1', '0', 'true', 'false'].includes(prepared)) {
@@ -167,7 +172,8 @@ export function parseTrustedProxies(value: string): string[] {
 
 function parsePort(value: string): number {
   const port = Number(value);
-  if (!/^\d+$/.test(value) || port > 65535) throw new SettingsError(`PORT must be a number from 0 to 65535, not "${value}".`);
+  if (!/^\d+$/.test(value) || port > 65535)
+    throw new SettingsError(`PORT must be a number from 0 to 65535, not "${value}".`);
   return port;
 }
 

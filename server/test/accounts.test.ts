@@ -20,13 +20,37 @@ const register = (json: Record<string, unknown>) => {
 
 describe('new passwords', () => {
   const weak: [string, Record<string, unknown>, string][] = [
-    ['a digit run', { password: '1234567890' }, 'This password is too common. Choose one that is harder to guess.'],
-    ['a common word with digits, in any case', { password: 'PassWord12' }, 'This password is too common. Choose one that is harder to guess.'],
-    ['a keyboard row', { password: 'qwertyuiop' }, 'This password is too common. Choose one that is harder to guess.'],
+    [
+      'a digit run',
+      { password: '1234567890' },
+      'This password is too common. Choose one that is harder to guess.',
+    ],
+    [
+      'a common word with digits, in any case',
+      { password: 'PassWord12' },
+      'This password is too common. Choose one that is harder to guess.',
+    ],
+    [
+      'a keyboard row',
+      { password: 'qwertyuiop' },
+      'This password is too common. Choose one that is harder to guess.',
+    ],
     ['ten spaces', { password: '          ' }, 'The password must not be one character repeated.'],
-    ['the e-mail’s local part', { email: 'ravindranath@example.com', password: 'Ravindranath' }, 'The password must not be your email address or mobile number.'],
-    ['the e-mail itself', { email: 'meera@example.com', password: 'meera@example.com' }, 'The password must not be your email address or mobile number.'],
-    ['the mobile, in another form', { mobile: '9123456789', password: '+919123456789' }, 'The password must not be your email address or mobile number.'],
+    [
+      'the e-mail’s local part',
+      { email: 'ravindranath@example.com', password: 'Ravindranath' },
+      'The password must not be your email address or mobile number.',
+    ],
+    [
+      'the e-mail itself',
+      { email: 'meera@example.com', password: 'meera@example.com' },
+      'The password must not be your email address or mobile number.',
+    ],
+    [
+      'the mobile, in another form',
+      { mobile: '9123456789', password: '+919123456789' },
+      'The password must not be your email address or mobile number.',
+    ],
   ];
   for (const [what, json, message] of weak) {
     test(`refuses ${what}`, async () => {
@@ -41,9 +65,16 @@ describe('new passwords', () => {
     await server.call('POST', '/auth/forgot-password', { json: { email: 'resetter@example.com' } });
     const token = server.latestResetToken('resetter@example.com');
     const weakReset = await server.call('POST', '/auth/reset-password', {
-      json: { email: 'resetter@example.com', token, password: 'iloveyou123', password_confirmation: 'iloveyou123' },
+      json: {
+        email: 'resetter@example.com',
+        token,
+        password: 'iloveyou123',
+        password_confirmation: 'iloveyou123',
+      },
     });
-    assert.deepEqual(weakReset.body.errors, { password: ['This password is too common. Choose one that is harder to guess.'] });
+    assert.deepEqual(weakReset.body.errors, {
+      password: ['This password is too common. Choose one that is harder to guess.'],
+    });
   });
 });
 
@@ -59,21 +90,52 @@ describe('identities', () => {
   });
 
   test('separators only count between digits', async () => {
-    for (const form of ['98765 4321', '98765  43210', '-9876543210', '9876543210-', '+ 919876543210', '98765.43210']) {
+    for (const form of [
+      '98765 4321',
+      '98765  43210',
+      '-9876543210',
+      '9876543210-',
+      '+ 919876543210',
+      '98765.43210',
+    ]) {
       const reply = await register({ mobile: form, email: 'separators@example.com' });
       assert.deepEqual(
         reply.body.errors,
-        { mobile: ['The mobile field must be a mobile number of 10 to 15 digits, optionally starting with +.'] },
+        {
+          mobile: [
+            'The mobile field must be a mobile number of 10 to 15 digits, optionally starting with +.',
+          ],
+        },
         form,
       );
     }
   });
 
   const invisible: [string, Record<string, unknown>, string, string][] = [
-    ['an e-mail with a NUL', { email: 'student\u0000@example.com' }, 'email', 'The email field must be a valid email address.'],
-    ['an e-mail with a zero-width space', { email: 'stu\u200Bdent@example.com' }, 'email', 'The email field must be a valid email address.'],
-    ['a name with a right-to-left override', { name: 'Asha \u202EVerma', email: 'rtl@example.com' }, 'name', 'The name field must not contain invisible or control characters.'],
-    ['a name of filler letters', { name: '\u3164\u3164', email: 'filler@example.com' }, 'name', 'The name field must not contain invisible or control characters.'],
+    [
+      'an e-mail with a NUL',
+      { email: 'student\u0000@example.com' },
+      'email',
+      'The email field must be a valid email address.',
+    ],
+    [
+      'an e-mail with a zero-width space',
+      { email: 'stu\u200Bdent@example.com' },
+      'email',
+      'The email field must be a valid email address.',
+    ],
+    [
+      'a name with a right-to-left override',
+      { name: 'Asha \u202EVerma', email: 'rtl@example.com' },
+      'name',
+      'The name field must not contain invisible or control characters.',
+    ],
+    [
+      'a name of filler letters',
+      { name: '\u3164\u3164', email: 'filler@example.com' },
+      'name',
+      'The name field must not contain invisible or control characters.',
+    ],
   ];
   for (const [what, json, field, message] of invisible) {
     test(`refuses ${what}`, async () => {
@@ -91,7 +153,12 @@ describe('identities', () => {
     const taken = (i: number) =>
       server.raw('POST', '/auth/register', {
         from: `127.0.1.${i + 1}`,
-        json: { name: 'Prober', email: 'taken-once@example.com', password: `probing secret ${i}`, password_confirmation: `probing secret ${i}` },
+        json: {
+          name: 'Prober',
+          email: 'taken-once@example.com',
+          password: `probing secret ${i}`,
+          password_confirmation: `probing secret ${i}`,
+        },
       });
     await server.register({ email: 'taken-once@example.com' });
     const statuses = [];
@@ -105,19 +172,32 @@ describe('accounts stay their owner’s', () => {
   test('a number pre-registered with someone else’s e-mail stops signing in once the owner resets', async () => {
     const victim = 'victim@example.com';
     const intruderMobile = '9811111111';
-    const intruder = await server.register({ email: victim, mobile: intruderMobile, password: 'the intruder secret' });
+    const intruder = await server.register({
+      email: victim,
+      mobile: intruderMobile,
+      password: 'the intruder secret',
+    });
     await server.call('POST', '/auth/otp/request', { json: { mobile: intruderMobile } });
     const beforeReset = server.latestCode(intruderMobile);
 
     await server.call('POST', '/auth/forgot-password', { json: { email: victim } });
     const reset = await server.call('POST', '/auth/reset-password', {
-      json: { email: victim, token: server.latestResetToken(victim), password: 'the owner secret', password_confirmation: 'the owner secret' },
+      json: {
+        email: victim,
+        token: server.latestResetToken(victim),
+        password: 'the owner secret',
+        password_confirmation: 'the owner secret',
+      },
     });
     assert.equal(reset.status, 200);
     assert.equal((await server.call('GET', '/auth/me', { token: intruder.token })).status, 401);
-    assert.deepEqual((await server.call('POST', '/auth/otp/verify', { json: { mobile: intruderMobile, otp: beforeReset } })).body.errors, {
-      otp: ['The code is invalid or has expired.'],
-    });
+    assert.deepEqual(
+      (await server.call('POST', '/auth/otp/verify', { json: { mobile: intruderMobile, otp: beforeReset } }))
+        .body.errors,
+      {
+        otp: ['The code is invalid or has expired.'],
+      },
+    );
     const sent = server.outbox().length;
     await server.call('POST', '/auth/otp/request', { json: { mobile: intruderMobile } });
     assert.equal(server.outbox().length, sent, 'no code goes to the intruder’s number');
@@ -128,8 +208,13 @@ describe('accounts stay their owner’s', () => {
     const owner = 'owner@example.com';
     const { token: stolen } = await server.register({ email: owner, password: 'owner first secret' });
     // A stolen session alone cannot move the number; one whose thief also knows the password can.
-    const refused = await server.call('PATCH', '/auth/profile', { json: { mobile: '9822222222' }, token: stolen });
-    assert.deepEqual(refused.body.errors, { current_password: ['Enter your password to change the mobile number.'] });
+    const refused = await server.call('PATCH', '/auth/profile', {
+      json: { mobile: '9822222222' },
+      token: stolen,
+    });
+    assert.deepEqual(refused.body.errors, {
+      current_password: ['Enter your password to change the mobile number.'],
+    });
     const changed = await server.call<{ data: { user: UserJson } }>('PATCH', '/auth/profile', {
       json: { mobile: '9822222222', current_password: 'owner first secret' },
       token: stolen,
@@ -140,11 +225,23 @@ describe('accounts stay their owner’s', () => {
 
     // Until the reset the new number is a sign-in factor like any other.
     await server.call('POST', '/auth/otp/request', { json: { mobile: '9822222222' } });
-    assert.equal((await server.call('POST', '/auth/otp/verify', { json: { mobile: '9822222222', otp: server.latestCode('9822222222') } })).status, 200);
+    assert.equal(
+      (
+        await server.call('POST', '/auth/otp/verify', {
+          json: { mobile: '9822222222', otp: server.latestCode('9822222222') },
+        })
+      ).status,
+      200,
+    );
 
     await server.call('POST', '/auth/forgot-password', { json: { email: owner } });
     await server.call('POST', '/auth/reset-password', {
-      json: { email: owner, token: server.latestResetToken(owner), password: 'owner second secret', password_confirmation: 'owner second secret' },
+      json: {
+        email: owner,
+        token: server.latestResetToken(owner),
+        password: 'owner second secret',
+        password_confirmation: 'owner second secret',
+      },
     });
     const sent = server.outbox().length;
     await server.call('POST', '/auth/otp/request', { json: { mobile: '9822222222' } });
@@ -152,15 +249,32 @@ describe('accounts stay their owner’s', () => {
 
     // The owner sets a number after the reset: it receives codes again.
     const { token } = await server.login(owner, 'owner second secret');
-    await server.call('PATCH', '/auth/profile', { json: { mobile: '9833333333', current_password: 'owner second secret' }, token });
+    await server.call('PATCH', '/auth/profile', {
+      json: { mobile: '9833333333', current_password: 'owner second secret' },
+      token,
+    });
     await server.call('POST', '/auth/otp/request', { json: { mobile: '9833333333' } });
-    assert.equal((await server.call('POST', '/auth/otp/verify', { json: { mobile: '9833333333', otp: server.latestCode('9833333333') } })).status, 200);
+    assert.equal(
+      (
+        await server.call('POST', '/auth/otp/verify', {
+          json: { mobile: '9833333333', otp: server.latestCode('9833333333') },
+        })
+      ).status,
+      200,
+    );
   });
 
   test('a mobile-only account keeps its number through everything', async () => {
     await server.register({ mobile: '9844444444' });
     await server.call('POST', '/auth/otp/request', { json: { mobile: '9844444444' } });
-    assert.equal((await server.call('POST', '/auth/otp/verify', { json: { mobile: '9844444444', otp: server.latestCode('9844444444') } })).status, 200);
+    assert.equal(
+      (
+        await server.call('POST', '/auth/otp/verify', {
+          json: { mobile: '9844444444', otp: server.latestCode('9844444444') },
+        })
+      ).status,
+      200,
+    );
   });
 });
 
@@ -168,8 +282,10 @@ describe('session tokens', () => {
   test('a token ends after 60 idle days; use keeps it alive, written at most once a minute', async () => {
     const { token, user } = await server.login(DEMO.email, DEMO.password);
     const lastUse = () =>
-      server.query<{ last_used_at: number }>('SELECT last_used_at FROM api_tokens WHERE user_id = ? ORDER BY id DESC LIMIT 1', user.id)[0]
-        ?.last_used_at;
+      server.query<{ last_used_at: number }>(
+        'SELECT last_used_at FROM api_tokens WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+        user.id,
+      )[0]?.last_used_at;
     const issuedAt = lastUse();
     server.advance(30_000);
     assert.equal((await server.call('GET', '/auth/me', { token })).status, 200);
@@ -187,7 +303,9 @@ describe('session tokens', () => {
 
 describe('replies', () => {
   test('what a signed-in student is sent is never cached', async () => {
-    const login = await server.call<SignedIn>('POST', '/auth/login', { json: { identity: DEMO.email, password: DEMO.password } });
+    const login = await server.call<SignedIn>('POST', '/auth/login', {
+      json: { identity: DEMO.email, password: DEMO.password },
+    });
     assert.equal(login.headers.get('cache-control'), 'no-store');
     const { token } = login.body.data;
     for (const path of ['/auth/me', '/student/home', '/my-courses', '/courses/computer-fundamentals']) {

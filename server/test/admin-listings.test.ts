@@ -42,12 +42,22 @@ describe('operator listings', () => {
       },
     ]);
     assert.doesNotMatch(output, /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
-    assert.equal(output, '#7 (student 3, 1970-01-01T00:00:00.000Z) Help␛]0;pwned␇␍#8 forged<U+202E>\n  Line one\n  line two␍␛[2J');
+    assert.equal(
+      output,
+      '#7 (student 3, 1970-01-01T00:00:00.000Z) Help␛]0;pwned␇␍#8 forged<U+202E>\n  Line one\n  line two␍␛[2J',
+    );
   });
 
   test('a deletion request keeps every field on its own line', async () => {
     const output = await list('deletion-requests', [
-      { id: 2, requested_at: 0, carried_out_at: null, name: 'Asha\n#3 fake', email: 'a@example.com\u0000', mobile: null },
+      {
+        id: 2,
+        requested_at: 0,
+        carried_out_at: null,
+        name: 'Asha\n#3 fake',
+        email: 'a@example.com\u0000',
+        mobile: null,
+      },
     ]);
     assert.equal(output.split('\n').length, 1);
     assert.match(output, /Asha␊#3 fake {2}a@example\.com␀ {2}-$/);

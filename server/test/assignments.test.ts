@@ -77,7 +77,10 @@ describe('assignments', () => {
     // A classmate in the same course sees the same assignments, with none of her submissions.
     const classmate = (await server.register({ email: 'classmate@example.com' })).token;
     assert.deepEqual(await assignments(classmate), []);
-    assert.equal((await server.call('POST', '/courses/typing-speed-builder/enroll', { token: classmate })).status, 200);
+    assert.equal(
+      (await server.call('POST', '/courses/typing-speed-builder/enroll', { token: classmate })).status,
+      200,
+    );
     const seen = await assignments(classmate);
     assert.deepEqual(
       seen.map((a) => [a.title, a.submissions.length]),
@@ -97,10 +100,16 @@ describe('assignments', () => {
     assert.equal(reply.status, 201, JSON.stringify(reply.body));
     assert.equal(reply.body.message, 'Assignment submitted.');
     const created = reply.body.data.submission;
-    assert.deepEqual([created.submission_number, created.marks_awarded, created.file_name], [1, null, 'result.PNG']);
+    assert.deepEqual(
+      [created.submission_number, created.marks_awarded, created.file_name],
+      [1, null, 'result.PNG'],
+    );
 
     const stored = readdirSync(path.join(server.dataDir, 'uploads', 'submissions'));
-    assert.ok(stored.every((name) => /^[0-9a-f]{32}\.[a-z]+$/.test(name)), stored.join(', '));
+    assert.ok(
+      stored.every((name) => /^[0-9a-f]{32}\.[a-z]+$/.test(name)),
+      stored.join(', '),
+    );
     const [row] = server.query<{ submission_text: string }>(
       'SELECT submission_text FROM assignment_submissions WHERE id = ?',
       created.id,
@@ -156,8 +165,16 @@ describe('assignments', () => {
     const own = await download(url, demo);
     assert.equal(own.status, 200);
     assert.equal(own.headers.get('content-type'), 'application/pdf');
-    assert.match(own.headers.get('content-disposition') ?? '', /^attachment; filename\*=UTF-8''home-row-log\.pdf$/);
-    assert.equal(Buffer.from(await own.arrayBuffer()).subarray(0, 5).toString(), '%PDF-');
+    assert.match(
+      own.headers.get('content-disposition') ?? '',
+      /^attachment; filename\*=UTF-8''home-row-log\.pdf$/,
+    );
+    assert.equal(
+      Buffer.from(await own.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+      '%PDF-',
+    );
 
     const other = (await server.register({ email: 'peeker@example.com' })).token;
     assert.equal((await download(url, other)).status, 404);
@@ -184,7 +201,10 @@ describe('marking by the institute', () => {
       await db.close();
     }
     const marked = (await byTitle('Home row practice log')).submissions.find((s) => s.id === pending.id);
-    assert.deepEqual([marked?.marks_awarded, marked?.feedback, marked?.graded_at !== null], [18, 'Much steadier.', true]);
+    assert.deepEqual(
+      [marked?.marks_awarded, marked?.feedback, marked?.graded_at !== null],
+      [18, 'Much steadier.', true],
+    );
   });
 });
 
@@ -210,7 +230,9 @@ describe('upload quotas', () => {
       // An answer without a file is still taken.
       assert.equal((await send(form({ text: 'Done.' }))).status, 201);
       const stored = readdirSync(path.join(fresh.dataDir, 'uploads', 'submissions'));
-      const named = fresh.query<{ n: number }>('SELECT COUNT(*) AS n FROM assignment_submissions WHERE stored_name IS NOT NULL');
+      const named = fresh.query<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM assignment_submissions WHERE stored_name IS NOT NULL',
+      );
       assert.equal(stored.length, named[0]?.n, 'a refused upload left its file behind');
     } finally {
       await fresh.close();

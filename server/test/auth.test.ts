@@ -28,12 +28,25 @@ describe('registration', () => {
     const { token, user } = reply.body.data;
     assert.match(token, /^[A-Za-z0-9_-]{43}$/);
     assert.deepEqual(Object.keys(user).sort(), [
-      'created_at', 'email', 'id', 'mobile', 'name', 'profile_photo_url', 'whatsapp_opt_in',
+      'created_at',
+      'email',
+      'id',
+      'mobile',
+      'name',
+      'profile_photo_url',
+      'whatsapp_opt_in',
     ]);
     assert.deepEqual(
       { ...user, id: 0, created_at: '' },
-      { id: 0, name: 'Ravi Kumar', email: 'ravi.kumar@example.com', mobile: '9812345678',
-        profile_photo_url: null, whatsapp_opt_in: true, created_at: '' },
+      {
+        id: 0,
+        name: 'Ravi Kumar',
+        email: 'ravi.kumar@example.com',
+        mobile: '9812345678',
+        profile_photo_url: null,
+        whatsapp_opt_in: true,
+        created_at: '',
+      },
     );
     assert.ok(!Number.isNaN(Date.parse(user.created_at)));
 
@@ -41,10 +54,19 @@ describe('registration', () => {
     assert.equal(me.status, 200);
     assert.deepEqual(me.body.data.user, user);
 
-    const [stored] = server.query<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', user.id);
+    const [stored] = server.query<{ password_hash: string }>(
+      'SELECT password_hash FROM users WHERE id = ?',
+      user.id,
+    );
     assert.match(stored?.password_hash ?? '', /^\$argon2id\$/);
-    const tokens = server.query<{ token_hash: string }>('SELECT token_hash FROM api_tokens WHERE user_id = ?', user.id);
-    assert.deepEqual(tokens.map((t) => t.token_hash), [createHash('sha256').update(token).digest('hex')]);
+    const tokens = server.query<{ token_hash: string }>(
+      'SELECT token_hash FROM api_tokens WHERE user_id = ?',
+      user.id,
+    );
+    assert.deepEqual(
+      tokens.map((t) => t.token_hash),
+      [createHash('sha256').update(token).digest('hex')],
+    );
   });
 
   test('accepts a mobile number alone', async () => {
@@ -62,13 +84,43 @@ describe('registration', () => {
   };
   const refusals: [string, Record<string, unknown>, string, string][] = [
     ['no name', { name: '   ' }, 'name', 'The name field is required.'],
-    ['neither email nor mobile', { email: undefined }, 'email', 'The email field is required when mobile is not present.'],
+    [
+      'neither email nor mobile',
+      { email: undefined },
+      'email',
+      'The email field is required when mobile is not present.',
+    ],
     ['a malformed email', { email: 'meera@' }, 'email', 'The email field must be a valid email address.'],
-    ['a malformed mobile', { mobile: '12-34' }, 'mobile', 'The mobile field must be a mobile number of 10 to 15 digits, optionally starting with +.'],
-    ['a short password', { password: 'nine char', password_confirmation: 'nine char' }, 'password', 'The password must be at least 10 characters.'],
-    ['a confirmation that differs', { password_confirmation: 'long enough pw ' }, 'password_confirmation', 'The password confirmation does not match.'],
-    ['an opt-in that is not a boolean', { whatsapp_opt_in: 'true' }, 'whatsapp_opt_in', 'The whatsapp opt in field must be true or false.'],
-    ['an email already taken, in other case', { email: 'Student@Example.COM' }, 'email', 'The email has already been taken.'],
+    [
+      'a malformed mobile',
+      { mobile: '12-34' },
+      'mobile',
+      'The mobile field must be a mobile number of 10 to 15 digits, optionally starting with +.',
+    ],
+    [
+      'a short password',
+      { password: 'nine char', password_confirmation: 'nine char' },
+      'password',
+      'The password must be at least 10 characters.',
+    ],
+    [
+      'a confirmation that differs',
+      { password_confirmation: 'long enough pw ' },
+      'password_confirmation',
+      'The password confirmation does not match.',
+    ],
+    [
+      'an opt-in that is not a boolean',
+      { whatsapp_opt_in: 'true' },
+      'whatsapp_opt_in',
+      'The whatsapp opt in field must be true or false.',
+    ],
+    [
+      'an email already taken, in other case',
+      { email: 'Student@Example.COM' },
+      'email',
+      'The email has already been taken.',
+    ],
     ['a mobile already taken', { mobile: DEMO.mobile }, 'mobile', 'The mobile has already been taken.'],
   ];
   for (const [what, change, field, message] of refusals) {
@@ -100,8 +152,12 @@ describe('password sign-in', () => {
   }
 
   test('answers a wrong password and an unknown account alike', async () => {
-    const wrongPassword = await server.call('POST', '/auth/login', { json: { identity: DEMO.email, password: 'not-my-password' } });
-    const unknown = await server.call('POST', '/auth/login', { json: { identity: 'nobody@example.com', password: 'not-my-password' } });
+    const wrongPassword = await server.call('POST', '/auth/login', {
+      json: { identity: DEMO.email, password: 'not-my-password' },
+    });
+    const unknown = await server.call('POST', '/auth/login', {
+      json: { identity: 'nobody@example.com', password: 'not-my-password' },
+    });
     for (const reply of [wrongPassword, unknown]) {
       assert.equal(reply.status, 401);
       assert.deepEqual(reply.body, WRONG_CREDENTIALS);
@@ -109,7 +165,9 @@ describe('password sign-in', () => {
   });
 
   test('does not trim the password', async () => {
-    const reply = await server.call('POST', '/auth/login', { json: { identity: DEMO.email, password: ` ${DEMO.password}` } });
+    const reply = await server.call('POST', '/auth/login', {
+      json: { identity: DEMO.email, password: ` ${DEMO.password}` },
+    });
     assert.equal(reply.status, 401);
   });
 
@@ -122,10 +180,14 @@ describe('password sign-in', () => {
   test('stops guessing after ten failures for one identity, for ten minutes', async () => {
     const { user } = await server.register({ email: 'guessed@example.com', password: 'the real password' });
     for (let i = 0; i < 10; i++) {
-      const reply = await server.call('POST', '/auth/login', { json: { identity: user.email, password: `guess ${i}` } });
+      const reply = await server.call('POST', '/auth/login', {
+        json: { identity: user.email, password: `guess ${i}` },
+      });
       assert.equal(reply.status, 401);
     }
-    const blocked = await server.call('POST', '/auth/login', { json: { identity: user.email, password: 'the real password' } });
+    const blocked = await server.call('POST', '/auth/login', {
+      json: { identity: user.email, password: 'the real password' },
+    });
     assert.equal(blocked.status, 429);
     assert.match(blocked.body.message, /^Too many failed sign-in attempts\./);
     assert.ok(Number(blocked.headers.get('retry-after')) > 0);
@@ -184,7 +246,11 @@ describe('request bodies', () => {
   });
 
   test('unknown addresses are a JSON 404', async () => {
-    for (const [method, apiPath] of [['GET', '/nothing-here'], ['GET', '/auth/login'], ['DELETE', '/auth/me']] as const) {
+    for (const [method, apiPath] of [
+      ['GET', '/nothing-here'],
+      ['GET', '/auth/login'],
+      ['DELETE', '/auth/me'],
+    ] as const) {
       const reply = await server.call(method, apiPath);
       assert.equal(reply.status, 404);
       assert.deepEqual(reply.body, { message: 'Not found.' });

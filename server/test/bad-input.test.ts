@@ -14,12 +14,36 @@ before(async () => {
 after(() => server.close());
 
 describe('control characters and oversized ids', () => {
-  const cases: { name: string; method: string; path: string; json?: unknown; status: number; field?: string }[] = [
-    { name: 'a NUL in a query parameter', method: 'GET', path: '/courses?search=%00', status: 422, field: 'search' },
-    { name: 'an escape in a query parameter', method: 'GET', path: '/notifications?page=1%1b', status: 422, field: 'page' },
+  const cases: {
+    name: string;
+    method: string;
+    path: string;
+    json?: unknown;
+    status: number;
+    field?: string;
+  }[] = [
+    {
+      name: 'a NUL in a query parameter',
+      method: 'GET',
+      path: '/courses?search=%00',
+      status: 422,
+      field: 'search',
+    },
+    {
+      name: 'an escape in a query parameter',
+      method: 'GET',
+      path: '/notifications?page=1%1b',
+      status: 422,
+      field: 'page',
+    },
     { name: 'a NUL in a path segment', method: 'GET', path: '/courses/web%00design', status: 404 },
     { name: 'an id past 32 bits in a path', method: 'GET', path: '/orders/2147483648/receipt', status: 404 },
-    { name: 'an id past 2^53 in a path', method: 'GET', path: '/orders/999999999999999/receipt', status: 404 },
+    {
+      name: 'an id past 2^53 in a path',
+      method: 'GET',
+      path: '/orders/999999999999999/receipt',
+      status: 404,
+    },
     {
       name: 'an id past 32 bits in a body',
       method: 'POST',
@@ -80,7 +104,10 @@ describe('control characters and oversized ids', () => {
 
   for (const { name, method, path: apiPath, json, status, field } of cases) {
     test(`${name} is ${status}`, async () => {
-      const reply = await server.call<ErrorBody>(method, apiPath, { token, ...(json === undefined ? {} : { json }) });
+      const reply = await server.call<ErrorBody>(method, apiPath, {
+        token,
+        ...(json === undefined ? {} : { json }),
+      });
       assert.equal(reply.status, status, JSON.stringify(reply.body));
       if (field) assert.ok(reply.body.errors?.[field], JSON.stringify(reply.body));
     });
@@ -102,11 +129,16 @@ describe('control characters and oversized ids', () => {
     };
     const body = JSON.stringify({
       event: 'payment.failed',
-      payload: { payment: { entity: { id: 'pay_1', order_id: 'order_1', amount: 100, error_description: 'x\u0000' } } },
+      payload: {
+        payment: { entity: { id: 'pay_1', order_id: 'order_1', amount: 100, error_description: 'x\u0000' } },
+      },
     });
     const response = await fetch(`${server.url}/api/v1/payments/razorpay/webhook`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Razorpay-Signature': webhookSignature(body, keys.razorpay_webhook_secret) },
+      headers: {
+        'Content-Type': 'application/json',
+        'X-Razorpay-Signature': webhookSignature(body, keys.razorpay_webhook_secret),
+      },
       body,
     });
     assert.equal(response.status, 422);

@@ -31,8 +31,13 @@ describe('branding', () => {
       minimum_supported_version: '',
       update_url: '',
       features: {
-        live_classes: true, exams: true, assignments: true, certificates: true,
-        payments: true, support: true, courses: true,
+        live_classes: true,
+        exams: true,
+        assignments: true,
+        certificates: true,
+        payments: true,
+        support: true,
+        courses: true,
       },
       support_phone: '+911140001234',
       whatsapp_number: '911140001234',
@@ -50,7 +55,15 @@ describe('branding', () => {
   test('branding.json overrides stored keys on the next request, and only while it is valid', async () => {
     const file = path.join(server.dataDir, 'branding.json');
     try {
-      writeFileSync(file, JSON.stringify({ maintenance_mode: true, force_update: true, minimum_supported_version: '2.0.0', features: { exams: false } }));
+      writeFileSync(
+        file,
+        JSON.stringify({
+          maintenance_mode: true,
+          force_update: true,
+          minimum_supported_version: '2.0.0',
+          features: { exams: false },
+        }),
+      );
       const overridden = await branding();
       assert.equal(overridden.maintenance_mode, true);
       assert.equal(overridden.force_update, true);
@@ -78,7 +91,10 @@ describe('branding', () => {
 describe('content pages', () => {
   for (const slug of ['about', 'privacy', 'terms']) {
     test(`${slug} is published as plain text`, async () => {
-      const reply = await server.call<{ data: { slug: string; title: string; content: string } }>('GET', `/app/content/${slug}`);
+      const reply = await server.call<{ data: { slug: string; title: string; content: string } }>(
+        'GET',
+        `/app/content/${slug}`,
+      );
       assert.equal(reply.status, 200);
       assert.equal(reply.body.data.slug, slug);
       assert.ok(reply.body.data.title.length > 0);
@@ -101,7 +117,10 @@ describe('public address', () => {
     const behindProxy = await TestServer.start({ publicUrl: 'https://learn.orvane.example/ignored/path' });
     try {
       const reply = await behindProxy.call<{ data: Branding }>('GET', '/app/branding');
-      assert.equal(reply.body.data.onboarding_image_url, 'https://learn.orvane.example/api/v1/media/branding/onboarding.png');
+      assert.equal(
+        reply.body.data.onboarding_image_url,
+        'https://learn.orvane.example/api/v1/media/branding/onboarding.png',
+      );
     } finally {
       await behindProxy.close();
     }

@@ -33,8 +33,16 @@ const rawText = async (apiPath: string) => (await fetch(`${server.url}/api/v1${a
 
 describe('catalogue', () => {
   const searches: [string, string, string[]][] = [
-    ['a title, in another case', 'FUNDAMENTALS', ['computer-fundamentals', 'core-java', 'graphic-design-fundamentals']],
-    ['a category name', 'web development', ['html-css-basics', 'javascript-essentials', 'full-stack-web-development']],
+    [
+      'a title, in another case',
+      'FUNDAMENTALS',
+      ['computer-fundamentals', 'core-java', 'graphic-design-fundamentals'],
+    ],
+    [
+      'a category name',
+      'web development',
+      ['html-css-basics', 'javascript-essentials', 'full-stack-web-development'],
+    ],
     ['an instructor', 'farah', ['graphic-design-fundamentals', 'photo-editing-basics']],
     ['a trimmed text, leaving drafts out', '  python ', ['python-programming']],
     ['a wildcard, taken literally', '%', []],
@@ -57,7 +65,12 @@ describe('catalogue', () => {
     for (let page = 1; page <= lastPage; page++) {
       const part = await catalogue({ per_page: '5', page: String(page) });
       assert.deepEqual(
-        { current_page: part.current_page, per_page: part.per_page, total: part.total, last_page: part.last_page },
+        {
+          current_page: part.current_page,
+          per_page: part.per_page,
+          total: part.total,
+          last_page: part.last_page,
+        },
         { current_page: page, per_page: 5, total: all.total, last_page: lastPage },
       );
       assert.equal(part.data.length, page < lastPage ? 5 : all.total - 5 * (lastPage - 1));
@@ -81,11 +94,17 @@ describe('catalogue', () => {
   test('prices reach the client spelled exactly as stored', async () => {
     const internet = await rawText('/courses?search=internet');
     assert.match(internet, /"is_free":false,"price":499\.0,"effective_price":499\.0,/);
-    assert.match(await rawText('/courses?search=c%20programming'), /"price":749\.50,"effective_price":749\.50,/);
+    assert.match(
+      await rawText('/courses?search=c%20programming'),
+      /"price":749\.50,"effective_price":749\.50,/,
+    );
     const accounting = await rawText('/courses/accounting-with-gst');
     assert.match(accounting, /"price":4999,"effective_price":3999,/, 'a discount shows in effective_price');
     assert.match(await rawText('/courses/advanced-excel'), /"price":2499\.0,"effective_price":2499\.0,/);
-    assert.match(await rawText('/courses/computer-fundamentals'), /"is_free":true,"price":0,"effective_price":0,/);
+    assert.match(
+      await rawText('/courses/computer-fundamentals'),
+      /"is_free":true,"price":0,"effective_price":0,/,
+    );
   });
 
   test('course covers are pictures the server draws', async () => {
@@ -187,12 +206,16 @@ describe('home dashboard', () => {
     assert.equal(reply.status, 200);
     const home = reply.body.data;
     assert.ok(home.banners.length > 0 && home.announcements.length > 0 && home.categories.length >= 4);
-    assert.ok(home.featured_courses.length > 0 && home.featured_courses.every((course) => course.is_featured));
+    assert.ok(
+      home.featured_courses.length > 0 && home.featured_courses.every((course) => course.is_featured),
+    );
     assert.ok(home.free_courses.length > 0 && home.free_courses.every((course) => course.is_free));
     assert.ok(home.popular_courses.length > 0);
     assert.deepEqual(home.continue_learning, []);
     assert.ok(home.upcoming_classes.length > 0);
-    assert.ok(home.upcoming_classes.every((live) => live.can_access === false && live.status !== 'completed'));
+    assert.ok(
+      home.upcoming_classes.every((live) => live.can_access === false && live.status !== 'completed'),
+    );
 
     const banner = await fetch(home.banners[0]?.image_url ?? '');
     assert.equal(banner.status, 200);
@@ -202,7 +225,8 @@ describe('home dashboard', () => {
   test('the rails every guest shares follow an enrolment at once', async () => {
     const home = async () => (await server.call<{ data: HomeJson }>('GET', '/student/home')).body.data;
     const first = await home();
-    const chosen = first.free_courses.find((course) => course.slug !== first.popular_courses[0]?.slug)?.slug ?? '';
+    const chosen =
+      first.free_courses.find((course) => course.slug !== first.popular_courses[0]?.slug)?.slug ?? '';
     for (let i = 0; i < 3; i++) {
       const { token } = await server.register({ email: `popular${i}@example.com` });
       assert.equal((await server.call('POST', `/courses/${chosen}/enroll`, { token })).status, 200);
@@ -212,7 +236,8 @@ describe('home dashboard', () => {
 
   test('a student’s own rail and the classes they may open follow their enrolment and progress at once', async () => {
     const { token } = await server.register({ email: 'home.follows@example.com' });
-    const home = async () => (await server.call<{ data: HomeJson }>('GET', '/student/home', { token })).body.data;
+    const home = async () =>
+      (await server.call<{ data: HomeJson }>('GET', '/student/home', { token })).body.data;
     const typingClasses = (data: HomeJson) =>
       data.upcoming_classes.filter((live) => live.course === 'Touch Typing Speed Builder');
     const before = await home();
@@ -231,10 +256,14 @@ describe('home dashboard', () => {
       `SELECT l.id FROM lessons l JOIN course_sections s ON s.id = l.section_id JOIN courses c ON c.id = s.course_id
        WHERE c.slug = 'typing-speed-builder' ORDER BY s.position, l.position LIMIT 1`,
     );
-    const saved = await server.call('POST', `/courses/typing-speed-builder/lessons/${firstLesson?.id}/progress`, {
-      token,
-      json: { watched_seconds: 420, completed: true },
-    });
+    const saved = await server.call(
+      'POST',
+      `/courses/typing-speed-builder/lessons/${firstLesson?.id}/progress`,
+      {
+        token,
+        json: { watched_seconds: 420, completed: true },
+      },
+    );
     assert.equal(saved.status, 200);
     assert.equal((await home()).continue_learning[0]?.completed_lessons, 1);
   });

@@ -33,7 +33,8 @@ async function pdfText(bytes: Uint8Array): Promise<string[]> {
   return content.items.flatMap((item) => ('str' in item && item.str.trim() !== '' ? [item.str] : []));
 }
 
-const get = (url: string, token?: string) => fetch(url, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+const get = (url: string, token?: string) =>
+  fetch(url, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
 
 describe('certificates', () => {
   test('the list names the course, the number and the day of issue, with an unguessable verification address', () => {
@@ -65,14 +66,20 @@ describe('certificates', () => {
     ]) {
       assert.ok(lines.includes(fact), `the PDF lacks ${fact}: ${JSON.stringify(lines)}`);
     }
-    assert.ok(lines.some((line) => line.startsWith('Orvane')), JSON.stringify(lines));
+    assert.ok(
+      lines.some((line) => line.startsWith('Orvane')),
+      JSON.stringify(lines),
+    );
   });
 
   test('another student can neither list nor download the certificate', async () => {
     const other = (await server.register({ email: 'rival@example.com' })).token;
     const list = await server.call<{ data: unknown[] }>('GET', '/certificates', { token: other });
     assert.deepEqual(list.body.data, []);
-    assert.equal((await get(`${server.url}/api/v1/certificates/${certificate.id}/download`, other)).status, 404);
+    assert.equal(
+      (await get(`${server.url}/api/v1/certificates/${certificate.id}/download`, other)).status,
+      404,
+    );
     assert.equal((await get(`${server.url}/api/v1/certificates/${certificate.id}/download`)).status, 401);
   });
 
@@ -89,7 +96,8 @@ describe('certificates', () => {
       ['Issued on', certificate.issued_at],
       ['Status', 'Valid'],
     ]);
-    for (const secret of [DEMO.email, DEMO.mobile, 'student@', '<script']) assert.ok(!html.includes(secret), secret);
+    for (const secret of [DEMO.email, DEMO.mobile, 'student@', '<script'])
+      assert.ok(!html.includes(secret), secret);
 
     const unknown = await get(`${server.url}/verify/AAAAAAAAAAAAAAAAAAAAAAAA`);
     assert.equal(unknown.status, 404);
@@ -100,7 +108,8 @@ describe('certificates', () => {
 
   test('names in Latin and Devanagari print as themselves; only what the font lacks becomes "?"', async () => {
     const facts = { institute: 'I', course: 'C', number: 'N', issuedOn: 'D', verifyUrl: 'http://x/verify/a' };
-    const holderLine = async (holder: string) => (await pdfText(await certificatePdf({ ...facts, holder })))[3];
+    const holderLine = async (holder: string) =>
+      (await pdfText(await certificatePdf({ ...facts, holder })))[3];
     const cases: [string, string][] = [
       ['José Núñez', 'José Núñez'],
       ['आशा (Asha)', 'आशा (Asha)'],
@@ -121,7 +130,9 @@ describe('certificates', () => {
 
 describe('wishlist', () => {
   test('lists the student’s wished courses as course summaries', async () => {
-    const reply = await server.call<{ data: { slug: string; title: string }[] }>('GET', '/wishlist', { token: demo });
+    const reply = await server.call<{ data: { slug: string; title: string }[] }>('GET', '/wishlist', {
+      token: demo,
+    });
     assert.equal(reply.status, 200);
     assert.deepEqual(
       reply.body.data.map((course) => course.slug),
@@ -141,7 +152,10 @@ describe('issuing by the institute', () => {
     try {
       const issue = commands['issue-certificate'];
       assert.ok(issue);
-      said = await issue.run({ db, dataDir: server.dataDir, now: server.time }, [DEMO.mobile, 'typing-speed-builder']);
+      said = await issue.run({ db, dataDir: server.dataDir, now: server.time }, [
+        DEMO.mobile,
+        'typing-speed-builder',
+      ]);
     } finally {
       await db.close();
     }

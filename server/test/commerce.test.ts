@@ -82,12 +82,14 @@ async function order(token: string, slug: string, gateway: string, coupon = '') 
 }
 
 const enrolled = async (token: string, slug: string) =>
-  (await server.call<{ data: { course: { enrolled: boolean } } }>('GET', `/courses/${slug}`, { token })).body.data
-    .course.enrolled;
+  (await server.call<{ data: { course: { enrolled: boolean } } }>('GET', `/courses/${slug}`, { token })).body
+    .data.course.enrolled;
 
 /** The titles of the student's in-app notifications that welcome them to a course. */
 const welcomes = async (token: string) =>
-  (await server.call<{ data: { data: { title: string }[] } }>('GET', '/notifications', { token })).body.data.data
+  (
+    await server.call<{ data: { data: { title: string }[] } }>('GET', '/notifications', { token })
+  ).body.data.data
     .map((notification) => notification.title)
     .filter((title) => title.startsWith('Welcome to'));
 
@@ -236,15 +238,23 @@ describe('payment methods and quotes', () => {
 
   test('a student may try ten coupon codes that do not apply in ten minutes; codes that apply are not counted', async () => {
     const token = await newStudent();
-    const tryCode = (code: string) => quote(token, { course_slug: 'core-java', coupon_code: code, gateway: 'razorpay' });
+    const tryCode = (code: string) =>
+      quote(token, { course_slug: 'core-java', coupon_code: code, gateway: 'razorpay' });
     for (let i = 0; i < 3; i++) assert.equal((await tryCode('WELCOME10')).status, 200);
     const tries = [];
     for (let i = 0; i < 11; i++) tries.push((await tryCode(`GUESS${i}`)).status);
     assert.deepEqual(tries, [...Array(10).fill(422), 429]);
-    const refused = await checkout(token, { course_slug: 'core-java', coupon_code: 'WELCOME10', gateway: 'razorpay' });
+    const refused = await checkout(token, {
+      course_slug: 'core-java',
+      coupon_code: 'WELCOME10',
+      gateway: 'razorpay',
+    });
     assert.equal(refused.status, 429);
     assert.match(refused.body.message, /^Too many coupon codes tried\. Please try again in 10 minutes\.$/);
-    assert.equal((await quote(token, { course_slug: 'core-java', coupon_code: '', gateway: 'razorpay' })).status, 200);
+    assert.equal(
+      (await quote(token, { course_slug: 'core-java', coupon_code: '', gateway: 'razorpay' })).status,
+      200,
+    );
   });
 
   test('a student who owns the course is told so', async () => {
@@ -297,7 +307,11 @@ describe('placing an order', () => {
       ).status,
       200,
     );
-    const other = await checkout(token, { course_slug: 'c-programming', coupon_code: '', gateway: 'phonepe' }, key);
+    const other = await checkout(
+      token,
+      { course_slug: 'c-programming', coupon_code: '', gateway: 'phonepe' },
+      key,
+    );
     assert.equal(other.status, 422);
     assert.ok(other.body.errors?.idempotency_key);
     const malformed = await checkout(
@@ -330,12 +344,18 @@ describe('a coupon with a limited number of uses', () => {
     )[0]?.n ?? 0;
   const pay = (token: string, made: Order, id: string) =>
     verify(token, made, id, paymentSignature(made.razorpay_order_id ?? '', id, keys.razorpay_key_secret));
-  const body = (coupon: string) => ({ course_slug: 'python-programming', coupon_code: coupon, gateway: 'razorpay' });
+  const body = (coupon: string) => ({
+    course_slug: 'python-programming',
+    coupon_code: coupon,
+    gateway: 'razorpay',
+  });
 
   test('is used once under 20 parallel orders, then 20 payments', async () => {
     const tokens = await Promise.all(Array.from({ length: 20 }, newStudent));
     const placed = await Promise.all(tokens.map((token) => checkout(token, body('HALFONCE'))));
-    const made = placed.flatMap((reply, i) => (reply.status === 200 ? [{ token: tokens[i] ?? '', order: reply.body.data }] : []));
+    const made = placed.flatMap((reply, i) =>
+      reply.status === 200 ? [{ token: tokens[i] ?? '', order: reply.body.data }] : [],
+    );
     assert.equal(made.length, 1);
     for (const reply of placed.filter((reply) => reply.status !== 200)) {
       assert.deepEqual(reply.body.errors, { coupon_code: ['This coupon has been used up.'] });
@@ -356,7 +376,11 @@ describe('a coupon with a limited number of uses', () => {
       refused.body.message,
       'The coupon of this order was used up before the payment arrived. The amount paid will be refunded.',
     );
-    assert.equal((await pay(first, early, 'pay_late_1')).status, 422, 'a repeated verification says the same');
+    assert.equal(
+      (await pay(first, early, 'pay_late_1')).status,
+      422,
+      'a repeated verification says the same',
+    );
     assert.equal(paidUses('HALFLATE'), 1);
     assert.equal(await enrolled(first, 'python-programming'), false);
     const receipt = await server.call<{ data: { payments: { refund_status: string | null }[] } }>(
@@ -364,7 +388,10 @@ describe('a coupon with a limited number of uses', () => {
       `/orders/${early.order_id}/receipt`,
       { token: first },
     );
-    assert.deepEqual(receipt.body.data.payments.map((p) => p.refund_status), ['pending']);
+    assert.deepEqual(
+      receipt.body.data.payments.map((p) => p.refund_status),
+      ['pending'],
+    );
   });
 
   test('a failed payment gives the use back at once', async () => {
@@ -385,7 +412,10 @@ describe('paying again after a cancel or a failure', () => {
     assert.equal(again.order_id, first.order_id);
     assert.equal(again.order_number, first.order_number);
     assert.notEqual(again.razorpay_order_id, first.razorpay_order_id);
-    const upi = [await order(token, 'c-programming', 'manual_upi'), await order(token, 'c-programming', 'manual_upi')];
+    const upi = [
+      await order(token, 'c-programming', 'manual_upi'),
+      await order(token, 'c-programming', 'manual_upi'),
+    ];
     assert.equal(upi[0]?.order_id, upi[1]?.order_id);
     assert.equal(upi[0]?.payment_id, upi[1]?.payment_id);
     const orders = await server.call<{ data: { id: number }[] }>('GET', '/orders', { token });
@@ -487,9 +517,15 @@ describe('a welcome that cannot be kept', () => {
       assert.equal(await enrolled(token, 'javascript-essentials'), true);
       assert.equal(await enrolled(token, 'computer-fundamentals'), true);
       assert.deepEqual(await welcomes(token), []);
-      assert.ok(quiet.mock.calls.some((call) => String(call.arguments[0]).startsWith('The welcome for student')));
+      assert.ok(
+        quiet.mock.calls.some((call) => String(call.arguments[0]).startsWith('The welcome for student')),
+      );
     } finally {
-      await db.script(server.engine === 'postgres' ? 'DROP TRIGGER no_notifications ON notifications' : 'DROP TRIGGER no_notifications');
+      await db.script(
+        server.engine === 'postgres'
+          ? 'DROP TRIGGER no_notifications ON notifications'
+          : 'DROP TRIGGER no_notifications',
+      );
       await db.close();
     }
   });
@@ -561,7 +597,10 @@ describe('PhonePe callback', () => {
     ).toString('base64');
     return fetch(`${server.url}/api/v1/payments/phonepe/callback`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-VERIFY': phonePeCallbackSignature(response, saltKey) },
+      headers: {
+        'Content-Type': 'application/json',
+        'X-VERIFY': phonePeCallbackSignature(response, saltKey),
+      },
       body: JSON.stringify({ response }),
     });
   };
@@ -594,9 +633,13 @@ describe('orders and receipts', () => {
     assert.match(String(first.order_number), /^ORV-\d{4}-\d{6}$/);
     assert.equal(first.status, 'Paid');
     assert.equal('title' in first || typeof first.course === 'string', false);
-    const receipt = await server.call<{ data: Record<string, unknown> }>('GET', `/orders/${String(first.id)}/receipt`, {
-      token,
-    });
+    const receipt = await server.call<{ data: Record<string, unknown> }>(
+      'GET',
+      `/orders/${String(first.id)}/receipt`,
+      {
+        token,
+      },
+    );
     assert.deepEqual(receipt.body.data.courses, ['Photo Editing and Retouching']);
     assert.equal(receipt.body.data.subtotal, 999);
     assert.equal(receipt.body.data.discount, 99.9);
@@ -624,10 +667,14 @@ describe('manual UPI', () => {
   const upload = (token: string, paymentId: number | undefined, bytes: Uint8Array, name: string) => {
     const form = new FormData();
     form.append('screenshot', new Blob([bytes]), name);
-    return server.call<{ data: { message: string } } & ErrorBody>('POST', `/payments/${paymentId}/manual-proof`, {
-      token,
-      form,
-    });
+    return server.call<{ data: { message: string } } & ErrorBody>(
+      'POST',
+      `/payments/${paymentId}/manual-proof`,
+      {
+        token,
+        form,
+      },
+    );
   };
 
   test('a proof that is not an image, or for another student’s payment, is refused', async () => {
@@ -656,7 +703,8 @@ describe('manual UPI', () => {
     const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
       .png()
       .toBuffer();
-    for (let i = 0; i < 3; i++) assert.equal((await upload(token, made.payment_id, png, 'proof.png')).status, 200);
+    for (let i = 0; i < 3; i++)
+      assert.equal((await upload(token, made.payment_id, png, 'proof.png')).status, 200);
     const [payment] = server.query<{ proof_stored_name: string }>(
       'SELECT proof_stored_name FROM payments WHERE id = ?',
       made.payment_id ?? 0,

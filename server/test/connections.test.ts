@@ -48,13 +48,15 @@ describe('slow and vanishing clients', () => {
   });
 
   test('a body trickling in is dropped after the request timeout', async () => {
-    const head = 'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{';
+    const head =
+      'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{';
     const { afterMs } = await slowClient(head, ' ');
     assert.ok(afterMs < 20_000, `held for ${afterMs} ms`);
   });
 
   test('a body that stops coming is let go after the idle timeout, long before the request bound', async () => {
-    const head = 'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{';
+    const head =
+      'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{';
     const { afterMs } = await slowClient(head);
     assert.ok(afterMs < 3500, `held for ${afterMs} ms`);
   });
@@ -67,7 +69,10 @@ describe('slow and vanishing clients', () => {
     const { reply } = await new Promise<{ reply: string }>((resolve) => {
       let text = '';
       const socket = net.connect(port(), '127.0.0.1', () => socket.write(head));
-      const timer = setInterval(() => (bytes.length > 0 ? socket.write(bytes.shift() ?? '') : clearInterval(timer)), 200);
+      const timer = setInterval(
+        () => (bytes.length > 0 ? socket.write(bytes.shift() ?? '') : clearInterval(timer)),
+        200,
+      );
       socket.setEncoding('utf8');
       socket.on('data', (chunk: string) => (text += chunk));
       socket.on('error', () => undefined);

@@ -46,7 +46,11 @@ interface MyCourseJson {
 }
 
 const details = async (slug: string, token?: string) => {
-  const reply = await server.call<{ data: { course: CourseJson } }>('GET', `/courses/${slug}`, token ? { token } : {});
+  const reply = await server.call<{ data: { course: CourseJson } }>(
+    'GET',
+    `/courses/${slug}`,
+    token ? { token } : {},
+  );
   assert.equal(reply.status, 200, JSON.stringify(reply.body));
   return reply.body.data.course;
 };
@@ -60,7 +64,8 @@ const myCourses = async (token: string) => {
 };
 
 let studentCount = 0;
-const newStudent = async () => (await server.register({ email: `learner${++studentCount}@example.com` })).token;
+const newStudent = async () =>
+  (await server.register({ email: `learner${++studentCount}@example.com` })).token;
 
 describe('course details', () => {
   test('unknown and unpublished courses are not found', async () => {
@@ -106,9 +111,14 @@ describe('course details', () => {
     const streamed = lessons.filter((lesson) => lesson.video_url !== null);
     assert.ok(streamed.some((lesson) => lesson.video_source === 'youtube' && lesson.remote_video_url === ''));
     for (const lesson of streamed) {
-      assert.equal(lesson.video_url, `${server.url}/api/v1/courses/computer-fundamentals/lessons/${lesson.id}/video`);
+      assert.equal(
+        lesson.video_url,
+        `${server.url}/api/v1/courses/computer-fundamentals/lessons/${lesson.id}/video`,
+      );
     }
-    assert.ok(lessons.filter((lesson) => lesson.remote_video_url !== '').every((lesson) => lesson.video_url === null));
+    assert.ok(
+      lessons.filter((lesson) => lesson.remote_video_url !== '').every((lesson) => lesson.video_url === null),
+    );
     assert.equal(course.sections[0]?.title, 'Getting Started');
   });
 
@@ -138,9 +148,13 @@ describe('enrolment', () => {
     );
     assert.equal(first.status, 200);
     assert.equal(first.body.data.message, 'You are enrolled in Computer Fundamentals.');
-    const again = await server.call<{ data: { message: string } }>('POST', '/courses/computer-fundamentals/enroll', {
-      token,
-    });
+    const again = await server.call<{ data: { message: string } }>(
+      'POST',
+      '/courses/computer-fundamentals/enroll',
+      {
+        token,
+      },
+    );
     assert.equal(again.status, 200);
     assert.equal(again.body.data.message, 'You are already enrolled in Computer Fundamentals.');
 
@@ -195,7 +209,9 @@ describe('wish list', () => {
   });
 
   test('an unknown course cannot be wished for', async () => {
-    const reply = await server.call('POST', '/courses/no-such-course/wishlist', { token: await newStudent() });
+    const reply = await server.call('POST', '/courses/no-such-course/wishlist', {
+      token: await newStudent(),
+    });
     assert.equal(reply.status, 404);
   });
 });
@@ -220,7 +236,10 @@ describe('study materials', () => {
     const outsider = await newStudent();
     const guest = await download(pdf.id);
     assert.equal(guest.status, 403, 'a guest is told what to do, and no session is ended');
-    assert.equal(((await guest.json()) as { message: string }).message, 'Sign in and enrol to open this material.');
+    assert.equal(
+      ((await guest.json()) as { message: string }).message,
+      'Sign in and enrol to open this material.',
+    );
     assert.equal((await download(pdf.id, outsider)).status, 403);
 
     const token = await newStudent();

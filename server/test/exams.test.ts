@@ -121,14 +121,24 @@ describe('exams', () => {
     const attempt = await start(await examId('Typing Theory Quiz'));
     const answers = allRight(attempt);
     // Question 2 with only one of its two right options, question 4 left out: two marks lost.
-    answers[1] = { question_id: answers[1]?.question_id ?? 0, option_ids: answers[1]?.option_ids.slice(0, 1) ?? [] };
-    const reply = await submit(attempt.attempt_id, answers.filter((_, i) => i !== 3));
+    answers[1] = {
+      question_id: answers[1]?.question_id ?? 0,
+      option_ids: answers[1]?.option_ids.slice(0, 1) ?? [],
+    };
+    const reply = await submit(
+      attempt.attempt_id,
+      answers.filter((_, i) => i !== 3),
+    );
     assert.equal(reply.status, 200, JSON.stringify(reply.body));
     assert.deepEqual([reply.body.data.score, reply.body.data.max_score], [3, 5]);
     assert.equal(reply.body.data.status, '3 / 5 · Passed');
 
     const listed = (await results()).find((r) => r.id === attempt.attempt_id);
-    assert.deepEqual(listed && [listed.exam, listed.status, listed.course], ['Typing Theory Quiz', '3 / 5 · Passed', undefined]);
+    assert.deepEqual(listed && [listed.exam, listed.status, listed.course], [
+      'Typing Theory Quiz',
+      '3 / 5 · Passed',
+      undefined,
+    ]);
   });
 
   test('only the owner can submit an attempt, and only once', async () => {
@@ -148,7 +158,10 @@ describe('exams', () => {
     assert.ok(first && second);
     const cases: [unknown, string][] = [
       [[{ question_id: first.id, option_ids: [second.options[0]?.id] }], `is not an option of question 1.`],
-      [[{ question_id: first.id, option_ids: first.options.slice(0, 2).map((o) => o.id) }], 'takes a single option.'],
+      [
+        [{ question_id: first.id, option_ids: first.options.slice(0, 2).map((o) => o.id) }],
+        'takes a single option.',
+      ],
       [[{ question_id: 999_999, option_ids: [] }], 'is not part of this exam.'],
       [[{ question_id: String(first.id), option_ids: [] }], 'must be a list of question ids'],
     ];
@@ -180,7 +193,9 @@ describe('exams', () => {
     const id = (await exams(student)).find((e) => e.title === 'Keyboard Shortcuts Challenge')?.id ?? 0;
     const first = await start(id, student);
     server.advance(60_000);
-    const again = await server.call<{ data: AttemptJson }>('POST', `/exams/${id}/attempts`, { token: student });
+    const again = await server.call<{ data: AttemptJson }>('POST', `/exams/${id}/attempts`, {
+      token: student,
+    });
     assert.equal(again.status, 200);
     assert.deepEqual(again.body.data, first);
     assert.equal((await exams(student)).find((e) => e.id === id)?.attempts_left, 1);
@@ -240,7 +255,12 @@ describe('exams', () => {
 
   test('an exam that asks for it shuffles its questions per attempt too', async () => {
     const orders = new Set<string>();
-    for (const email of ['order-a@example.com', 'order-b@example.com', 'order-c@example.com', 'order-d@example.com']) {
+    for (const email of [
+      'order-a@example.com',
+      'order-b@example.com',
+      'order-c@example.com',
+      'order-d@example.com',
+    ]) {
       const student = (await server.register({ email })).token;
       const id = (await exams(student)).find((e) => e.title === 'Keyboard Shortcuts Challenge')?.id ?? 0;
       orders.add((await start(id, student)).questions.map((q) => q.id).join(','));
@@ -274,7 +294,14 @@ describe('scoring', () => {
     { id: 22, question_id: 2, option_text: 'wrong', is_correct: 0 },
   ];
   const cases: [string, { question_id: number; option_ids: number[] }[], number][] = [
-    ['everything right', [{ question_id: 1, option_ids: [10] }, { question_id: 2, option_ids: [21, 20] }], 3],
+    [
+      'everything right',
+      [
+        { question_id: 1, option_ids: [10] },
+        { question_id: 2, option_ids: [21, 20] },
+      ],
+      3,
+    ],
     ['a multiple choice missing one right option', [{ question_id: 2, option_ids: [20] }], 0],
     ['a multiple choice with a wrong option added', [{ question_id: 2, option_ids: [20, 21, 22] }], 0],
     ['a cleared multiple choice', [{ question_id: 2, option_ids: [] }], 0],

@@ -1,5 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -39,14 +48,17 @@ async function createDatabase(dataDir: string, from?: string): Promise<void> {
   const admin = new pg.Client({ connectionString: TEST_POSTGRES_URL });
   await admin.connect();
   try {
-    const source = from ? `TEMPLATE ${from}` : `TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'`;
+    const source = from
+      ? `TEMPLATE ${from}`
+      : `TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'`;
     for (let attempt = 1; ; attempt++) {
       try {
         await admin.query(`CREATE DATABASE ${name} ${source}`);
         break;
       } catch (error) {
         // Two copies of one template at the same moment: the second waits its turn.
-        if (attempt >= 40 || !(error instanceof Error && /being accessed by other users/.test(error.message))) throw error;
+        if (attempt >= 40 || !(error instanceof Error && /being accessed by other users/.test(error.message)))
+          throw error;
         await new Promise((resolve) => setTimeout(resolve, 25 * attempt));
       }
     }
@@ -113,7 +125,8 @@ function seedFingerprint(): string {
   const hash = createHash('sha256');
   for (const dir of ['../src/db/migrations/', '../src/seed/']) {
     const folder = fileURLToPath(new URL(dir, import.meta.url));
-    for (const name of readdirSync(folder).sort()) hash.update(name).update(readFileSync(path.join(folder, name)));
+    for (const name of readdirSync(folder).sort())
+      hash.update(name).update(readFileSync(path.join(folder, name)));
   }
   return hash.digest('hex').slice(0, 12);
 }
@@ -144,7 +157,13 @@ function seededTemplate(): Promise<string> {
     const dataDir = path.join(folder, 'data');
     mkdirSync(dataDir);
     const clock = START_TIME;
-    const running = await startServer({ quiet: true, port: 0, dataDir, now: () => clock, ...(await databaseOptions(dataDir)) });
+    const running = await startServer({
+      quiet: true,
+      port: 0,
+      dataDir,
+      now: () => clock,
+      ...(await databaseOptions(dataDir)),
+    });
     await running.close();
     writeFileSync(ready, '');
     return folder;
@@ -234,7 +253,10 @@ export class TestServer {
   /** `startTime` sets the clock for a restart that comes later than the first start. */
   static async start(options: Partial<StartOptions> & { startTime?: number } = {}): Promise<TestServer> {
     // A server of its own on a seeded copy: the demo seed is most of a start's time.
-    const fromTemplate = options.dataDir === undefined && options.seedDemoPassword === undefined && options.uploadsDir === undefined;
+    const fromTemplate =
+      options.dataDir === undefined &&
+      options.seedDemoPassword === undefined &&
+      options.uploadsDir === undefined;
     const dataDir = options.dataDir ?? (fromTemplate ? await seededCopy() : tempDir());
     // Shared with the server from the first moment, so the seed runs on the same clock as the requests.
     const clock = { time: options.startTime ?? START_TIME };
@@ -322,7 +344,11 @@ export class TestServer {
     const text = await response.text();
     // Messages are sent after the reply; a test reads them as a phone would, once they arrived.
     await this.running.settled();
-    return { status: response.status, headers: response.headers, body: (text ? JSON.parse(text) : null) as T };
+    return {
+      status: response.status,
+      headers: response.headers,
+      body: (text ? JSON.parse(text) : null) as T,
+    };
   }
 
   /**
@@ -366,16 +392,24 @@ export class TestServer {
 
   async login(identity: string, password: string): Promise<SignedIn['data']> {
     const reply = await this.call<SignedIn>('POST', '/auth/login', { json: { identity, password } });
-    if (reply.status !== 200) throw new Error(`Sign-in failed with ${reply.status}: ${JSON.stringify(reply.body)}`);
+    if (reply.status !== 200)
+      throw new Error(`Sign-in failed with ${reply.status}: ${JSON.stringify(reply.body)}`);
     return reply.body.data;
   }
 
   async register(fields: { name?: string; email?: string; mobile?: string; password?: string }) {
     const password = fields.password ?? 'correct horse battery';
     const reply = await this.call<SignedIn>('POST', '/auth/register', {
-      json: { name: 'Test Student', ...fields, password, password_confirmation: password, whatsapp_opt_in: false },
+      json: {
+        name: 'Test Student',
+        ...fields,
+        password,
+        password_confirmation: password,
+        whatsapp_opt_in: false,
+      },
     });
-    if (reply.status !== 201) throw new Error(`Registration failed with ${reply.status}: ${JSON.stringify(reply.body)}`);
+    if (reply.status !== 201)
+      throw new Error(`Registration failed with ${reply.status}: ${JSON.stringify(reply.body)}`);
     return reply.body.data;
   }
 

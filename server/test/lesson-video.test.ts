@@ -53,7 +53,8 @@ const video = (id: number, init: { token?: string; range?: string; method?: stri
   });
 };
 
-const newStudent = async () => (await server.register({ email: `s${Date.now()}${Math.random()}@example.com` })).token;
+const newStudent = async () =>
+  (await server.register({ email: `s${Date.now()}${Math.random()}@example.com` })).token;
 
 describe('byte ranges', () => {
   const size = 1000;
@@ -117,7 +118,10 @@ describe('lesson video', () => {
 
     const guest = await video(lockedLesson().id);
     assert.equal(guest.status, 403);
-    assert.equal(((await guest.json()) as { message: string }).message, 'Sign in and enrol to watch this lesson.');
+    assert.equal(
+      ((await guest.json()) as { message: string }).message,
+      'Sign in and enrol to watch this lesson.',
+    );
 
     const token = await newStudent();
     const outsider = await video(lockedLesson().id, { token });
@@ -138,7 +142,10 @@ describe('lesson video', () => {
     const youtube = lesson('computer-fundamentals', 'Welcome to Computer Fundamentals');
     const reply = await video(youtube.id, { token });
     assert.equal(reply.status, 404);
-    assert.equal(((await reply.json()) as { message: string }).message, 'This lesson has no video on this server.');
+    assert.equal(
+      ((await reply.json()) as { message: string }).message,
+      'This lesson has no video on this server.',
+    );
 
     const student = await newStudent();
     await server.call('POST', '/courses/computer-fundamentals/enroll', { token: student });
@@ -168,7 +175,8 @@ describe('lesson video', () => {
     );
     await exposed.arrayBuffer();
     const names = (exposed.headers.get('access-control-expose-headers') ?? '').toLowerCase();
-    for (const name of ['content-range', 'accept-ranges', 'content-length']) assert.match(names, new RegExp(name));
+    for (const name of ['content-range', 'accept-ranges', 'content-length'])
+      assert.match(names, new RegExp(name));
   });
 });
 
@@ -197,7 +205,11 @@ describe('lesson progress', () => {
     assert.equal((await post(id, { watched_seconds: 59, completed: false }, first.token)).status, 200);
     const finished = await post(id, { watched_seconds: 90, completed: true }, first.token);
     assert.deepEqual(finished.body.data, { watched_seconds: 90, completed: true });
-    const rewatched = await post(id, { watched_seconds: 12, completed: false, read_at: server.time }, first.token);
+    const rewatched = await post(
+      id,
+      { watched_seconds: 12, completed: false, read_at: server.time },
+      first.token,
+    );
     assert.deepEqual(rewatched.body.data, { watched_seconds: 12, completed: true });
 
     assert.deepEqual(
@@ -216,7 +228,11 @@ describe('lesson progress', () => {
       [{ watched_seconds: 120, read_at: at - 4880_000 }, 5000, 'a late retry of an older reading is ignored'],
       [{ watched_seconds: 300 }, 5000, 'a save that does not say when it was read only moves on'],
       [{ watched_seconds: 5100 }, 5100, '…which it does'],
-      [{ watched_seconds: 60, read_at: at + 1000 }, 60, 'a newer reading further back: the student went back'],
+      [
+        { watched_seconds: 60, read_at: at + 1000 },
+        60,
+        'a newer reading further back: the student went back',
+      ],
       [{ watched_seconds: 90, read_at: at + 10 * 365 * 86_400_000 }, 90, 'a clock far ahead counts as now'],
       [{ watched_seconds: 70, read_at: at + 6000 }, 70, '…so it does not pin its reading above later ones'],
     ];
@@ -253,16 +269,26 @@ describe('lesson progress', () => {
     assert.deepEqual((await read(owner.token)).body.data, { watched_seconds: 46, completed: false });
     assert.deepEqual((await read(other.token)).body.data, { watched_seconds: 0, completed: false });
     assert.equal((await read()).status, 401);
-    const locked = await server.call('GET', `/courses/computer-fundamentals/lessons/${lockedLesson().id}/progress`, {
-      token: owner.token,
-    });
+    const locked = await server.call(
+      'GET',
+      `/courses/computer-fundamentals/lessons/${lockedLesson().id}/progress`,
+      {
+        token: owner.token,
+      },
+    );
     assert.equal(locked.status, 403);
   });
 
   test('is saved only for a lesson the student may watch, and only when signed in', async () => {
     const { token } = await server.register({ email: `p4${Date.now()}@example.com` });
-    assert.equal((await post(previewLesson().id, { watched_seconds: 5, completed: false }, token)).status, 200);
-    assert.equal((await post(lockedLesson().id, { watched_seconds: 5, completed: false }, token)).status, 403);
+    assert.equal(
+      (await post(previewLesson().id, { watched_seconds: 5, completed: false }, token)).status,
+      200,
+    );
+    assert.equal(
+      (await post(lockedLesson().id, { watched_seconds: 5, completed: false }, token)).status,
+      403,
+    );
     assert.equal((await post(previewLesson().id, { watched_seconds: 5, completed: false })).status, 401);
   });
 });

@@ -13,7 +13,10 @@ describe('data folder', () => {
     const dataDir = tempDir();
     try {
       const first = await TestServer.start({ dataDir });
-      const { token } = await first.register({ email: 'returning@example.com', password: 'remember me please' });
+      const { token } = await first.register({
+        email: 'returning@example.com',
+        password: 'remember me please',
+      });
       await first.call('PATCH', '/auth/profile', { json: { name: 'Renamed Student' }, token });
       const demo = await first.login(DEMO.email, DEMO.password);
       await first.call('PATCH', '/auth/profile', { json: { name: 'Asha V.' }, token: demo.token });
@@ -24,7 +27,10 @@ describe('data folder', () => {
       try {
         const me = await second.call<SignedIn>('GET', '/auth/me', { token });
         assert.equal(me.status, 200, 'sessions survive a restart');
-        assert.equal((await second.login('returning@example.com', 'remember me please')).user.name, 'Renamed Student');
+        assert.equal(
+          (await second.login('returning@example.com', 'remember me please')).user.name,
+          'Renamed Student',
+        );
         assert.equal((await second.login(DEMO.email, DEMO.password)).user.name, 'Asha V.');
         assert.equal(second.query('SELECT id FROM users WHERE email = ?', DEMO.email).length, 1);
       } finally {
@@ -44,7 +50,13 @@ describe('the server process', () => {
     const demoPassword = 'process demo password';
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverPackage,
-      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SEED_DEMO_PASSWORD: demoPassword },
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        SEED_DEMO_PASSWORD: demoPassword,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';
@@ -68,7 +80,10 @@ describe('the server process', () => {
       const api = async (apiPath: string, json: unknown, token?: string) => {
         const response = await fetch(`${origin}/api/v1${apiPath}`, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+          headers: {
+            'Content-Type': 'application/json',
+            ...(token ? { Authorization: `Bearer ${token}` } : {}),
+          },
           body: JSON.stringify(json),
         });
         return { status: response.status, body: (await response.json()) as SignedIn };
@@ -93,7 +108,8 @@ describe('the server process', () => {
       const sentAfter = async (request: Promise<unknown>) => {
         const before = outbox().length;
         await request;
-        for (let i = 0; i < 250 && outbox().length === before; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+        for (let i = 0; i < 250 && outbox().length === before; i++)
+          await new Promise((resolve) => setTimeout(resolve, 20));
         return outbox().at(-1)?.text ?? '';
       };
 
@@ -102,7 +118,9 @@ describe('the server process', () => {
       assert.equal(login.status, 200);
       secretsSeen.push(login.body.data.token);
 
-      const codeMessage = await sentAfter(api('/auth/otp/request', { mobile: DEMO.mobile, channel: 'whatsapp' }));
+      const codeMessage = await sentAfter(
+        api('/auth/otp/request', { mobile: DEMO.mobile, channel: 'whatsapp' }),
+      );
       const code = /\b\d{6}\b/.exec(codeMessage)?.[0] ?? '';
       const verified = await api('/auth/otp/verify', { mobile: DEMO.mobile, otp: code });
       assert.equal(verified.status, 200);
@@ -112,17 +130,26 @@ describe('the server process', () => {
       const resetToken = resetMessage.split('\n').find((line) => /^[\w-]{20,}$/.test(line)) ?? '';
       const newPassword = 'a fresh process password';
       const reset = await api('/auth/reset-password', {
-        email: DEMO.email, token: resetToken, password: newPassword, password_confirmation: newPassword,
+        email: DEMO.email,
+        token: resetToken,
+        password: newPassword,
+        password_confirmation: newPassword,
       });
       assert.equal(reset.status, 200);
       secretsSeen.push(resetToken, newPassword);
 
       const registered = await api('/auth/register', {
-        name: 'Logged Nowhere', email: 'quiet@example.com', password: 'registration secret', password_confirmation: 'registration secret',
+        name: 'Logged Nowhere',
+        email: 'quiet@example.com',
+        password: 'registration secret',
+        password_confirmation: 'registration secret',
       });
       assert.equal(registered.status, 201);
       secretsSeen.push('registration secret', registered.body.data.token);
-      secretsSeen.push((JSON.parse(readFileSync(path.join(dataDir, 'secrets.json'), 'utf8')) as { code_key: string }).code_key);
+      secretsSeen.push(
+        (JSON.parse(readFileSync(path.join(dataDir, 'secrets.json'), 'utf8')) as { code_key: string })
+          .code_key,
+      );
 
       child.kill('SIGTERM');
       await exited;

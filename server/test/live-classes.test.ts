@@ -24,7 +24,9 @@ interface LiveClassJson {
 }
 
 const liveClasses = async (status: string, token = demoToken) => {
-  const reply = await server.call<{ data: LiveClassJson[] }>('GET', `/live-classes?status=${status}`, { token });
+  const reply = await server.call<{ data: LiveClassJson[] }>('GET', `/live-classes?status=${status}`, {
+    token,
+  });
   assert.equal(reply.status, 200, JSON.stringify(reply.body));
   return reply.body.data;
 };
@@ -139,7 +141,9 @@ describe('live classes', () => {
     const completed = new Set((await liveClasses('completed')).map((live) => live.title));
     assert.ok(attendance.body.data.length > 0);
     assert.ok(
-      attendance.body.data.every((record) => completed.has(record.class_title) && DISPLAY.test(record.attended_at)),
+      attendance.body.data.every(
+        (record) => completed.has(record.class_title) && DISPLAY.test(record.attended_at),
+      ),
     );
   });
 

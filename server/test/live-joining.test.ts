@@ -24,15 +24,21 @@ interface AttendanceJson {
 }
 
 const classNamed = async (title: string) => {
-  const reply = await server.call<{ data: ClassJson[] }>('GET', '/live-classes?status=all', { token: demoToken });
+  const reply = await server.call<{ data: ClassJson[] }>('GET', '/live-classes?status=all', {
+    token: demoToken,
+  });
   const found = reply.body.data.find((live) => live.title === title);
   assert.ok(found, `${title} is in the demo student's list`);
   return found;
 };
 const join = (id: number | string, token = demoToken) =>
-  server.call<{ data: { meeting_url: string; title: string }; message: string }>('GET', `/live-classes/${id}/join`, {
-    token,
-  });
+  server.call<{ data: { meeting_url: string; title: string }; message: string }>(
+    'GET',
+    `/live-classes/${id}/join`,
+    {
+      token,
+    },
+  );
 const attend = (id: number | string, token = demoToken) =>
   server.call<{ data: AttendanceJson; message: string }>('POST', `/live-classes/${id}/attendance`, { token });
 
@@ -63,7 +69,9 @@ describe('joining a live class', () => {
     const again = await attend(soon.id);
     assert.equal(again.status, 200);
     assert.equal(again.body.data.date, first.body.data.date);
-    const list = await server.call<{ data: AttendanceJson[] }>('GET', '/live-classes/attendance', { token: demoToken });
+    const list = await server.call<{ data: AttendanceJson[] }>('GET', '/live-classes/attendance', {
+      token: demoToken,
+    });
     assert.equal(list.body.data.filter((record) => record.class_id === soon.id).length, 1);
 
     server.advance(20 * MINUTE);
@@ -79,7 +87,10 @@ describe('joining a live class', () => {
       assert.equal(reply.status, 403);
       assert.equal(reply.body.message, 'Enrol in Touch Typing Speed Builder to join this class.');
     }
-    assert.equal(server.query('SELECT 1 FROM live_class_attendance WHERE live_class_id = ?', onAir.id).length, 0);
+    assert.equal(
+      server.query('SELECT 1 FROM live_class_attendance WHERE live_class_id = ?', onAir.id).length,
+      0,
+    );
     for (const id of ['999999', 'abc']) assert.equal((await join(id)).status, 404);
     assert.equal((await server.call('GET', `/live-classes/${onAir.id}/join`)).status, 401);
   });

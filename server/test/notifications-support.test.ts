@@ -29,9 +29,13 @@ interface TicketJson {
 }
 
 const notifications = async (token = demoToken) => {
-  const reply = await server.call<{ data: { data: NotificationJson[]; total: number } }>('GET', '/notifications', {
-    token,
-  });
+  const reply = await server.call<{ data: { data: NotificationJson[]; total: number } }>(
+    'GET',
+    '/notifications',
+    {
+      token,
+    },
+  );
   assert.equal(reply.status, 200);
   return reply.body.data.data;
 };
@@ -109,7 +113,10 @@ describe('support requests', () => {
         body: { subject: 'x'.repeat(151), message: 'Hello' },
         errors: { subject: ['The subject field must not be greater than 150 characters.'] },
       },
-      { body: { subject: 7, message: 'Hello' }, errors: { subject: ['The subject field must be a string.'] } },
+      {
+        body: { subject: 7, message: 'Hello' },
+        errors: { subject: ['The subject field must be a string.'] },
+      },
     ];
     for (const { body, errors } of cases) {
       const reply = await server.call('POST', '/support/tickets', { token: demoToken, json: body });
@@ -138,18 +145,30 @@ describe('support requests', () => {
     assert.deepEqual(theirs.body.data, []);
 
     assert.match(await admin('support-requests'), /#\d+ .*Exam date/);
-    await assert.rejects(admin('answer-support-request', '999999', 'Hello'), /There is no support request #999999/);
+    await assert.rejects(
+      admin('answer-support-request', '999999', 'Hello'),
+      /There is no support request #999999/,
+    );
     await admin('answer-support-request', String(sent.body.data.id), 'The', 'exam', 'is', 'on', 'Friday.');
     const after = await server.call<{ data: TicketJson[] }>('GET', '/support/tickets', { token: demoToken });
-    assert.deepEqual(after.body.data[0], { ...after.body.data[0], status: 'Answered', reply: 'The exam is on Friday.' });
-    const note = (await notifications()).find((n) => n.kind === 'support_reply' && n.title.endsWith('Exam date'));
+    assert.deepEqual(after.body.data[0], {
+      ...after.body.data[0],
+      status: 'Answered',
+      reply: 'The exam is on Friday.',
+    });
+    const note = (await notifications()).find(
+      (n) => n.kind === 'support_reply' && n.title.endsWith('Exam date'),
+    );
     assert.equal(note?.body, 'The exam is on Friday.');
   });
 
   test('a student sends three requests in ten minutes and ten a day; others are not held up', async () => {
     const { token } = await server.register({ email: 'support.busy@example.com' });
     const send = (who: string, i: number) =>
-      server.call('POST', '/support/tickets', { token: who, json: { subject: `Question ${i}`, message: 'x'.repeat(5000) } });
+      server.call('POST', '/support/tickets', {
+        token: who,
+        json: { subject: `Question ${i}`, message: 'x'.repeat(5000) },
+      });
     const statuses = async (who: string, n: number) => {
       const seen = [];
       for (let i = 0; i < n; i++) seen.push((await send(who, i)).status);
@@ -165,6 +184,9 @@ describe('support requests', () => {
     }
     assert.deepEqual(day, [201, 201, 201, 201, 201, 201, 201, 429, 429, 429, 429, 429]);
     const refused = await send(token, 99);
-    assert.match(refused.body.message, /^Too many support requests\. Please try again in \d+ hours?\.$|^Too many support requests\. Please try again in \d+ minutes\.$/);
+    assert.match(
+      refused.body.message,
+      /^Too many support requests\. Please try again in \d+ hours?\.$|^Too many support requests\. Please try again in \d+ minutes\.$/,
+    );
   });
 });

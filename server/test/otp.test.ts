@@ -57,7 +57,10 @@ async function medianTimes(rounds: number, requests: Record<string, [string, unk
     await client.terminate();
   }
   return Object.fromEntries(
-    Object.entries(times).map(([kind, list]) => [kind, [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? 0]),
+    Object.entries(times).map(([kind, list]) => [
+      kind,
+      [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? 0,
+    ]),
   );
 }
 
@@ -89,7 +92,13 @@ describe('one-time codes', () => {
     assert.deepEqual(known.body, unknown.body);
     assert.equal(typeof known.body.message, 'string');
     // Only the real account got a message.
-    assert.deepEqual(server.outbox().slice(before).map((m) => m.to), [DEMO.mobile]);
+    assert.deepEqual(
+      server
+        .outbox()
+        .slice(before)
+        .map((m) => m.to),
+      [DEMO.mobile],
+    );
     assert.deepEqual((await verify('9111111111', '123456')).body, INVALID);
   });
 
@@ -109,7 +118,9 @@ describe('one-time codes', () => {
   test('codes are stored keyed, never as the digits', async () => {
     await requestCode(DEMO.mobile);
     const code = server.latestCode(DEMO.mobile);
-    const [row] = server.query<{ code_hash: string }>('SELECT code_hash FROM one_time_codes ORDER BY id DESC LIMIT 1');
+    const [row] = server.query<{ code_hash: string }>(
+      'SELECT code_hash FROM one_time_codes ORDER BY id DESC LIMIT 1',
+    );
     assert.match(row?.code_hash ?? '', /^[0-9a-f]{64}$/);
     // A plain hash of six digits is reversed in a millisecond; it must be keyed.
     assert.notEqual(row?.code_hash, createHash('sha256').update(code).digest('hex'));
@@ -134,8 +145,14 @@ describe('one-time codes', () => {
     const wrong = code === '000000' ? '000001' : '000000';
     for (let i = 0; i < 4; i++) assert.deepEqual((await verify(DEMO.mobile, wrong)).body, INVALID);
     const WORN_OUT = 'This code was entered wrongly too many times. Request a new code.';
-    assert.deepEqual((await verify(DEMO.mobile, wrong)).body, { message: WORN_OUT, errors: { otp: [WORN_OUT] } });
-    assert.deepEqual((await verify(DEMO.mobile, code)).body, { message: WORN_OUT, errors: { otp: [WORN_OUT] } });
+    assert.deepEqual((await verify(DEMO.mobile, wrong)).body, {
+      message: WORN_OUT,
+      errors: { otp: [WORN_OUT] },
+    });
+    assert.deepEqual((await verify(DEMO.mobile, code)).body, {
+      message: WORN_OUT,
+      errors: { otp: [WORN_OUT] },
+    });
     await requestCode(DEMO.mobile);
     assert.equal((await verify(DEMO.mobile, server.latestCode(DEMO.mobile))).status, 200);
   });
@@ -156,7 +173,8 @@ describe('one-time codes', () => {
     }
     const [first, second, third] = codes as [string, string, string];
     // A stranger's request must not void the code the student is typing, but a third retires the first.
-    if (first !== second && first !== third) assert.deepEqual((await verify(DEMO.mobile, first)).body, INVALID);
+    if (first !== second && first !== third)
+      assert.deepEqual((await verify(DEMO.mobile, first)).body, INVALID);
     assert.equal((await verify(DEMO.mobile, second)).status, 200);
     if (third !== second) assert.deepEqual((await verify(DEMO.mobile, third)).body, INVALID);
   });
@@ -201,8 +219,10 @@ describe('code request limits', () => {
   test('requests per client address stop at the cap the server is started with', async () => {
     const own = await TestServer.start({ addressCaps: { codeRequests: 10 } });
     try {
-      const ask = (mobile: string) => own.call('POST', '/auth/otp/request', { json: { mobile, channel: 'whatsapp' } });
-      for (let i = 0; i < 10; i++) assert.equal((await ask(`94000000${String(i).padStart(2, '0')}`)).status, 200);
+      const ask = (mobile: string) =>
+        own.call('POST', '/auth/otp/request', { json: { mobile, channel: 'whatsapp' } });
+      for (let i = 0; i < 10; i++)
+        assert.equal((await ask(`94000000${String(i).padStart(2, '0')}`)).status, 200);
       assert.equal((await ask('9400000099')).status, 429);
     } finally {
       await own.close();

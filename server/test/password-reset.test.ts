@@ -42,7 +42,11 @@ describe('password reset', () => {
     assert.equal(typeof done.body.message, 'string');
 
     assert.equal((await server.call('GET', '/auth/me', { token: sessionToken })).status, 401);
-    assert.equal((await server.call('POST', '/auth/login', { json: { identity: email, password: 'the old password' } })).status, 401);
+    assert.equal(
+      (await server.call('POST', '/auth/login', { json: { identity: email, password: 'the old password' } }))
+        .status,
+      401,
+    );
     await server.login(email, NEW_PASSWORD);
 
     assert.deepEqual((await reset(email, token, 'yet another password')).body, INVALID);
@@ -55,7 +59,13 @@ describe('password reset', () => {
     const unknown = await forgot('no-such-student@example.com');
     assert.deepEqual([known.status, unknown.status], [200, 200]);
     assert.deepEqual(known.body, unknown.body);
-    assert.deepEqual(server.outbox().slice(before).map((m) => m.to), [email]);
+    assert.deepEqual(
+      server
+        .outbox()
+        .slice(before)
+        .map((m) => m.to),
+      [email],
+    );
   });
 
   test('refuses a wrong token, one for another account, an expired one and a superseded one', async () => {
@@ -87,7 +97,9 @@ describe('password reset', () => {
     const short = await reset(email, token, 'too short');
     assert.deepEqual(short.body.errors, { password: ['The password must be at least 10 characters.'] });
     const mismatch = await reset(email, token, NEW_PASSWORD, `${NEW_PASSWORD}!`);
-    assert.deepEqual(mismatch.body.errors, { password_confirmation: ['The password confirmation does not match.'] });
+    assert.deepEqual(mismatch.body.errors, {
+      password_confirmation: ['The password confirmation does not match.'],
+    });
     // Refused attempts do not use the token up.
     assert.equal((await reset(email, token)).status, 200);
   });

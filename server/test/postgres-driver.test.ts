@@ -29,127 +29,152 @@ describe('placeholders on PostgreSQL', () => {
   }
 });
 
-describe('the PostgreSQL driver', { skip: TEST_POSTGRES_URL ? false : 'runs in the PostgreSQL suite' }, () => {
-  let db: PostgresDatabase;
-  const retries: string[] = [];
+describe(
+  'the PostgreSQL driver',
+  { skip: TEST_POSTGRES_URL ? false : 'runs in the PostgreSQL suite' },
+  () => {
+    let db: PostgresDatabase;
+    const retries: string[] = [];
 
-  const dataDir = tempDir();
-  before(async () => {
-    const url = await databaseUrlFor(dataDir);
-    db = new PostgresDatabase({ url: url ?? '', poolSize: 4, retryDelayMs: 1, onRetry: (_n, code) => retries.push(code) });
-    await db.script('CREATE TABLE counters (id INTEGER PRIMARY KEY, n BIGINT NOT NULL)');
-    await db.run('INSERT INTO counters (id, n) VALUES (1, 0)');
-  });
-  after(async () => {
-    await db?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+    const dataDir = tempDir();
+    before(async () => {
+      const url = await databaseUrlFor(dataDir);
+      db = new PostgresDatabase({
+        url: url ?? '',
+        poolSize: 4,
+        retryDelayMs: 1,
+        onRetry: (_n, code) => retries.push(code),
+      });
+      await db.script('CREATE TABLE counters (id INTEGER PRIMARY KEY, n BIGINT NOT NULL)');
+      await db.run('INSERT INTO counters (id, n) VALUES (1, 0)');
+    });
+    after(async () => {
+      await db?.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
 
-  it('returns 64-bit integers and numerics as numbers, and refuses one a number cannot hold', async () => {
-    const row = await db.one<{ big: number; total: number; count: number }>(
-      'SELECT CAST(? AS BIGINT) AS big, CAST(? AS NUMERIC) + 1 AS total, COUNT(*) AS count FROM counters',
-      [2 ** 40, 41],
-    );
-    assert.deepEqual(row, { big: 2 ** 40, total: 42, count: 1 });
-    await assert.rejects(db.one('SELECT CAST(? AS BIGINT) + 2 AS past', [Number.MAX_SAFE_INTEGER]), RangeError);
-  });
+    it('returns 64-bit integers and numerics as numbers, and refuses one a number cannot hold', async () => {
+      const row = await db.one<{ big: number; total: number; count: number }>(
+        'SELECT CAST(? AS BIGINT) AS big, CAST(? AS NUMERIC) + 1 AS total, COUNT(*) AS count FROM counters',
+        [2 ** 40, 41],
+      );
+      assert.deepEqual(row, { big: 2 ** 40, total: 42, count: 1 });
+      await assert.rejects(
+        db.one('SELECT CAST(? AS BIGINT) + 2 AS past', [Number.MAX_SAFE_INTEGER]),
+        RangeError,
+      );
+    });
 
-  it('re-runs a transaction that lost a race, so concurrent increments all count', async () => {
-    retries.length = 0;
-    await Promise.all(
-      Array.from({ length: 8 }, () =>
-        db.transaction(async (tx) => {
-          const row = await tx.one<{ n: number }>('SELECT n FROM counters WHERE id = 1');
-          await tx.run('UPDATE counters SET n = ? WHERE id = 1', [(row?.n ?? 0) + 1]);
-        }),
-      ),
-    );
-    assert.equal((await db.one<{ n: number }>('SELECT n FROM counters WHERE id = 1'))?.n, 8);
-    assert.ok(retries.length > 0 && retries.every((code) => code === '40001'), `retries: ${retries.join(', ')}`);
-  });
-
-  it('runs transactions that queue on one key in turn, with no race to lose', async () => {
-    retries.length = 0;
-    await db.run('UPDATE counters SET n = 0 WHERE id = 1');
-    await Promise.all(
-      Array.from({ length: 20 }, () =>
-        db.transaction(
-          async (tx) => {
+    it('re-runs a transaction that lost a race, so concurrent increments all count', async () => {
+      retries.length = 0;
+      await Promise.all(
+        Array.from({ length: 8 }, () =>
+          db.transaction(async (tx) => {
             const row = await tx.one<{ n: number }>('SELECT n FROM counters WHERE id = 1');
             await tx.run('UPDATE counters SET n = ? WHERE id = 1', [(row?.n ?? 0) + 1]);
-          },
-          { queueOn: ['counter 1'] },
+          }),
         ),
-      ),
-    );
-    assert.equal((await db.one<{ n: number }>('SELECT n FROM counters WHERE id = 1'))?.n, 20);
-    assert.deepEqual(retries, []);
-  });
-
-  it('gives up after eight tries with an error the routes answer as 503', async () => {
-    let runs = 0;
-    const failing = db.transaction(async (tx) => {
-      runs++;
-      await tx.run('SELECT 1');
-      throw Object.assign(new Error('could not serialize access'), { code: '40001' });
-    });
-    await assert.rejects(failing, DatabaseUnavailableError);
-    assert.equal(runs, 8);
-  });
-
-  it('keeps other failures as they are and runs them once', async () => {
-    let runs = 0;
-    await assert.rejects(
-      db.transaction(async (tx) => {
-        runs++;
-        await tx.run('INSERT INTO counters (id, n) VALUES (1, 0)');
-      }),
-      (error: Error & { code?: string }) => error.code === '23505',
-    );
-    assert.equal(runs, 1);
-  });
-
-  it('hears other processes, and says so once its connection was lost and made again', async () => {
-    const heard: string[] = [];
-    let gaps = 0;
-    const stop = await db.listen('driver_test', (payload) => heard.push(payload), () => gaps++);
-    try {
-      await db.notify('driver_test', 'first');
-      await until(() => heard.length === 1);
-      await db.run("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN driver_test'");
-      await until(() => gaps === 1, 5000);
-      await db.notify('driver_test', 'second');
-      await until(() => heard.length === 2);
-      assert.deepEqual(heard, ['first', 'second']);
-    } finally {
-      await stop();
-    }
-  });
-
-  it('refuses a database whose encoding or collation sorts unlike SQLite, saying how to make one', async () => {
-    const url = new URL(TEST_POSTGRES_URL ?? '');
-    const admin = new PostgresDatabase({ url: url.toString(), poolSize: 1 });
-    const name = `ascii_${process.pid}`;
-    const dataDir = tempDir();
-    try {
-      await admin.script(`CREATE DATABASE ${name} ENCODING 'SQL_ASCII' LC_COLLATE 'C' LC_CTYPE 'C' TEMPLATE template0`);
-      url.pathname = `/${name}`;
-      await assert.rejects(openDatabase({ dataDir, databaseUrl: url.toString() }), (error: Error) =>
-        /encoding SQL_ASCII .*CREATE DATABASE learning ENCODING 'UTF8' LC_COLLATE 'C.UTF-8'/.test(error.message),
       );
-    } finally {
-      await admin.script(`DROP DATABASE IF EXISTS ${name}`);
-      await admin.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+      assert.equal((await db.one<{ n: number }>('SELECT n FROM counters WHERE id = 1'))?.n, 8);
+      assert.ok(
+        retries.length > 0 && retries.every((code) => code === '40001'),
+        `retries: ${retries.join(', ')}`,
+      );
+    });
 
-  it('answers "unavailable" when the database cannot be reached', async () => {
-    const gone = new PostgresDatabase({ url: 'postgres://nobody@127.0.0.1:1/none' });
-    try {
-      await assert.rejects(gone.one('SELECT 1'), DatabaseUnavailableError);
-    } finally {
-      await gone.close();
-    }
-  });
-});
+    it('runs transactions that queue on one key in turn, with no race to lose', async () => {
+      retries.length = 0;
+      await db.run('UPDATE counters SET n = 0 WHERE id = 1');
+      await Promise.all(
+        Array.from({ length: 20 }, () =>
+          db.transaction(
+            async (tx) => {
+              const row = await tx.one<{ n: number }>('SELECT n FROM counters WHERE id = 1');
+              await tx.run('UPDATE counters SET n = ? WHERE id = 1', [(row?.n ?? 0) + 1]);
+            },
+            { queueOn: ['counter 1'] },
+          ),
+        ),
+      );
+      assert.equal((await db.one<{ n: number }>('SELECT n FROM counters WHERE id = 1'))?.n, 20);
+      assert.deepEqual(retries, []);
+    });
+
+    it('gives up after eight tries with an error the routes answer as 503', async () => {
+      let runs = 0;
+      const failing = db.transaction(async (tx) => {
+        runs++;
+        await tx.run('SELECT 1');
+        throw Object.assign(new Error('could not serialize access'), { code: '40001' });
+      });
+      await assert.rejects(failing, DatabaseUnavailableError);
+      assert.equal(runs, 8);
+    });
+
+    it('keeps other failures as they are and runs them once', async () => {
+      let runs = 0;
+      await assert.rejects(
+        db.transaction(async (tx) => {
+          runs++;
+          await tx.run('INSERT INTO counters (id, n) VALUES (1, 0)');
+        }),
+        (error: Error & { code?: string }) => error.code === '23505',
+      );
+      assert.equal(runs, 1);
+    });
+
+    it('hears other processes, and says so once its connection was lost and made again', async () => {
+      const heard: string[] = [];
+      let gaps = 0;
+      const stop = await db.listen(
+        'driver_test',
+        (payload) => heard.push(payload),
+        () => gaps++,
+      );
+      try {
+        await db.notify('driver_test', 'first');
+        await until(() => heard.length === 1);
+        await db.run(
+          "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN driver_test'",
+        );
+        await until(() => gaps === 1, 5000);
+        await db.notify('driver_test', 'second');
+        await until(() => heard.length === 2);
+        assert.deepEqual(heard, ['first', 'second']);
+      } finally {
+        await stop();
+      }
+    });
+
+    it('refuses a database whose encoding or collation sorts unlike SQLite, saying how to make one', async () => {
+      const url = new URL(TEST_POSTGRES_URL ?? '');
+      const admin = new PostgresDatabase({ url: url.toString(), poolSize: 1 });
+      const name = `ascii_${process.pid}`;
+      const dataDir = tempDir();
+      try {
+        await admin.script(
+          `CREATE DATABASE ${name} ENCODING 'SQL_ASCII' LC_COLLATE 'C' LC_CTYPE 'C' TEMPLATE template0`,
+        );
+        url.pathname = `/${name}`;
+        await assert.rejects(openDatabase({ dataDir, databaseUrl: url.toString() }), (error: Error) =>
+          /encoding SQL_ASCII .*CREATE DATABASE learning ENCODING 'UTF8' LC_COLLATE 'C.UTF-8'/.test(
+            error.message,
+          ),
+        );
+      } finally {
+        await admin.script(`DROP DATABASE IF EXISTS ${name}`);
+        await admin.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+
+    it('answers "unavailable" when the database cannot be reached', async () => {
+      const gone = new PostgresDatabase({ url: 'postgres://nobody@127.0.0.1:1/none' });
+      try {
+        await assert.rejects(gone.one('SELECT 1'), DatabaseUnavailableError);
+      } finally {
+        await gone.close();
+      }
+    });
+  },
+);

@@ -7,13 +7,18 @@ let server: TestServer;
 let token: string;
 before(async () => {
   server = await TestServer.start();
-  ({ token } = await server.register({ name: 'Kabir Singh', email: 'kabir@example.com', mobile: '9555555555' }));
+  ({ token } = await server.register({
+    name: 'Kabir Singh',
+    email: 'kabir@example.com',
+    mobile: '9555555555',
+  }));
 });
 after(() => server.close());
 
 type ProfileReply = ErrorBody & { data: { user: UserJson } };
 
-const patch = (json: unknown, as = token) => server.call<ProfileReply>('PATCH', '/auth/profile', { json, token: as });
+const patch = (json: unknown, as = token) =>
+  server.call<ProfileReply>('PATCH', '/auth/profile', { json, token: as });
 /** The registering helper's password: a change of the mobile asks for it. */
 const PASSWORD = 'correct horse battery';
 
@@ -28,7 +33,12 @@ const JPEG_HEADER = [0xff, 0xd8, 0xff, 0xe0];
 
 describe('profile details', () => {
   test('changes name, number and WhatsApp consent, and only those sent', async () => {
-    const changed = await patch({ name: ' Kabir S. ', mobile: '+919555555556', whatsapp_opt_in: true, current_password: PASSWORD });
+    const changed = await patch({
+      name: ' Kabir S. ',
+      mobile: '+919555555556',
+      whatsapp_opt_in: true,
+      current_password: PASSWORD,
+    });
     assert.equal(changed.status, 200);
     assert.equal(typeof changed.body.message, 'string');
     assert.deepEqual(
@@ -38,7 +48,11 @@ describe('profile details', () => {
 
     const consentOnly = await patch({ whatsapp_opt_in: false });
     assert.deepEqual(
-      [consentOnly.body.data.user.name, consentOnly.body.data.user.mobile, consentOnly.body.data.user.whatsapp_opt_in],
+      [
+        consentOnly.body.data.user.name,
+        consentOnly.body.data.user.mobile,
+        consentOnly.body.data.user.whatsapp_opt_in,
+      ],
       ['Kabir S.', '9555555556', false],
     );
     const me = await server.call<{ data: { user: UserJson } }>('GET', '/auth/me', { token });
@@ -52,13 +66,48 @@ describe('profile details', () => {
 
   const refusals: [string, Record<string, unknown>, string, string][] = [
     ['an empty name', { name: '  ' }, 'name', 'The name field is required.'],
-    ['a malformed number', { mobile: '98765' }, 'mobile', 'The mobile field must be a mobile number of 10 to 15 digits, optionally starting with +.'],
-    ['another student’s number', { mobile: DEMO.mobile, current_password: PASSWORD }, 'mobile', 'The mobile has already been taken.'],
-    ['a new number without the password', { mobile: '9555555599' }, 'current_password', 'Enter your password to change the mobile number.'],
-    ['a new number with a wrong password', { mobile: '9555555599', current_password: 'not my password' }, 'current_password', 'The password is incorrect.'],
-    ['removing the number without the password', { mobile: '' }, 'current_password', 'Enter your password to change the mobile number.'],
-    ['consent as text', { whatsapp_opt_in: 'true' }, 'whatsapp_opt_in', 'The whatsapp opt in field must be true or false.'],
-    ['consent as a number', { whatsapp_opt_in: 1 }, 'whatsapp_opt_in', 'The whatsapp opt in field must be true or false.'],
+    [
+      'a malformed number',
+      { mobile: '98765' },
+      'mobile',
+      'The mobile field must be a mobile number of 10 to 15 digits, optionally starting with +.',
+    ],
+    [
+      'another student’s number',
+      { mobile: DEMO.mobile, current_password: PASSWORD },
+      'mobile',
+      'The mobile has already been taken.',
+    ],
+    [
+      'a new number without the password',
+      { mobile: '9555555599' },
+      'current_password',
+      'Enter your password to change the mobile number.',
+    ],
+    [
+      'a new number with a wrong password',
+      { mobile: '9555555599', current_password: 'not my password' },
+      'current_password',
+      'The password is incorrect.',
+    ],
+    [
+      'removing the number without the password',
+      { mobile: '' },
+      'current_password',
+      'Enter your password to change the mobile number.',
+    ],
+    [
+      'consent as text',
+      { whatsapp_opt_in: 'true' },
+      'whatsapp_opt_in',
+      'The whatsapp opt in field must be true or false.',
+    ],
+    [
+      'consent as a number',
+      { whatsapp_opt_in: 1 },
+      'whatsapp_opt_in',
+      'The whatsapp opt in field must be true or false.',
+    ],
   ];
   for (const [what, json, field, message] of refusals) {
     test(`refuses ${what}`, async () => {
@@ -108,7 +157,10 @@ describe('profile photo', () => {
     assert.match(newAddress, /\.jpg$/);
     assert.equal((await fetch(newAddress)).headers.get('content-type'), 'image/jpeg');
     assert.equal((await fetch(address)).status, 404, 'the replaced photo is gone');
-    assert.equal((await fetch(`${server.url}/api/v1/media/profile-photos/${'0'.repeat(32)}.png`)).status, 404);
+    assert.equal(
+      (await fetch(`${server.url}/api/v1/media/profile-photos/${'0'.repeat(32)}.png`)).status,
+      404,
+    );
   });
 
   test('WebP is accepted, and a large picture is stored at a bounded size', async () => {
@@ -123,19 +175,48 @@ describe('profile photo', () => {
   });
 
   test('HTML behind a JPEG signature is refused, not stored', async () => {
-    const disguised = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(1)</script></html>')]);
+    const disguised = Buffer.concat([
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+      Buffer.from('<html><script>alert(1)</script></html>'),
+    ]);
     const reply = await upload(photoForm(disguised, 'cat.jpg', 'image/jpeg'));
     assert.equal(reply.status, 422);
-    assert.deepEqual(reply.body.errors, { profile_photo: ['The profile photo must be a JPEG, PNG or WebP image.'] });
+    assert.deepEqual(reply.body.errors, {
+      profile_photo: ['The profile photo must be a JPEG, PNG or WebP image.'],
+    });
   });
 
   const FIVE_MB = 5 * 1024 * 1024;
   const refusals: [string, () => FormData, string][] = [
-    ['text dressed up as a JPEG', () => photoForm(Buffer.from('just some words'), 'cat.jpg', 'image/jpeg'), 'The profile photo must be a JPEG, PNG or WebP image.'],
-    ['an empty file', () => photoForm(new Uint8Array(0), 'empty.png', 'image/png'), 'The profile photo must be a JPEG, PNG or WebP image.'],
-    ['a picture one byte over 5 MB', () => photoForm(jpegOf(FIVE_MB + 1), 'big.jpg', 'image/jpeg'), 'The profile photo must not be larger than 5 MB.'],
-    ['a picture far over 5 MB', () => photoForm(jpegOf(8 * 1024 * 1024), 'huge.jpg', 'image/jpeg'), 'The profile photo must not be larger than 5 MB.'],
-    ['a form without the file', () => { const f = new FormData(); f.append('profile_photo', 'not a file'); return f; }, 'The profile photo field is required.'],
+    [
+      'text dressed up as a JPEG',
+      () => photoForm(Buffer.from('just some words'), 'cat.jpg', 'image/jpeg'),
+      'The profile photo must be a JPEG, PNG or WebP image.',
+    ],
+    [
+      'an empty file',
+      () => photoForm(new Uint8Array(0), 'empty.png', 'image/png'),
+      'The profile photo must be a JPEG, PNG or WebP image.',
+    ],
+    [
+      'a picture one byte over 5 MB',
+      () => photoForm(jpegOf(FIVE_MB + 1), 'big.jpg', 'image/jpeg'),
+      'The profile photo must not be larger than 5 MB.',
+    ],
+    [
+      'a picture far over 5 MB',
+      () => photoForm(jpegOf(8 * 1024 * 1024), 'huge.jpg', 'image/jpeg'),
+      'The profile photo must not be larger than 5 MB.',
+    ],
+    [
+      'a form without the file',
+      () => {
+        const f = new FormData();
+        f.append('profile_photo', 'not a file');
+        return f;
+      },
+      'The profile photo field is required.',
+    ],
   ];
   for (const [what, form, message] of refusals) {
     test(`refuses ${what} with 422`, async () => {
@@ -172,7 +253,9 @@ describe('device tokens', () => {
   const withdraw = (push: string, as = token) =>
     server.call('DELETE', '/auth/device-tokens/current', { json: { token: push }, token: as });
   const owners = (push: string) =>
-    server.query<{ user_id: number }>('SELECT user_id FROM device_tokens WHERE token = ?', push).map((r) => r.user_id);
+    server
+      .query<{ user_id: number }>('SELECT user_id FROM device_tokens WHERE token = ?', push)
+      .map((r) => r.user_id);
 
   test('registering is an upsert that follows the signed-in student', async () => {
     const me = (await server.call<{ data: { user: UserJson } }>('GET', '/auth/me', { token })).body.data.user;
@@ -208,12 +291,21 @@ describe('device tokens', () => {
   });
 
   test('checks the request and the session', async () => {
-    const bad = await server.call('POST', '/auth/device-tokens', { json: { token: 'x', provider: 'apns' }, token });
+    const bad = await server.call('POST', '/auth/device-tokens', {
+      json: { token: 'x', provider: 'apns' },
+      token,
+    });
     assert.deepEqual(Object.keys(bad.body.errors ?? {}), ['provider']);
     const empty = await server.call('POST', '/auth/device-tokens', { json: { provider: 'fcm' }, token });
     assert.deepEqual(Object.keys(empty.body.errors ?? {}), ['token']);
-    assert.equal((await server.call('POST', '/auth/device-tokens', { json: { token: 'x', provider: 'fcm' } })).status, 401);
-    assert.equal((await server.call('DELETE', '/auth/device-tokens/current', { json: { token: 'x' } })).status, 401);
+    assert.equal(
+      (await server.call('POST', '/auth/device-tokens', { json: { token: 'x', provider: 'fcm' } })).status,
+      401,
+    );
+    assert.equal(
+      (await server.call('DELETE', '/auth/device-tokens/current', { json: { token: 'x' } })).status,
+      401,
+    );
   });
 });
 
@@ -224,24 +316,43 @@ describe('signing out of all other devices', () => {
     const { token: laptop } = await server.login(email, PASSWORD);
     const { token: tablet } = await server.login(email, PASSWORD);
     const { token: someoneElse } = await server.login(DEMO.email, DEMO.password);
-    for (const [push, as] of [['fcm-phone', phone], ['fcm-tablet', tablet], ['fcm-demo', someoneElse]] as const) {
+    for (const [push, as] of [
+      ['fcm-phone', phone],
+      ['fcm-tablet', tablet],
+      ['fcm-demo', someoneElse],
+    ] as const) {
       await server.call('POST', '/auth/device-tokens', { json: { token: push, provider: 'fcm' }, token: as });
     }
 
-    const reply = await server.call<{ message: string; data: { signed_out: number } }>('POST', '/auth/logout-others', {
-      token: phone,
-    });
+    const reply = await server.call<{ message: string; data: { signed_out: number } }>(
+      'POST',
+      '/auth/logout-others',
+      {
+        token: phone,
+      },
+    );
     assert.equal(reply.status, 200);
-    assert.deepEqual(reply.body, { message: 'You have been signed out of all other devices.', data: { signed_out: 2 } });
+    assert.deepEqual(reply.body, {
+      message: 'You have been signed out of all other devices.',
+      data: { signed_out: 2 },
+    });
     const me = (as: string) => server.call('GET', '/auth/me', { token: as });
     assert.deepEqual(
-      [(await me(phone)).status, (await me(laptop)).status, (await me(tablet)).status, (await me(someoneElse)).status],
+      [
+        (await me(phone)).status,
+        (await me(laptop)).status,
+        (await me(tablet)).status,
+        (await me(someoneElse)).status,
+      ],
       [200, 401, 401, 200],
     );
     const pushTokens = server.query<{ token: string }>(
       "SELECT token FROM device_tokens WHERE token IN ('fcm-phone', 'fcm-tablet', 'fcm-demo') ORDER BY token",
     );
-    assert.deepEqual(pushTokens.map((row) => row.token), ['fcm-demo', 'fcm-phone']);
+    assert.deepEqual(
+      pushTokens.map((row) => row.token),
+      ['fcm-demo', 'fcm-phone'],
+    );
     const again = await server.call<{ message: string }>('POST', '/auth/logout-others', { token: phone });
     assert.equal(again.body.message, 'No other device was signed in.');
     assert.equal((await server.call('POST', '/auth/logout-others', {})).status, 401);

@@ -20,12 +20,16 @@ async function sqliteShape(db: Database): Promise<Shape> {
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
   );
   for (const { name: table } of tables) {
-    const columns = await db.all<{ name: string; notnull: number; pk: number }>(`SELECT * FROM pragma_table_info('${table}')`);
+    const columns = await db.all<{ name: string; notnull: number; pk: number }>(
+      `SELECT * FROM pragma_table_info('${table}')`,
+    );
     shape.columns[table] = columns.map((c) => `${c.name}${c.notnull || c.pk ? ' not null' : ''}`);
     for (const index of await db.all<{ name: string; unique: number; origin: string; partial: number }>(
       `SELECT * FROM pragma_index_list('${table}')`,
     )) {
-      const cols = (await db.all<{ name: string }>(`SELECT name FROM pragma_index_info('${index.name}') ORDER BY seqno`)).map((c) => c.name);
+      const cols = (
+        await db.all<{ name: string }>(`SELECT name FROM pragma_index_info('${index.name}') ORDER BY seqno`)
+      ).map((c) => c.name);
       if (index.origin === 'pk') continue;
       if (index.unique) shape.unique.push(`${table}(${cols.join(',')})${index.partial ? ' partial' : ''}`);
       if (index.origin === 'c') shape.indexes.push(`${index.name} on ${table}(${cols.join(',')})`);
@@ -33,7 +37,9 @@ async function sqliteShape(db: Database): Promise<Shape> {
     for (const fk of await db.all<{ table: string; from: string; to: string; on_delete: string }>(
       `SELECT * FROM pragma_foreign_key_list('${table}')`,
     )) {
-      shape.foreignKeys.push(`${table}.${fk.from} -> ${fk.table}.${fk.to} on delete ${fk.on_delete.toLowerCase()}`);
+      shape.foreignKeys.push(
+        `${table}.${fk.from} -> ${fk.table}.${fk.to} on delete ${fk.on_delete.toLowerCase()}`,
+      );
     }
   }
   return sorted(shape);
@@ -48,7 +54,15 @@ async function postgresShape(db: Database): Promise<Shape> {
   for (const c of columns) {
     (shape.columns[c.table_name] ??= []).push(`${c.column_name}${c.is_nullable === 'NO' ? ' not null' : ''}`);
   }
-  const indexes = await db.all<{ table_name: string; index_name: string; is_unique: boolean; is_primary: boolean; partial: boolean; columns: string; is_constraint: boolean }>(
+  const indexes = await db.all<{
+    table_name: string;
+    index_name: string;
+    is_unique: boolean;
+    is_primary: boolean;
+    partial: boolean;
+    columns: string;
+    is_constraint: boolean;
+  }>(
     `SELECT t.relname AS table_name, i.relname AS index_name, x.indisunique AS is_unique, x.indisprimary AS is_primary,
             x.indpred IS NOT NULL AS partial,
             (SELECT string_agg(a.attname, ',' ORDER BY k.ord) FROM unnest(x.indkey) WITH ORDINALITY k(attnum, ord)
@@ -59,8 +73,10 @@ async function postgresShape(db: Database): Promise<Shape> {
   );
   for (const index of indexes) {
     if (index.is_primary) continue;
-    if (index.is_unique) shape.unique.push(`${index.table_name}(${index.columns})${index.partial ? ' partial' : ''}`);
-    if (!index.is_constraint) shape.indexes.push(`${index.index_name} on ${index.table_name}(${index.columns})`);
+    if (index.is_unique)
+      shape.unique.push(`${index.table_name}(${index.columns})${index.partial ? ' partial' : ''}`);
+    if (!index.is_constraint)
+      shape.indexes.push(`${index.index_name} on ${index.table_name}(${index.columns})`);
   }
   const keys = await db.all<{ source: string; target: string; on_delete: string }>(
     `SELECT t.relname || '.' || a.attname AS source, f.relname || '.' || fa.attname AS target,
@@ -81,19 +97,23 @@ const sorted = (shape: Shape): Shape => ({
   foreignKeys: shape.foreignKeys.sort(),
 });
 
-test('both engines end their migrations with the same tables, columns, keys and indexes', { skip: TEST_POSTGRES_URL ? false : 'runs in the PostgreSQL suite' }, async () => {
-  const dir = tempDir();
-  const sqlite = await openDatabase({ dataDir: dir });
-  const postgres = await openDatabase({ dataDir: dir, databaseUrl: await databaseUrlFor(dir) });
-  try {
-    await migrate(sqlite);
-    await migrate(postgres);
-    const [a, b] = [await sqliteShape(sqlite), await postgresShape(postgres)];
-    assert.ok(Object.keys(a.columns).length >= 30, 'the schema was read');
-    assert.deepEqual(b, a);
-  } finally {
-    await sqlite.close();
-    await postgres.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
+test(
+  'both engines end their migrations with the same tables, columns, keys and indexes',
+  { skip: TEST_POSTGRES_URL ? false : 'runs in the PostgreSQL suite' },
+  async () => {
+    const dir = tempDir();
+    const sqlite = await openDatabase({ dataDir: dir });
+    const postgres = await openDatabase({ dataDir: dir, databaseUrl: await databaseUrlFor(dir) });
+    try {
+      await migrate(sqlite);
+      await migrate(postgres);
+      const [a, b] = [await sqliteShape(sqlite), await postgresShape(postgres)];
+      assert.ok(Object.keys(a.columns).length >= 30, 'the schema was read');
+      assert.deepEqual(b, a);
+    } finally {
+      await sqlite.close();
+      await postgres.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);

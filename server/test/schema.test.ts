@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { z } from 'zod';
 import { ApiError } from '../src/http/errors.ts';
-import { acrossFields, confirmed, email, flag, newPassword, parseBody, raw, text, wholeNumber } from '../src/http/schema.ts';
+import {
+  acrossFields,
+  confirmed,
+  email,
+  flag,
+  newPassword,
+  parseBody,
+  raw,
+  text,
+  wholeNumber,
+} from '../src/http/schema.ts';
 
 const form = z.object({
   name: text('name', { required: true, max: 5 }),
@@ -49,11 +59,20 @@ describe('request body schemas', () => {
 
   it('runs rules across fields even when a field failed, and files their problems in the form’s order', () => {
     const signUp = acrossFields(
-      z.object({ name: text('name', { required: true }), password: newPassword('password'), password_confirmation: raw(), whatsapp_opt_in: flag('whatsapp_opt_in') }),
+      z.object({
+        name: text('name', { required: true }),
+        password: newPassword('password'),
+        password_confirmation: raw(),
+        whatsapp_opt_in: flag('whatsapp_opt_in'),
+      }),
       (value, problem) => confirmed('password', value, problem),
     );
     try {
-      parseBody(signUp, { password: 'long enough secret', password_confirmation: 'long enough secreT', whatsapp_opt_in: 1 });
+      parseBody(signUp, {
+        password: 'long enough secret',
+        password_confirmation: 'long enough secreT',
+        whatsapp_opt_in: 1,
+      });
       assert.fail('expected a 422');
     } catch (error) {
       assert.ok(error instanceof ApiError);

@@ -8,14 +8,26 @@ import { DEMO, MINUTE, tempDir, TestServer } from './helpers.ts';
 
 describe('settings for several processes', () => {
   const refusals: [string, NodeJS.ProcessEnv, RegExp][] = [
-    ['PostgreSQL without a public address', { DATABASE_URL: 'postgres://u@db/learning' }, /PUBLIC_URL must be set/],
-    ['a database address of another kind', { DATABASE_URL: 'mysql://u@db/x', PUBLIC_URL: 'https://a.in' }, /postgres:\/\//],
+    [
+      'PostgreSQL without a public address',
+      { DATABASE_URL: 'postgres://u@db/learning' },
+      /PUBLIC_URL must be set/,
+    ],
+    [
+      'a database address of another kind',
+      { DATABASE_URL: 'mysql://u@db/x', PUBLIC_URL: 'https://a.in' },
+      /postgres:\/\//,
+    ],
     ['a proxy that is no address', { TRUSTED_PROXIES: '10.0.0.1, balancer' }, /"balancer"/],
     ['a pool of none', { DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
     ['prepared statements neither on nor off', { DATABASE_PREPARED: 'maybe' }, /DATABASE_PREPARED/],
   ];
   for (const [name, env, message] of refusals) {
-    test(`refuses ${name}`, () => assert.throws(() => settingsFromEnv(env), (e: Error) => e instanceof SettingsError && message.test(e.message)));
+    test(`refuses ${name}`, () =>
+      assert.throws(
+        () => settingsFromEnv(env),
+        (e: Error) => e instanceof SettingsError && message.test(e.message),
+      ));
   }
 
   test('reads a scaled deployment, and leaves a single process as it was', () => {
@@ -28,11 +40,20 @@ describe('settings for several processes', () => {
       UPLOADS_DIR: '/srv/files',
     });
     assert.deepEqual(
-      [scaled.databaseUrl, scaled.trustedProxies, scaled.databasePrepared, scaled.databasePoolSize, scaled.uploadsDir],
+      [
+        scaled.databaseUrl,
+        scaled.trustedProxies,
+        scaled.databasePrepared,
+        scaled.databasePoolSize,
+        scaled.uploadsDir,
+      ],
       ['postgres://u@db/learning', ['10.0.0.5', '10.0.0.6'], false, 10, '/srv/files'],
     );
     const single = settingsFromEnv({ DATA_DIR: '/srv/one' });
-    assert.deepEqual([single.databaseUrl, single.trustedProxies, single.uploadsDir], [undefined, [], '/srv/one/uploads']);
+    assert.deepEqual(
+      [single.databaseUrl, single.trustedProxies, single.uploadsDir],
+      [undefined, [], '/srv/one/uploads'],
+    );
   });
 });
 
@@ -40,13 +61,26 @@ describe('migrations for both engines', () => {
   test('an engine’s own file replaces the shared one of its number, on that engine only', () => {
     const dir = tempDir();
     try {
-      for (const name of ['001_first.sql', '002_second.sql', '002_second.postgres.sql', '003_third.sql', 'notes.txt']) {
+      for (const name of [
+        '001_first.sql',
+        '002_second.sql',
+        '002_second.postgres.sql',
+        '003_third.sql',
+        'notes.txt',
+      ]) {
         writeFileSync(path.join(dir, name), '');
       }
-      assert.deepEqual(migrationsFor('sqlite', dir).map((m) => m.file), ['001_first.sql', '002_second.sql', '003_third.sql']);
+      assert.deepEqual(
+        migrationsFor('sqlite', dir).map((m) => m.file),
+        ['001_first.sql', '002_second.sql', '003_third.sql'],
+      );
       assert.deepEqual(
         migrationsFor('postgres', dir).map((m) => [m.file, m.name]),
-        [['001_first.sql', '001_first.sql'], ['002_second.postgres.sql', '002_second.sql'], ['003_third.sql', '003_third.sql']],
+        [
+          ['001_first.sql', '001_first.sql'],
+          ['002_second.postgres.sql', '002_second.sql'],
+          ['003_third.sql', '003_third.sql'],
+        ],
       );
       writeFileSync(path.join(dir, '003_other.sql'), '');
       assert.throws(() => migrationsFor('sqlite', dir), /share the number 3/);
@@ -73,13 +107,19 @@ describe('client addresses behind a balancer', () => {
   after(() => server.close());
 
   const requestCode = (mobile: string, headers: Record<string, string>, from?: string) =>
-    server.raw('POST', '/auth/otp/request', { json: { mobile, channel: 'whatsapp' }, headers, ...(from ? { from } : {}) });
+    server.raw('POST', '/auth/otp/request', {
+      json: { mobile, channel: 'whatsapp' },
+      headers,
+      ...(from ? { from } : {}),
+    });
 
   test('students behind the balancer are counted each by their own address', async () => {
     for (let i = 0; i < 11; i++) {
       // The client's own entry comes first; anything further left is whatever the client sent.
       const forwarded = `9.9.9.9, 203.0.113.${i + 1}`;
-      const reply = await requestCode(`95000000${String(i).padStart(2, '0')}`, { 'X-Forwarded-For': forwarded });
+      const reply = await requestCode(`95000000${String(i).padStart(2, '0')}`, {
+        'X-Forwarded-For': forwarded,
+      });
       assert.equal(reply.status, 200, `student ${i + 1}: ${JSON.stringify(reply.body)}`);
     }
   });
@@ -87,10 +127,17 @@ describe('client addresses behind a balancer', () => {
   test('a client that is not the balancer cannot pick an address with the header', async () => {
     const from = '127.0.0.77';
     for (let i = 0; i < 10; i++) {
-      const reply = await requestCode(`96000000${String(i).padStart(2, '0')}`, { 'X-Forwarded-For': `198.51.100.${i + 1}` }, from);
+      const reply = await requestCode(
+        `96000000${String(i).padStart(2, '0')}`,
+        { 'X-Forwarded-For': `198.51.100.${i + 1}` },
+        from,
+      );
       assert.equal(reply.status, 200);
     }
-    assert.equal((await requestCode('9600000099', { 'X-Forwarded-For': '198.51.100.200' }, from)).status, 429);
+    assert.equal(
+      (await requestCode('9600000099', { 'X-Forwarded-For': '198.51.100.200' }, from)).status,
+      429,
+    );
   });
 });
 
@@ -111,14 +158,22 @@ describe('the demo’s launch class', () => {
 
       const again = await TestServer.start({ dataDir, startTime: first.time + MINUTE });
       try {
-        assert.equal(await startOf(again), planned, 'a restart before the class began leaves it where it was');
+        assert.equal(
+          await startOf(again),
+          planned,
+          'a restart before the class began leaves it where it was',
+        );
       } finally {
         await again.close();
       }
       const later = first.time + 24 * 60 * MINUTE;
       const nextDay = await TestServer.start({ dataDir, startTime: later });
       try {
-        assert.equal(await startOf(nextDay), later + (planned - first.time), 'a start after it moves it ahead again');
+        assert.equal(
+          await startOf(nextDay),
+          later + (planned - first.time),
+          'a start after it moves it ahead again',
+        );
       } finally {
         await nextDay.close();
       }
@@ -128,57 +183,71 @@ describe('the demo’s launch class', () => {
   });
 });
 
-describe('processes sharing one PostgreSQL database', { skip: process.env.TEST_DATABASE_URL ? false : 'runs in the PostgreSQL suite' }, () => {
-  let first: TestServer;
-  let second: TestServer;
-  before(async () => {
-    first = await TestServer.start();
-    second = await TestServer.start({ dataDir: first.dataDir });
-  });
-  after(async () => {
-    await second?.close();
-    await first?.close();
-  });
+describe(
+  'processes sharing one PostgreSQL database',
+  { skip: process.env.TEST_DATABASE_URL ? false : 'runs in the PostgreSQL suite' },
+  () => {
+    let first: TestServer;
+    let second: TestServer;
+    before(async () => {
+      first = await TestServer.start();
+      second = await TestServer.start({ dataDir: first.dataDir });
+    });
+    after(async () => {
+      await second?.close();
+      await first?.close();
+    });
 
-  test('an enrolment through one process shows in the other’s guest home within a second', async () => {
-    const titles = async (server: TestServer) => {
-      const home = await server.call<{ data: { popular_courses: { title: string }[] } }>('GET', '/student/home');
-      return home.body.data.popular_courses.map((course) => course.title);
-    };
-    const cached = await titles(second);
-    // A change no request makes, so nothing clears the caches: the guest home keeps the old title.
-    await first.sql("UPDATE courses SET title = 'Renamed Course' WHERE title = ?", cached[0] ?? '');
-    assert.deepEqual(await titles(second), cached);
+    test('an enrolment through one process shows in the other’s guest home within a second', async () => {
+      const titles = async (server: TestServer) => {
+        const home = await server.call<{ data: { popular_courses: { title: string }[] } }>(
+          'GET',
+          '/student/home',
+        );
+        return home.body.data.popular_courses.map((course) => course.title);
+      };
+      const cached = await titles(second);
+      // A change no request makes, so nothing clears the caches: the guest home keeps the old title.
+      await first.sql("UPDATE courses SET title = 'Renamed Course' WHERE title = ?", cached[0] ?? '');
+      assert.deepEqual(await titles(second), cached);
 
-    const { token } = await first.login(DEMO.email, DEMO.password);
-    const enrolled = await first.call('POST', '/courses/computer-fundamentals/enroll', { token });
-    assert.equal(enrolled.status, 200, JSON.stringify(enrolled.body));
-    const deadline = Date.now() + 1000;
-    let shown = await titles(second);
-    while (!shown.includes('Renamed Course') && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      shown = await titles(second);
-    }
-    assert.ok(shown.includes('Renamed Course'), JSON.stringify(shown));
-  });
+      const { token } = await first.login(DEMO.email, DEMO.password);
+      const enrolled = await first.call('POST', '/courses/computer-fundamentals/enroll', { token });
+      assert.equal(enrolled.status, 200, JSON.stringify(enrolled.body));
+      const deadline = Date.now() + 1000;
+      let shown = await titles(second);
+      while (!shown.includes('Renamed Course') && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        shown = await titles(second);
+      }
+      assert.ok(shown.includes('Renamed Course'), JSON.stringify(shown));
+    });
 
-  test('a process whose secret file differs from the others’ refuses to start and names it', async () => {
-    const copy = tempDir();
-    try {
-      cpSync(first.dataDir, copy, { recursive: true });
-      writeFileSync(path.join(copy, 'secrets.json'), JSON.stringify({ version: 1, code_key: 'a'.repeat(64) }));
-      mkdirSync(path.join(copy, 'uploads'), { recursive: true });
-      await assert.rejects(TestServer.start({ dataDir: copy }), /secrets\.json differs/);
-    } finally {
-      rmSync(copy, { recursive: true, force: true });
-    }
-  });
+    test('a process whose secret file differs from the others’ refuses to start and names it', async () => {
+      const copy = tempDir();
+      try {
+        cpSync(first.dataDir, copy, { recursive: true });
+        writeFileSync(
+          path.join(copy, 'secrets.json'),
+          JSON.stringify({ version: 1, code_key: 'a'.repeat(64) }),
+        );
+        mkdirSync(path.join(copy, 'uploads'), { recursive: true });
+        await assert.rejects(TestServer.start({ dataDir: copy }), /secrets\.json differs/);
+      } finally {
+        rmSync(copy, { recursive: true, force: true });
+      }
+    });
 
-  test('a code requested through one process is accepted by the other', async () => {
-    const sent = await first.call('POST', '/auth/otp/request', { json: { mobile: DEMO.mobile, channel: 'whatsapp' } });
-    assert.equal(sent.status, 200);
-    second.advance(MINUTE);
-    const verified = await second.call('POST', '/auth/otp/verify', { json: { mobile: DEMO.mobile, otp: first.latestCode(DEMO.mobile) } });
-    assert.equal(verified.status, 200, JSON.stringify(verified.body));
-  });
-});
+    test('a code requested through one process is accepted by the other', async () => {
+      const sent = await first.call('POST', '/auth/otp/request', {
+        json: { mobile: DEMO.mobile, channel: 'whatsapp' },
+      });
+      assert.equal(sent.status, 200);
+      second.advance(MINUTE);
+      const verified = await second.call('POST', '/auth/otp/verify', {
+        json: { mobile: DEMO.mobile, otp: first.latestCode(DEMO.mobile) },
+      });
+      assert.equal(verified.status, 200, JSON.stringify(verified.body));
+    });
+  },
+);

@@ -52,7 +52,10 @@ describe('password attempts', () => {
     for (let i = 0; i < 10; i++) assert.equal((await login(email, `guess ${i}`, attacker)).status, 401);
     const locked = await login(email, password, attacker);
     assert.equal(locked.status, 429);
-    assert.match(locked.body.message, /^Too many failed sign-in attempts\. Please try again in 10 minutes\.$/);
+    assert.match(
+      locked.body.message,
+      /^Too many failed sign-in attempts\. Please try again in 10 minutes\.$/,
+    );
 
     // The owner's own address signed in before: not slowed at all.
     assert.equal((await login(email, password, OWNER_ADDRESS)).status, 200);
@@ -167,7 +170,9 @@ describe('a classroom behind one address', () => {
     for (const [i, { email }] of students.entries()) {
       assert.equal((await login(email, 'a typing mistake', classroom)).status, 401, `mistake ${i}`);
     }
-    const signedIn = await Promise.all(students.map(({ email, password }) => login(email, password, classroom)));
+    const signedIn = await Promise.all(
+      students.map(({ email, password }) => login(email, password, classroom)),
+    );
     assert.deepEqual(
       signedIn.map((reply) => reply.status),
       students.map(() => 200),
@@ -183,10 +188,16 @@ describe('a classroom behind one address', () => {
     try {
       const from = '127.0.0.251';
       for (let i = 0; i < 5; i++) {
-        const reply = await own.raw('POST', '/auth/login', { from, json: { identity: `n${i}@example.com`, password: 'x' } });
+        const reply = await own.raw('POST', '/auth/login', {
+          from,
+          json: { identity: `n${i}@example.com`, password: 'x' },
+        });
         assert.equal(reply.status, 401);
       }
-      const refused = await own.raw('POST', '/auth/login', { from, json: { identity: DEMO.email, password: DEMO.password } });
+      const refused = await own.raw('POST', '/auth/login', {
+        from,
+        json: { identity: DEMO.email, password: DEMO.password },
+      });
       assert.equal(refused.status, 429);
       // The demo student's own address is theirs: a stranger at another address does not count there.
       assert.equal((await own.login(DEMO.email, DEMO.password)).user.email, DEMO.email);

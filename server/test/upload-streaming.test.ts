@@ -21,7 +21,11 @@ after(() => server.close());
  * students' phones are elsewhere, so what this process's memory and event loop do is the server's
  * doing alone. `kind` is "file" (one file part of `bytes`) or "fields" (`bytes` empty fields).
  */
-function postForms(paths: string[], kind: 'file' | 'fields', size: number): Promise<{ status: number; body: string }[]> {
+function postForms(
+  paths: string[],
+  kind: 'file' | 'fields',
+  size: number,
+): Promise<{ status: number; body: string }[]> {
   const script = `
     import { request } from 'node:http';
     const [url, token, kind, size, ...paths] = process.argv.slice(1);
@@ -114,7 +118,10 @@ describe('multipart bodies are streamed', () => {
   test('20 parallel 10 MB submissions barely move memory and stall nobody', async (t) => {
     const statuses: number[] = [];
     const figures = await measure(async () => {
-      const paths = Array.from({ length: 20 }, (_, i) => `/assignments/${assignmentIds[i % assignmentIds.length]}/submit`);
+      const paths = Array.from(
+        { length: 20 },
+        (_, i) => `/assignments/${assignmentIds[i % assignmentIds.length]}/submit`,
+      );
       const replies = await postForms(paths, 'file', 10 * 1024 * 1024);
       statuses.push(...replies.map((reply) => reply.status));
     });
@@ -122,7 +129,10 @@ describe('multipart bodies are streamed', () => {
       `memory: peak +${figures.peakMb.toFixed(1)} MB; longest health check ${figures.longestMs.toFixed(1)} ms`,
     );
     // Each is taken, or refused by a rule of its assignment (a deadline, a quota) once streamed: never a 5xx or a 413.
-    assert.ok(statuses.every((status) => status === 201 || status === 422), String(statuses));
+    assert.ok(
+      statuses.every((status) => status === 201 || status === 422),
+      String(statuses),
+    );
     assert.ok(statuses.includes(201), String(statuses));
     // Parsed whole, the same bodies peaked some 700 MB up. Streamed, what rises is the chunks read and
     // dropped, which V8 collects in steps of about 64 MB of buffers: the peak sits near 50 MB, not below it.

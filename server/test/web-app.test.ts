@@ -26,11 +26,24 @@ before(async () => {
   writeFileSync(path.join(web, '.env'), 'HIDDEN=1');
   writeFileSync(path.join(root, 'secret.txt'), OUTSIDE);
   // Large enough to be worth compressing, as the export's own files are.
-  writeFileSync(path.join(web, '_expo/static/js/web/index-4567cdef.js'), `var routes=${JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ path: `/courses/${i}`, title: `Course ${i}` })))};`);
-  writeFileSync(path.join(web, 'manifest.webmanifest'), JSON.stringify({ name: 'Orvane Computer Training Center', icons: Array(12).fill({ src: '/icons/icon-192.png', sizes: '192x192' }) }));
+  writeFileSync(
+    path.join(web, '_expo/static/js/web/index-4567cdef.js'),
+    `var routes=${JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ path: `/courses/${i}`, title: `Course ${i}` })))};`,
+  );
+  writeFileSync(
+    path.join(web, 'manifest.webmanifest'),
+    JSON.stringify({
+      name: 'Orvane Computer Training Center',
+      icons: Array(12).fill({ src: '/icons/icon-192.png', sizes: '192x192' }),
+    }),
+  );
   // The copies come from the build's own compression step, so the test serves what a build writes.
   const build = pathToFileURL(path.resolve(import.meta.dirname, '../../scripts/lib/webBuild.mjs')).href;
-  execFileSync(process.execPath, ['--input-type=module', '-e', `await (await import(${JSON.stringify(build)})).compressFiles(${JSON.stringify(web)})`]);
+  execFileSync(process.execPath, [
+    '--input-type=module',
+    '-e',
+    `await (await import(${JSON.stringify(build)})).compressFiles(${JSON.stringify(web)})`,
+  ]);
   webDir = web;
   server = await TestServer.start({ webDir: web });
 });
@@ -54,7 +67,10 @@ function rawGet(rawPath: string): Promise<{ status: number; body: string }> {
 }
 
 /** The bytes as sent, with the headers: fetch would decompress them out of sight. */
-function rawBytes(address: string, headers: Record<string, string>): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+function rawBytes(
+  address: string,
+  headers: Record<string, string>,
+): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = request(server.url + address, { headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -70,7 +86,12 @@ describe('web app', () => {
   test('serves files with their type and caching', async () => {
     const cases: [string, string, string, string][] = [
       ['/', INDEX, 'text/html; charset=utf-8', 'no-cache'],
-      ['/_expo/static/js/web/entry-0123abcd.js', BUNDLE, 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+      [
+        '/_expo/static/js/web/entry-0123abcd.js',
+        BUNDLE,
+        'text/javascript; charset=utf-8',
+        'public, max-age=31536000, immutable',
+      ],
       ['/favicon.ico', '\0\0\u0001\0', 'image/x-icon', 'no-cache'],
     ];
     for (const [address, body, type, cache] of cases) {
@@ -100,7 +121,10 @@ describe('web app', () => {
       '</api/v1/app/branding>; rel=preload; as=fetch; crossorigin=anonymous',
       '</api/v1/media/branding/onboarding.png>; rel=preload; as=image',
     ]);
-    assert.equal((await fetch(`${server.url}/_expo/static/js/web/entry-0123abcd.js`)).headers.get('link'), null);
+    assert.equal(
+      (await fetch(`${server.url}/_expo/static/js/web/entry-0123abcd.js`)).headers.get('link'),
+      null,
+    );
   });
 
   test('revalidation answers 304', async () => {
@@ -114,7 +138,9 @@ describe('web app', () => {
   test('each file of the export answers in the best encoding the browser takes, and decodes to the file', async () => {
     const files = readdirSync(webDir, { recursive: true, withFileTypes: true })
       .filter((entry) => entry.isFile() && !/^\./.test(entry.name) && !/\.(br|gz)$/.test(entry.name))
-      .map((entry) => path.relative(webDir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'));
+      .map((entry) =>
+        path.relative(webDir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'),
+      );
     const compressed = ['index.html', '_expo/static/js/web/index-4567cdef.js', 'manifest.webmanifest'];
     for (const file of compressed) assert.ok(files.includes(file), file);
     const cases: [string, string | undefined, (bytes: Buffer) => Buffer][] = [
@@ -139,7 +165,10 @@ describe('web app', () => {
     // An app address falls back to index.html in the same encodings.
     const page = await rawBytes('/courses/some-course', { 'Accept-Encoding': 'gzip, br' });
     assert.equal(page.headers['content-encoding'], 'br');
-    assert.equal(brotliDecompressSync(page.body).toString(), readFileSync(path.join(webDir, 'index.html'), 'utf8'));
+    assert.equal(
+      brotliDecompressSync(page.body).toString(),
+      readFileSync(path.join(webDir, 'index.html'), 'utf8'),
+    );
   });
 
   test('JSON replies above a kilobyte are compressed; small ones and video ranges are not', async () => {
@@ -156,23 +185,47 @@ describe('web app', () => {
       const reply = await rawBytes(address, accept ? { 'Accept-Encoding': accept } : {});
       assert.equal(reply.headers['content-encoding'], encoding, `${address} for "${accept}"`);
       assert.equal(Number(reply.headers['content-length']), reply.body.length);
-      const decoded = encoding === 'br' ? brotliDecompressSync(reply.body) : encoding === 'gzip' ? gunzipSync(reply.body) : reply.body;
+      const decoded =
+        encoding === 'br'
+          ? brotliDecompressSync(reply.body)
+          : encoding === 'gzip'
+            ? gunzipSync(reply.body)
+            : reply.body;
       if (address === catalogue) assert.deepEqual(decoded, plain);
       else assert.ok(JSON.parse(decoded.toString()));
     }
-    const courses = JSON.parse(plain.toString()) as { data: { data: { slug: string }[] } | { slug: string }[] };
+    const courses = JSON.parse(plain.toString()) as {
+      data: { data: { slug: string }[] } | { slug: string }[];
+    };
     assert.ok(courses.data);
     // A preview lesson anyone may watch: its range comes byte for byte, whatever the browser takes.
-    const course = (await server.call<{ data: { course: { sections: { lessons: { id: number; title: string }[] }[] } } }>('GET', '/courses/computer-fundamentals')).body;
-    const preview = course.data.course.sections.flatMap((section) => section.lessons).find((lesson) => lesson.title === 'How this course works');
+    const course = (
+      await server.call<{ data: { course: { sections: { lessons: { id: number; title: string }[] }[] } } }>(
+        'GET',
+        '/courses/computer-fundamentals',
+      )
+    ).body;
+    const preview = course.data.course.sections
+      .flatMap((section) => section.lessons)
+      .find((lesson) => lesson.title === 'How this course works');
     assert.ok(preview);
-    const range = await rawBytes(`/api/v1/courses/computer-fundamentals/lessons/${preview.id}/video`, { 'Accept-Encoding': 'gzip, br', Range: 'bytes=0-4095' });
+    const range = await rawBytes(`/api/v1/courses/computer-fundamentals/lessons/${preview.id}/video`, {
+      'Accept-Encoding': 'gzip, br',
+      Range: 'bytes=0-4095',
+    });
     assert.equal(range.headers['content-encoding'], undefined);
     assert.equal(range.body.length, 4096);
   });
 
   test('nothing outside the folder, and no hidden file, can be reached', async () => {
-    for (const rawPath of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/_expo/..%2f..%2fsecret.txt', '/.env', '/%2eenv']) {
+    for (const rawPath of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/..%2fsecret.txt',
+      '/_expo/..%2f..%2fsecret.txt',
+      '/.env',
+      '/%2eenv',
+    ]) {
       const reply = await rawGet(rawPath);
       assert.ok(!reply.body.includes(OUTSIDE), rawPath);
       assert.ok(!reply.body.includes('HIDDEN'), rawPath);
@@ -182,7 +235,9 @@ describe('web app', () => {
   test('pages carry the security policy: own scripts, https lesson frames and media, nothing framing the app', async () => {
     const response = await fetch(`${server.url}/courses/some-course`);
     const csp = Object.fromEntries(
-      (response.headers.get('content-security-policy') ?? '').split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+      (response.headers.get('content-security-policy') ?? '')
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
     );
     assert.deepEqual(csp['frame-ancestors'], ["'none'"]);
     assert.deepEqual(csp['script-src'], ["'self'", 'https://www.youtube.com', 'https://s.ytimg.com']);
@@ -199,14 +254,18 @@ describe('web app', () => {
   });
 
   test('a build that talks to other origins gets them in its policy', () => {
-    const csp = webAppSecurityHeaders(
-      webAppOriginsFromEnv({
-        EXPO_PUBLIC_API_BASE_URL: 'https://learn.example.in/api/v1',
-        EXPO_PUBLIC_CHECKOUT_SCRIPT_URL: 'https://checkout.example.com/v1/checkout.js',
-      }),
-    )['Content-Security-Policy'] ?? '';
+    const csp =
+      webAppSecurityHeaders(
+        webAppOriginsFromEnv({
+          EXPO_PUBLIC_API_BASE_URL: 'https://learn.example.in/api/v1',
+          EXPO_PUBLIC_CHECKOUT_SCRIPT_URL: 'https://checkout.example.com/v1/checkout.js',
+        }),
+      )['Content-Security-Policy'] ?? '';
     assert.match(csp, /connect-src 'self' https:\/\/learn\.example\.in blob: data:;/);
-    assert.match(csp, /script-src 'self' https:\/\/www\.youtube\.com https:\/\/s\.ytimg\.com https:\/\/checkout\.example\.com;/);
+    assert.match(
+      csp,
+      /script-src 'self' https:\/\/www\.youtube\.com https:\/\/s\.ytimg\.com https:\/\/checkout\.example\.com;/,
+    );
     assert.match(csp, /media-src 'self' blob: https: https:\/\/learn\.example\.in;/);
     assert.match(csp, /frame-src 'self' https: https:\/\/checkout\.example\.com;/);
   });

@@ -25,7 +25,10 @@ const db = await openDatabase({
 });
 try {
   await db.exclusive(LOCKS.startUp, () => migrate(db));
-  const output = await command.run({ db, dataDir: path.resolve(settings.dataDir), uploadsDir: settings.uploadsDir, now: Date.now() }, args);
+  const output = await command.run(
+    { db, dataDir: path.resolve(settings.dataDir), uploadsDir: settings.uploadsDir, now: Date.now() },
+    args,
+  );
   // Each listing shows its own fields visibly; this is the guard for any text a command forgot.
   if (output) console.log(visible(output, { multiline: true }));
 } catch (error) {

@@ -29,12 +29,18 @@ export const supportCommands: Record<string, AdminCommand> = {
       if (!rawId || !/^\d{1,15}$/.test(rawId) || reply === '') {
         throw new Error('Usage: answer-support-request <request id> <reply text…>');
       }
-      if (reply.length > REPLY_MAX) throw new Error(`The reply must not be longer than ${REPLY_MAX} characters.`);
+      if (reply.length > REPLY_MAX)
+        throw new Error(`The reply must not be longer than ${REPLY_MAX} characters.`);
       const ticket = await findSupportTicket(db, Number(rawId));
       if (!ticket) throw new Error(`There is no support request #${rawId}.`);
       const answered = await answerSupportTicket(db, ticket.id, reply, now);
       if (!answered) throw new Error(`Support request #${rawId} could not be answered.`);
-      await notifySupportReply({ db, push: new OutboxPush(dataDir, () => now), now: () => now }, ticket.user_id, ticket.subject, reply);
+      await notifySupportReply(
+        { db, push: new OutboxPush(dataDir, () => now), now: () => now },
+        ticket.user_id,
+        ticket.subject,
+        reply,
+      );
       return `Answered support request #${ticket.id}; the student has been notified.`;
     },
   },

@@ -8,8 +8,15 @@ const PURPOSE = 'exam-attempt-order';
  * same one every time the attempt is handed back, and without the server's key the order says
  * nothing about which options the author wrote first (and so, often, which are right).
  */
-function orderFor<T extends { id: number }>(key: Buffer, attemptId: number, kind: string, items: readonly T[]): T[] {
-  const rank = new Map(items.map((item) => [item.id, keyedHash(key, PURPOSE, `${attemptId}:${kind}:${item.id}`)]));
+function orderFor<T extends { id: number }>(
+  key: Buffer,
+  attemptId: number,
+  kind: string,
+  items: readonly T[],
+): T[] {
+  const rank = new Map(
+    items.map((item) => [item.id, keyedHash(key, PURPOSE, `${attemptId}:${kind}:${item.id}`)]),
+  );
   return [...items].sort((a, b) => ((rank.get(a.id) ?? '') < (rank.get(b.id) ?? '') ? -1 : 1));
 }
 

@@ -15,7 +15,11 @@ export type Scored =
  * Answers that name something outside the exam are refused rather than skipped, since they mean
  * the app and the server disagree about what the student saw.
  */
-export function scoreAnswers(questions: readonly QuestionRow[], options: readonly OptionRow[], answers: readonly Answer[]): Scored {
+export function scoreAnswers(
+  questions: readonly QuestionRow[],
+  options: readonly OptionRow[],
+  answers: readonly Answer[],
+): Scored {
   const position = new Map(questions.map((question, index) => [question.id, index + 1]));
   const byQuestion = new Map<number, OptionRow[]>();
   for (const option of options) {
@@ -30,8 +34,10 @@ export function scoreAnswers(questions: readonly QuestionRow[], options: readonl
   let score = 0;
   for (const answer of answers) {
     const number = position.get(answer.question_id);
-    if (number === undefined) return { ok: false, message: `Question ${answer.question_id} is not part of this exam.` };
-    if (seen.has(answer.question_id)) return { ok: false, message: `Question ${number} is answered more than once.` };
+    if (number === undefined)
+      return { ok: false, message: `Question ${answer.question_id} is not part of this exam.` };
+    if (seen.has(answer.question_id))
+      return { ok: false, message: `Question ${number} is answered more than once.` };
     seen.add(answer.question_id);
 
     const picked = new Set(answer.option_ids);

@@ -10,7 +10,13 @@ import {
   type DeletionRequestRow,
 } from '../db/deletionRequests.ts';
 import { deleteProof } from '../commerce/proofs.ts';
-import { anonymiseUser, findUserById, paymentProofsOf, removePersonalRecords, submissionFilesOf } from '../db/users.ts';
+import {
+  anonymiseUser,
+  findUserById,
+  paymentProofsOf,
+  removePersonalRecords,
+  submissionFilesOf,
+} from '../db/users.ts';
 import { deleteProfilePhoto } from '../media/profilePhotos.ts';
 import { deleteSubmissionFile } from '../media/submissionFiles.ts';
 import { deliver } from './delivery.ts';
@@ -66,7 +72,8 @@ export async function carryOutDeletion(
 ): Promise<DeletionRequestRow> {
   const request = await findDeletionRequest(db, requestId);
   if (!request) throw new Error(`There is no deletion request ${requestId}.`);
-  if (request.carried_out_at !== null) throw new Error(`Deletion request ${requestId} was already carried out.`);
+  if (request.carried_out_at !== null)
+    throw new Error(`Deletion request ${requestId} was already carried out.`);
   const user = await findUserById(db, request.user_id);
   const files = await submissionFilesOf(db, request.user_id);
   const proofs = await paymentProofsOf(db, request.user_id);

@@ -52,24 +52,30 @@ export async function reserveAttempt(
     lastPruned.set(db, now);
     await pruneAttempts(db, now);
   }
-  const ids = await db.transaction(async (tx) => {
-    let waitMs = 0;
-    let refusal = message;
-    for (const limit of limits) {
-      const count = await attemptsSince(tx, limit.bucket, now - limit.windowMs);
-      const wait = waitFor(limit, count, now);
-      if (wait > waitMs) {
-        waitMs = wait;
-        refusal = 'max' in limit && limit.message ? limit.message : `${message} ${tryAgainIn(wait)}`;
+  const ids = await db.transaction(
+    async (tx) => {
+      let waitMs = 0;
+      let refusal = message;
+      for (const limit of limits) {
+        const count = await attemptsSince(tx, limit.bucket, now - limit.windowMs);
+        const wait = waitFor(limit, count, now);
+        if (wait > waitMs) {
+          waitMs = wait;
+          refusal = 'max' in limit && limit.message ? limit.message : `${message} ${tryAgainIn(wait)}`;
+        }
       }
-    }
-    if (waitMs > 0) {
-      throw new ApiError(429, refusal, undefined, { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))) });
-    }
-    const inserted: number[] = [];
-    for (const limit of limits) inserted.push(await insertAttempt(tx, limit.bucket, now, now + limit.windowMs));
-    return inserted;
-  }, { queueOn: limits.map((limit) => limit.bucket) });
+      if (waitMs > 0) {
+        throw new ApiError(429, refusal, undefined, {
+          'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))),
+        });
+      }
+      const inserted: number[] = [];
+      for (const limit of limits)
+        inserted.push(await insertAttempt(tx, limit.bucket, now, now + limit.windowMs));
+      return inserted;
+    },
+    { queueOn: limits.map((limit) => limit.bucket) },
+  );
   let released = false;
   return {
     async release() {
@@ -82,7 +88,11 @@ export async function reserveAttempt(
   };
 }
 
-function waitFor(limit: Limit, count: { hits: number; oldest: number | null; newest: number | null }, now: number) {
+function waitFor(
+  limit: Limit,
+  count: { hits: number; oldest: number | null; newest: number | null },
+  now: number,
+) {
   if ('max' in limit) {
     return count.hits >= limit.max ? (count.oldest ?? now) + limit.windowMs - now : 0;
   }

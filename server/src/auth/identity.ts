@@ -16,7 +16,8 @@ export function canonicalMobile(written: string): string | null {
   const value = written.replace(DIGIT_SEPARATOR, '');
   if (!MOBILE.test(value)) return null;
   const digits = value.startsWith('+') ? value.slice(1) : value;
-  if (value.startsWith('+')) return digits.length === 12 && digits.startsWith('91') ? digits.slice(2) : `+${digits}`;
+  if (value.startsWith('+'))
+    return digits.length === 12 && digits.startsWith('91') ? digits.slice(2) : `+${digits}`;
   if (digits.length === 10) return digits;
   if (digits.length === 11 && digits.startsWith('0')) return digits.slice(1);
   if (digits.length === 12 && digits.startsWith('91')) return digits.slice(2);
@@ -27,8 +28,10 @@ export function canonicalMobile(written: string): string | null {
 // code points, line separators, and the letters that draw as nothing (Hangul fillers).
 const INVISIBLE = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0]/u;
 // Joiners shape the letters around them in Indic scripts and emoji, so a name may keep them there.
-const JOINER_BETWEEN_LETTERS = /(?<=[\p{L}\p{M}\p{Extended_Pictographic}])[\u200C\u200D](?=[\p{L}\p{M}\p{Extended_Pictographic}])/gu;
+const JOINER_BETWEEN_LETTERS =
+  /(?<=[\p{L}\p{M}\p{Extended_Pictographic}])[\u200C\u200D](?=[\p{L}\p{M}\p{Extended_Pictographic}])/gu;
 
 export const hasInvisibleCharacters = (text: string) => INVISIBLE.test(text);
 
-export const nameHasInvisibleCharacters = (text: string) => INVISIBLE.test(text.replace(JOINER_BETWEEN_LETTERS, ''));
+export const nameHasInvisibleCharacters = (text: string) =>
+  INVISIBLE.test(text.replace(JOINER_BETWEEN_LETTERS, ''));

@@ -29,9 +29,18 @@ export const WRONG_RESET_TOKEN = 'This password reset token is invalid or has ex
  * so neither the answer nor its time tells whether the account exists. The token mailed before stays
  * valid beside the new one: somebody else asking for a reset never voids the one the student opened.
  */
-export async function requestPasswordReset(services: Services, email: string, address: string): Promise<void> {
+export async function requestPasswordReset(
+  services: Services,
+  email: string,
+  address: string,
+): Promise<void> {
   const now = services.now();
-  await reserveAttempt(services.db, now, resetRequestLimits(email, address, services.addressCaps), 'Too many reset requests.');
+  await reserveAttempt(
+    services.db,
+    now,
+    resetRequestLimits(email, address, services.addressCaps),
+    'Too many reset requests.',
+  );
   const user = await findUserByEmail(services.db, email);
   if (user?.email) services.afterReply.run(() => sendResetToken(services, user, user.email ?? email, now));
 }
@@ -42,7 +51,11 @@ async function sendResetToken(services: Services, user: UserRow, to: string, now
     await retireAllButNewestReset(tx, user.id, now);
     await insertReset(
       tx,
-      { userId: user.id, tokenHash: keyedHash(services.secrets.codeKey, RESET_PURPOSE, token), expiresAt: now + RESET_TTL_MS },
+      {
+        userId: user.id,
+        tokenHash: keyedHash(services.secrets.codeKey, RESET_PURPOSE, token),
+        expiresAt: now + RESET_TTL_MS,
+      },
       now,
     );
   });
@@ -81,7 +94,8 @@ export async function resetPassword(
   );
   const user = await findUserByEmail(db, reset.email);
   const live =
-    user && (await findLiveReset(db, user.id, keyedHash(services.secrets.codeKey, RESET_PURPOSE, reset.token), now));
+    user &&
+    (await findLiveReset(db, user.id, keyedHash(services.secrets.codeKey, RESET_PURPOSE, reset.token), now));
   if (!user || !live) throw fieldError('token', WRONG_RESET_TOKEN);
   // A right token: whatever happens next is not a guess.
   await attempt.release();

@@ -10,7 +10,9 @@ export const WRONG_CREDENTIALS = 'These credentials do not match our records.';
 /** The account an identity names: an e-mail in any case, or a mobile in any of its written forms. */
 export async function findByIdentity(services: Services, identity: string) {
   const key = identity.includes('@') ? identity.toLowerCase() : (canonicalMobile(identity) ?? identity);
-  const user = identity.includes('@') ? await findUserByEmail(services.db, key) : await findUserByMobile(services.db, key);
+  const user = identity.includes('@')
+    ? await findUserByEmail(services.db, key)
+    : await findUserByMobile(services.db, key);
   return { key, user };
 }
 
@@ -28,7 +30,12 @@ export async function checkPassword(
   const { key, user } = await findByIdentity(services, identity);
   const known = await knownAddress(services, user, address);
   const limits = passwordLimits(accountKey(user, key), address, known, services.addressCaps);
-  const attempt = await reserveAttempt(services.db, services.now(), limits, 'Too many failed sign-in attempts.');
+  const attempt = await reserveAttempt(
+    services.db,
+    services.now(),
+    limits,
+    'Too many failed sign-in attempts.',
+  );
   const ok = user
     ? await services.passwords.verify(user.password_hash, password)
     : await services.passwords.verifyDecoy(password);
@@ -37,7 +44,12 @@ export async function checkPassword(
   return user;
 }
 
-export async function signInWithPassword(services: Services, identity: string, password: string, address: string) {
+export async function signInWithPassword(
+  services: Services,
+  identity: string,
+  password: string,
+  address: string,
+) {
   const user = await checkPassword(services, identity, password, address);
   await rememberSignInAddress(services, user, address);
   return user;
@@ -47,8 +59,18 @@ export const WRONG_PASSWORD = 'The password is incorrect.';
 
 /** The signed-in student's own password, asked again before a change that a stolen session must not make. */
 export async function confirmPassword(services: Services, user: UserRow, password: string, address: string) {
-  const limits = passwordLimits(accountKey(user, ''), address, await knownAddress(services, user, address), services.addressCaps);
-  const attempt = await reserveAttempt(services.db, services.now(), limits, 'Too many failed sign-in attempts.');
+  const limits = passwordLimits(
+    accountKey(user, ''),
+    address,
+    await knownAddress(services, user, address),
+    services.addressCaps,
+  );
+  const attempt = await reserveAttempt(
+    services.db,
+    services.now(),
+    limits,
+    'Too many failed sign-in attempts.',
+  );
   if (!(await services.passwords.verify(user.password_hash, password))) {
     throw fieldError('current_password', WRONG_PASSWORD);
   }

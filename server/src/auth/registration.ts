@@ -1,5 +1,11 @@
 import type { Services } from '../context.ts';
-import { findUserByEmail, findUserByMobile, insertUser, isUniqueViolation, type UserRow } from '../db/users.ts';
+import {
+  findUserByEmail,
+  findUserByMobile,
+  insertUser,
+  isUniqueViolation,
+  type UserRow,
+} from '../db/users.ts';
 import { fieldError, validationFailed, type FieldErrors } from '../http/errors.ts';
 import { reserveAttempt } from './attemptLimits.ts';
 import { weakPasswordProblem } from './passwordRules.ts';
@@ -17,7 +23,10 @@ export interface NewStudent {
 }
 
 /** Refuses a new password that guessing tools would try early. */
-export function refuseWeakPassword(password: string, identities: { email?: string | null; mobile?: string | null }) {
+export function refuseWeakPassword(
+  password: string,
+  identities: { email?: string | null; mobile?: string | null },
+) {
   const problem = weakPasswordProblem(password, identities);
   if (problem) throw fieldError('password', problem);
 }
@@ -36,15 +45,21 @@ export async function refuseTaken(
   const limits = takenLookupLimits(address, targets, services.addressCaps);
   const attempt = await reserveAttempt(services.db, services.now(), limits, 'Too many attempts.');
   const errors: FieldErrors = {};
-  const emailOwner = wanted.email === undefined ? undefined : await findUserByEmail(services.db, wanted.email);
+  const emailOwner =
+    wanted.email === undefined ? undefined : await findUserByEmail(services.db, wanted.email);
   if (emailOwner && emailOwner.id !== own?.id) errors.email = [EMAIL_TAKEN];
-  const mobileOwner = wanted.mobile === undefined ? undefined : await findUserByMobile(services.db, wanted.mobile);
+  const mobileOwner =
+    wanted.mobile === undefined ? undefined : await findUserByMobile(services.db, wanted.mobile);
   if (mobileOwner && mobileOwner.id !== own?.id) errors.mobile = [MOBILE_TAKEN];
   if (Object.keys(errors).length > 0) throw validationFailed(errors);
   await attempt.release();
 }
 
-export async function registerStudent(services: Services, student: NewStudent, address: string): Promise<UserRow> {
+export async function registerStudent(
+  services: Services,
+  student: NewStudent,
+  address: string,
+): Promise<UserRow> {
   refuseWeakPassword(student.password, student);
   await refuseTaken(services, address, student);
   const passwordHash = await services.passwords.hash(student.password);

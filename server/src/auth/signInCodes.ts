@@ -40,7 +40,12 @@ async function codeAccount(services: Services, mobile: string): Promise<UserRow 
 export async function requestSignInCode(services: Services, mobile: string, address: string): Promise<void> {
   const now = services.now();
   const user = await codeAccount(services, mobile);
-  const limits = codeRequestLimits(mobile, address, await knownAddress(services, user, address), services.addressCaps);
+  const limits = codeRequestLimits(
+    mobile,
+    address,
+    await knownAddress(services, user, address),
+    services.addressCaps,
+  );
   await reserveAttempt(services.db, now, limits, 'Too many code requests.');
   if (user) services.afterReply.run(() => sendSignInCode(services, user, mobile, now));
 }
@@ -80,7 +85,12 @@ export async function verifySignInCode(
   const { db } = services;
   const now = services.now();
   const user = await codeAccount(services, mobile);
-  const limits = codeGuessLimits(mobile, address, await knownAddress(services, user, address), services.addressCaps);
+  const limits = codeGuessLimits(
+    mobile,
+    address,
+    await knownAddress(services, user, address),
+    services.addressCaps,
+  );
   const attempt = await reserveAttempt(db, now, limits, 'Too many wrong codes.');
   if (!user) throw fieldError('otp', WRONG_CODE);
 

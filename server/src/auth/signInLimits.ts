@@ -13,10 +13,15 @@ import { ONE_DAY, ONE_HOUR, TEN_MINUTES, type Limit } from './attemptLimits.ts';
 const KNOWN_FOR_MS = 30 * ONE_DAY;
 
 /** The account a request is about: its id once found, else the identity as given, so misses count alike. */
-export const accountKey = (user: UserRow | undefined, identity: string) => (user ? `u${user.id}` : `i:${identity}`);
+export const accountKey = (user: UserRow | undefined, identity: string) =>
+  user ? `u${user.id}` : `i:${identity}`;
 
 /** Asked alike for an unknown account (as id 0), so an answer takes as long whether the account exists or not. */
-export async function knownAddress(services: Services, user: UserRow | undefined, address: string): Promise<boolean> {
+export async function knownAddress(
+  services: Services,
+  user: UserRow | undefined,
+  address: string,
+): Promise<boolean> {
   const known = await isKnownAddress(services.db, user?.id ?? 0, address, services.now() - KNOWN_FOR_MS);
   return user !== undefined && known;
 }
@@ -24,7 +29,13 @@ export async function knownAddress(services: Services, user: UserRow | undefined
 export const rememberSignInAddress = (services: Services, user: UserRow, address: string) =>
   rememberAddress(services.db, user.id, address, services.now());
 
-const slow = (bucket: string, slowAfter: number, firstDelayMs: number, maxDelayMs: number, windowMs: number): Limit => ({
+const slow = (
+  bucket: string,
+  slowAfter: number,
+  firstDelayMs: number,
+  maxDelayMs: number,
+  windowMs: number,
+): Limit => ({
   bucket,
   windowMs,
   slowAfter,
@@ -51,7 +62,12 @@ export function passwordLimits(account: string, address: string, known: boolean,
   ];
 }
 
-export function codeRequestLimits(mobile: string, address: string, known: boolean, caps: AddressCaps): Limit[] {
+export function codeRequestLimits(
+  mobile: string,
+  address: string,
+  known: boolean,
+  caps: AddressCaps,
+): Limit[] {
   return [
     { bucket: `code-request:number-address:${mobile}:${address}`, windowMs: TEN_MINUTES, max: 3 },
     { bucket: `code-request:address:${address}`, windowMs: TEN_MINUTES, max: caps.codeRequests },

@@ -4,7 +4,14 @@ import type { CourseRow, LessonRow, MaterialRow, SectionRow } from '../db/catalo
 import { JsonDecimal } from '../http/json.ts';
 
 /** Sources whose video lives at remote_video_url; every other lesson is streamed by this server. */
-export const REMOTE_VIDEO_SOURCES = ['youtube', 'jiomeet', 'google_drive', 'webinar_gg', 'custom_embed', 'external'];
+export const REMOTE_VIDEO_SOURCES = [
+  'youtube',
+  'jiomeet',
+  'google_drive',
+  'webinar_gg',
+  'custom_embed',
+  'external',
+];
 
 /** A lesson whose video this server streams: not hosted elsewhere, or hosted nowhere yet. */
 export const isStreamedHere = (lesson: Pick<LessonRow, 'video_source' | 'remote_video_url'>) =>
@@ -14,7 +21,8 @@ export const isStreamedHere = (lesson: Pick<LessonRow, 'video_source' | 'remote_
 export const lessonVideoPath = (slug: string, lessonId: number) =>
   `/api/v1/courses/${encodeURIComponent(slug)}/lessons/${lessonId}/video`;
 
-export const courseCoverPath = (slug: string) => `/api/v1/media/course-covers/${encodeURIComponent(slug)}.png`;
+export const courseCoverPath = (slug: string) =>
+  `/api/v1/media/course-covers/${encodeURIComponent(slug)}.png`;
 
 const address = (c: Context, services: Services, pathOrUrl: string | null) =>
   pathOrUrl ? absoluteUrl(c, services, pathOrUrl) : null;
@@ -43,7 +51,8 @@ export function courseSummary(c: Context, services: Services, course: CourseRow)
 export function progressOf(course: CourseRow, completedLessons: number) {
   return {
     completed_lessons: completedLessons,
-    progress_percent: course.lessons_count > 0 ? Math.floor((completedLessons * 100) / course.lessons_count) : 0,
+    progress_percent:
+      course.lessons_count > 0 ? Math.floor((completedLessons * 100) / course.lessons_count) : 0,
   };
 }
 
@@ -100,7 +109,8 @@ function lessonView(c: Context, services: Services, course: CourseRow, lesson: L
     video_source: lesson.video_source,
     // A locked lesson's address would let anyone watch it without enrolling.
     remote_video_url: locked ? null : lesson.remote_video_url,
-    video_url: locked || !streamedHere ? null : absoluteUrl(c, services, lessonVideoPath(course.slug, lesson.id)),
+    video_url:
+      locked || !streamedHere ? null : absoluteUrl(c, services, lessonVideoPath(course.slug, lesson.id)),
   };
 }
 

@@ -28,7 +28,11 @@ const ANNOUNCEMENTS = 5;
  * cache; a signed-in student adds two indexed queries of their own (their enrolments and their
  * progress), so that their own courses and what they may join are never a moment out of date.
  */
-export async function homeDashboardJson(c: Context, services: Services, user: UserRow | null): Promise<string> {
+export async function homeDashboardJson(
+  c: Context,
+  services: Services,
+  user: UserRow | null,
+): Promise<string> {
   const now = services.now();
   const cache = services.catalogueCache;
   const shared = () => cache.get<SharedRails>('home:shared', now, () => sharedRails(c, services, now));
@@ -49,7 +53,10 @@ export async function homeDashboardJson(c: Context, services: Services, user: Us
   const continueLearning = mine.map((enrolment) => {
     const card = cards.get(enrolment.course_id);
     if (!card) return undefined;
-    const { completed_lessons, progress_percent } = progressOf(card.course, completed.get(card.course.id) ?? 0);
+    const { completed_lessons, progress_percent } = progressOf(
+      card.course,
+      completed.get(card.course.id) ?? 0,
+    );
     // The card's own JSON with the student's members added, in the order the reply has always had.
     return `${card.json.slice(0, -1)},"enrolled":true,"completed_lessons":${completed_lessons},"progress_percent":${progress_percent}}`;
   });
@@ -117,7 +124,8 @@ async function sharedRails(c: Context, services: Services, now: number): Promise
     freeCourses(db, RAIL_LENGTH),
     latestAnnouncements(db, now, ANNOUNCEMENTS),
   ]);
-  const cards = (courses: typeof featured) => toJsonText(courses.map((course) => courseSummary(c, services, course)));
+  const cards = (courses: typeof featured) =>
+    toJsonText(courses.map((course) => courseSummary(c, services, course)));
   const rails: SharedRails = {
     banners: toJsonText(
       banners.map((banner) => ({
@@ -127,7 +135,11 @@ async function sharedRails(c: Context, services: Services, now: number): Promise
       })),
     ),
     categories: toJsonText(
-      categories.map((category) => ({ id: category.id, name: category.name, course_count: category.course_count })),
+      categories.map((category) => ({
+        id: category.id,
+        name: category.name,
+        course_count: category.course_count,
+      })),
     ),
     featured: cards(featured),
     popular: cards(popular),

@@ -30,7 +30,10 @@ export function liveClassView(c: Context, services: Services, live: LiveClassRow
     title: live.title,
     description: live.description,
     teacher: live.teacher,
-    course: live.course_id === null ? null : { id: live.course_id, slug: live.course_slug, title: live.course_title },
+    course:
+      live.course_id === null
+        ? null
+        : { id: live.course_id, slug: live.course_slug, title: live.course_title },
     ...times,
     can_access: live.open_to_student === 1,
     thumbnail_url: live.course_thumbnail ? absoluteUrl(c, services, live.course_thumbnail) : null,

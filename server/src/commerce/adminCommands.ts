@@ -33,13 +33,18 @@ export const paymentCommands: Record<string, AdminCommand> = {
     usage: '<order number>: the manual UPI payments of an order and their screenshots',
     async run(context, args) {
       const number = args[0] ?? '';
-      const row = await context.db.one<{ id: number }>('SELECT id FROM orders WHERE order_number = ?', [number]);
+      const row = await context.db.one<{ id: number }>('SELECT id FROM orders WHERE order_number = ?', [
+        number,
+      ]);
       if (!row) throw new Error(`There is no order ${number}.`);
       const payments = await paymentsOfOrder(context.db, row.id);
       return payments
         .map((payment) => {
           const proof = payment.proof_stored_name
-            ? proofPath(context.uploadsDir ?? path.join(context.dataDir, 'uploads'), payment.proof_stored_name)
+            ? proofPath(
+                context.uploadsDir ?? path.join(context.dataDir, 'uploads'),
+                payment.proof_stored_name,
+              )
             : null;
           return `payment ${payment.id}: ${payment.gateway} ${payment.status} ${rupeesText(payment.amount_paise)}${proof ? ` screenshot ${proof}` : ''}`;
         })
@@ -51,10 +56,19 @@ export const paymentCommands: Record<string, AdminCommand> = {
     async run(context, args) {
       const { payment, order, student } = await pendingManualPayment(context, paymentIdOf(args));
       // Another process serves the app: its cached rails catch up within seconds on their own.
-      const notifier = { db: context.db, push: new OutboxPush(context.dataDir, () => context.now), now: () => context.now };
+      const notifier = {
+        db: context.db,
+        push: new OutboxPush(context.dataDir, () => context.now),
+        now: () => context.now,
+      };
       // Processes sharing a PostgreSQL database hear of it at once; SQLite's server waits out its TTL.
-      const catalogueCache = { clear: () => void context.db.notify(CHANNELS.replyCacheClear, 'operator').catch(() => undefined) };
-      const outcome = await settlePayment(context.db, payment.id, null, context.now, { notifier, catalogueCache });
+      const catalogueCache = {
+        clear: () => void context.db.notify(CHANNELS.replyCacheClear, 'operator').catch(() => undefined),
+      };
+      const outcome = await settlePayment(context.db, payment.id, null, context.now, {
+        notifier,
+        catalogueCache,
+      });
       if (outcome !== 'paid') throw new Error(`Payment ${payment.id} could not be approved (${outcome}).`);
       await outboxNotifier(context.dataDir, () => context.now).notify(
         student,

@@ -43,7 +43,9 @@ export async function priceOrder(q: Queryable, request: PriceRequest, now: numbe
 
   const subtotal = paiseOf(course.sale_price ?? course.price);
   const coupon =
-    request.couponCode === '' ? null : await usableCoupon(q, couponKey(request.couponCode), course, request.userId, now);
+    request.couponCode === ''
+      ? null
+      : await usableCoupon(q, couponKey(request.couponCode), course, request.userId, now);
   const discount = coupon ? discountOf(coupon, subtotal) : 0;
   const method = await findPaymentMethod(q, request.gateway);
   const charges = share(subtotal - discount, method?.charge_basis_points ?? 0);
@@ -72,7 +74,10 @@ async function usableCoupon(
   if (coupon.course_id !== null && coupon.course_id !== course.id) {
     throw fieldError('coupon_code', 'This coupon does not apply to this course.');
   }
-  if (coupon.max_uses !== null && (await takenUsesOfCoupon(q, coupon.id, now, { userId })) >= coupon.max_uses) {
+  if (
+    coupon.max_uses !== null &&
+    (await takenUsesOfCoupon(q, coupon.id, now, { userId })) >= coupon.max_uses
+  ) {
     throw fieldError('coupon_code', 'This coupon has been used up.');
   }
   return coupon;
@@ -81,6 +86,8 @@ async function usableCoupon(
 /** Never more than the price: a coupon brings the total down to nothing, not below. */
 export function discountOf(coupon: CouponRow, subtotal: number): number {
   const off =
-    coupon.kind === 'percent' ? share(subtotal, (coupon.percent_off ?? 0) * 100) : (coupon.amount_off_paise ?? 0);
+    coupon.kind === 'percent'
+      ? share(subtotal, (coupon.percent_off ?? 0) * 100)
+      : (coupon.amount_off_paise ?? 0);
   return Math.min(subtotal, off);
 }

@@ -45,7 +45,8 @@ export async function settlePayment(
     if (!payment) return 'not_payable' as const;
     const order = await findOrder(tx, payment.order_id);
     if (!order) return 'not_payable' as const;
-    if (payment.status === 'paid') return order.status === 'failed' ? ('coupon_used_up' as const) : ('already_paid' as const);
+    if (payment.status === 'paid')
+      return order.status === 'failed' ? ('coupon_used_up' as const) : ('already_paid' as const);
     if (payment.status === 'rejected') return 'not_payable' as const;
     // A coupon's last use can lapse from an order left unpaid and go to another: the money of the
     // late payment goes back, and the course is not given at a price no longer on offer.

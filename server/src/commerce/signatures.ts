@@ -1,6 +1,7 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 
-const hmacHex = (secret: string, message: string) => createHmac('sha256', secret).update(message).digest('hex');
+const hmacHex = (secret: string, message: string) =>
+  createHmac('sha256', secret).update(message).digest('hex');
 
 /** What Razorpay signs when a payment of an order succeeds: order id, "|", payment id. */
 export const paymentSignature = (orderId: string, paymentId: string, keySecret: string) =>

@@ -17,7 +17,11 @@ export interface ActiveToken {
 }
 
 /** A token that is neither revoked nor idle since `idleSince`. */
-export async function findActiveToken(q: Queryable, tokenHash: string, idleSince: number): Promise<ActiveToken | undefined> {
+export async function findActiveToken(
+  q: Queryable,
+  tokenHash: string,
+  idleSince: number,
+): Promise<ActiveToken | undefined> {
   const row = await q.one<{ id: number; user_id: number; last_used_at: number }>(
     'SELECT id, user_id, last_used_at FROM api_tokens WHERE token_hash = ? AND revoked_at IS NULL AND last_used_at > ?',
     [tokenHash, idleSince],

@@ -60,7 +60,9 @@ export const submissionsOf = (q: Queryable, userId: number) =>
   );
 
 export const findSubmission = (q: Queryable, submissionId: number) =>
-  q.one<SubmissionRow>(`SELECT ${SUBMISSION_COLUMNS} FROM assignment_submissions WHERE id = ?`, [submissionId]);
+  q.one<SubmissionRow>(`SELECT ${SUBMISSION_COLUMNS} FROM assignment_submissions WHERE id = ?`, [
+    submissionId,
+  ]);
 
 export interface NewSubmission {
   assignmentId: number;
@@ -71,7 +73,11 @@ export interface NewSubmission {
 }
 
 /** Stores the submission as the student's next attempt number. Run it in a transaction. */
-export async function insertSubmission(tx: Queryable, submission: NewSubmission, now: number): Promise<SubmissionRow> {
+export async function insertSubmission(
+  tx: Queryable,
+  submission: NewSubmission,
+  now: number,
+): Promise<SubmissionRow> {
   const last = await tx.one<{ number: number | null }>(
     'SELECT MAX(submission_number) AS number FROM assignment_submissions WHERE assignment_id = ? AND user_id = ?',
     [submission.assignmentId, submission.userId],
@@ -131,7 +137,11 @@ export interface NewAssignment {
   position: number;
 }
 
-export async function insertAssignment(q: Queryable, assignment: NewAssignment, now: number): Promise<number> {
+export async function insertAssignment(
+  q: Queryable,
+  assignment: NewAssignment,
+  now: number,
+): Promise<number> {
   const row = await q.one<{ id: number }>(
     `INSERT INTO assignments (course_id, title, instructions, due_at, accepts_late, max_marks, position, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,

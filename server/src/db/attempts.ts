@@ -15,7 +15,12 @@ export async function attemptsSince(q: Queryable, bucket: string, since: number)
   return { hits: row?.hits ?? 0, oldest: row?.oldest ?? null, newest: row?.newest ?? null };
 }
 
-export async function insertAttempt(q: Queryable, bucket: string, at: number, expiresAt: number): Promise<number> {
+export async function insertAttempt(
+  q: Queryable,
+  bucket: string,
+  at: number,
+  expiresAt: number,
+): Promise<number> {
   const row = await q.one<{ id: number }>(
     'INSERT INTO attempts (bucket, at, expires_at) VALUES (?, ?, ?) RETURNING id',
     [bucket, at, expiresAt],
@@ -26,4 +31,5 @@ export async function insertAttempt(q: Queryable, bucket: string, at: number, ex
 
 export const deleteAttempt = (q: Queryable, id: number) => q.run('DELETE FROM attempts WHERE id = ?', [id]);
 
-export const pruneAttempts = (q: Queryable, now: number) => q.run('DELETE FROM attempts WHERE expires_at <= ?', [now]);
+export const pruneAttempts = (q: Queryable, now: number) =>
+  q.run('DELETE FROM attempts WHERE expires_at <= ?', [now]);

@@ -91,7 +91,10 @@ export interface CourseQuery {
 }
 
 /** A page of the published catalogue, with the number of courses on all pages together. */
-export async function findCourses(q: Queryable, query: CourseQuery): Promise<{ rows: CourseRow[]; total: number }> {
+export async function findCourses(
+  q: Queryable,
+  query: CourseQuery,
+): Promise<{ rows: CourseRow[]; total: number }> {
   const conditions = ['c.is_published = 1'];
   const params: SqlValue[] = [];
   if (query.search !== undefined) {
@@ -162,7 +165,9 @@ export const wishedCourses = (q: Queryable, userId: number) =>
   );
 
 export const sectionsOf = (q: Queryable, courseId: number) =>
-  q.all<SectionRow>('SELECT id, title FROM course_sections WHERE course_id = ? ORDER BY position, id', [courseId]);
+  q.all<SectionRow>('SELECT id, title FROM course_sections WHERE course_id = ? ORDER BY position, id', [
+    courseId,
+  ]);
 
 export const lessonsOf = (q: Queryable, courseId: number) =>
   q.all<LessonRow>(
@@ -173,15 +178,20 @@ export const lessonsOf = (q: Queryable, courseId: number) =>
     [courseId],
   );
 
-const MATERIAL_COLUMNS = 'id, course_id, title, resource_type, file_name, mime_type, stored_name, size_bytes, url';
+const MATERIAL_COLUMNS =
+  'id, course_id, title, resource_type, file_name, mime_type, stored_name, size_bytes, url';
 
 export const materialsOf = (q: Queryable, courseId: number) =>
-  q.all<MaterialRow>(`SELECT ${MATERIAL_COLUMNS} FROM course_materials WHERE course_id = ? ORDER BY position, id`, [
-    courseId,
-  ]);
+  q.all<MaterialRow>(
+    `SELECT ${MATERIAL_COLUMNS} FROM course_materials WHERE course_id = ? ORDER BY position, id`,
+    [courseId],
+  );
 
 export const findMaterial = (q: Queryable, courseId: number, id: number) =>
-  q.one<MaterialRow>(`SELECT ${MATERIAL_COLUMNS} FROM course_materials WHERE course_id = ? AND id = ?`, [courseId, id]);
+  q.one<MaterialRow>(`SELECT ${MATERIAL_COLUMNS} FROM course_materials WHERE course_id = ? AND id = ?`, [
+    courseId,
+    id,
+  ]);
 
 /** What a generated cover is drawn from; drafts included, since staff preview them. */
 export const findCourseArt = (q: Queryable, slug: string) =>

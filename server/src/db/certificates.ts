@@ -17,9 +17,10 @@ const COLUMNS = `ce.id, ce.user_id, ce.course_id, c.title AS course_title, ce.ho
 const CERTIFICATES = 'FROM certificates ce JOIN courses c ON c.id = ce.course_id';
 
 export const certificatesOf = (q: Queryable, userId: number) =>
-  q.all<CertificateRow>(`SELECT ${COLUMNS} ${CERTIFICATES} WHERE ce.user_id = ? ORDER BY ce.issued_at DESC, ce.id DESC`, [
-    userId,
-  ]);
+  q.all<CertificateRow>(
+    `SELECT ${COLUMNS} ${CERTIFICATES} WHERE ce.user_id = ? ORDER BY ce.issued_at DESC, ce.id DESC`,
+    [userId],
+  );
 
 export const findCertificate = (q: Queryable, id: number) =>
   q.one<CertificateRow>(`SELECT ${COLUMNS} ${CERTIFICATES} WHERE ce.id = ?`, [id]);

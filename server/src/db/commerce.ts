@@ -120,7 +120,11 @@ export async function takenUsesOfCoupon(
 }
 
 /** Paid orders with the coupon other than this one: what a settlement may not take it past. */
-export async function paidUsesOfCoupon(q: Queryable, couponId: number, exceptOrderId: number): Promise<number> {
+export async function paidUsesOfCoupon(
+  q: Queryable,
+  couponId: number,
+  exceptOrderId: number,
+): Promise<number> {
   const row = await q.one<{ uses: number }>(
     "SELECT COUNT(*) AS uses FROM orders WHERE coupon_id = ? AND status = 'paid' AND id <> ?",
     [couponId, exceptOrderId],
@@ -135,10 +139,7 @@ export const holdCoupon = (q: Queryable, orderId: number, until: number | null) 
  * The student's unpaid order for the course at exactly these figures, the newest first: a second
  * "Pay securely" after a cancel or a failure goes on with it instead of adding another.
  */
-export const openOrderLike = (
-  q: Queryable,
-  order: Omit<NewOrder, 'status'>,
-) =>
+export const openOrderLike = (q: Queryable, order: Omit<NewOrder, 'status'>) =>
   q.one<{ id: number }>(
     `SELECT id FROM orders
      WHERE user_id = ? AND course_id = ? AND status = 'pending' AND gateway = ?
@@ -226,14 +227,20 @@ export async function insertOrder(q: Queryable, order: NewOrder, now: number): P
     ],
   );
   if (!inserted) throw new Error('Inserting an order returned no row.');
-  await q.run('UPDATE orders SET order_number = ? WHERE id = ?', [orderNumber(inserted.id, now), inserted.id]);
+  await q.run('UPDATE orders SET order_number = ? WHERE id = ?', [
+    orderNumber(inserted.id, now),
+    inserted.id,
+  ]);
   const row = await findOrder(q, inserted.id);
   if (!row) throw new Error('The new order vanished.');
   return row;
 }
 
 export const findOrder = (q: Queryable, id: number) =>
-  q.one<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders o JOIN courses c ON c.id = o.course_id WHERE o.id = ?`, [id]);
+  q.one<OrderRow>(
+    `SELECT ${ORDER_COLUMNS} FROM orders o JOIN courses c ON c.id = o.course_id WHERE o.id = ?`,
+    [id],
+  );
 
 /** The order only when it is this student's. */
 export const findOrderOfUser = (q: Queryable, id: number, userId: number) =>
@@ -312,7 +319,12 @@ export async function markPaymentPaid(
   return result.changes === 1;
 }
 
-export const markPaymentFailed = (q: Queryable, paymentId: number, reason: string, status: 'failed' | 'rejected') =>
+export const markPaymentFailed = (
+  q: Queryable,
+  paymentId: number,
+  reason: string,
+  status: 'failed' | 'rejected',
+) =>
   q.run(`UPDATE payments SET status = ?, failure_reason = ? WHERE id = ? AND status = 'pending'`, [
     status,
     reason,

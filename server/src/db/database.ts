@@ -52,7 +52,11 @@ export interface Database extends Queryable {
    * Hears `channel` until the returned stop is called. `onGap` runs after the listening
    * connection was lost and made again, since messages sent meanwhile are gone.
    */
-  listen(channel: string, onMessage: (payload: string) => void, onGap: () => void): Promise<() => Promise<void>>;
+  listen(
+    channel: string,
+    onMessage: (payload: string) => void,
+    onGap: () => void,
+  ): Promise<() => Promise<void>>;
   /** Runs several statements with no parameters as one atomic unit (a migration file). */
   script(sql: string): Promise<void>;
   close(): Promise<void>;

@@ -37,4 +37,7 @@ export const findDeletionRequest = (q: Queryable, id: number) =>
   q.one<DeletionRequestRow>(`SELECT ${REQUEST_COLUMNS} WHERE r.id = ?`, [id]);
 
 export const markDeletionCarriedOut = (q: Queryable, id: number, now: number) =>
-  q.run('UPDATE account_deletion_requests SET carried_out_at = ? WHERE id = ? AND carried_out_at IS NULL', [now, id]);
+  q.run('UPDATE account_deletion_requests SET carried_out_at = ? WHERE id = ? AND carried_out_at IS NULL', [
+    now,
+    id,
+  ]);

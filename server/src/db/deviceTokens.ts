@@ -38,7 +38,9 @@ export async function upsertDeviceToken(
      RETURNING ${COLUMNS}`,
     [device.userId, device.apiTokenId, device.token, device.provider, device.deviceId, now, now, idleSince],
   );
-  const kept = row ?? (await q.one<DeviceTokenRow>(`SELECT ${COLUMNS} FROM device_tokens WHERE token = ?`, [device.token]));
+  const kept =
+    row ??
+    (await q.one<DeviceTokenRow>(`SELECT ${COLUMNS} FROM device_tokens WHERE token = ?`, [device.token]));
   if (!kept) throw new Error('Upserting a device token returned no row.');
   return kept;
 }

@@ -15,7 +15,10 @@ export async function enrol(
 }
 
 export async function isEnrolled(q: Queryable, userId: number, courseId: number): Promise<boolean> {
-  const row = await q.one('SELECT 1 AS found FROM enrolments WHERE user_id = ? AND course_id = ?', [userId, courseId]);
+  const row = await q.one('SELECT 1 AS found FROM enrolments WHERE user_id = ? AND course_id = ?', [
+    userId,
+    courseId,
+  ]);
   return row !== undefined;
 }
 
@@ -28,8 +31,16 @@ export async function isWishlisted(q: Queryable, userId: number, courseId: numbe
 }
 
 /** Puts the course on the wish list or takes it off; true when it is on the list afterwards. Run it in a transaction. */
-export async function toggleWishlist(tx: Queryable, userId: number, courseId: number, now: number): Promise<boolean> {
-  const removed = await tx.run('DELETE FROM wishlist_items WHERE user_id = ? AND course_id = ?', [userId, courseId]);
+export async function toggleWishlist(
+  tx: Queryable,
+  userId: number,
+  courseId: number,
+  now: number,
+): Promise<boolean> {
+  const removed = await tx.run('DELETE FROM wishlist_items WHERE user_id = ? AND course_id = ?', [
+    userId,
+    courseId,
+  ]);
   if (removed.changes > 0) return false;
   await tx.run(
     `INSERT INTO wishlist_items (user_id, course_id, created_at) VALUES (?, ?, ?)
@@ -40,7 +51,11 @@ export async function toggleWishlist(tx: Queryable, userId: number, courseId: nu
 }
 
 /** The lessons of the course that the student has finished. */
-export async function completedLessonIds(q: Queryable, userId: number, courseId: number): Promise<Set<number>> {
+export async function completedLessonIds(
+  q: Queryable,
+  userId: number,
+  courseId: number,
+): Promise<Set<number>> {
   const rows = await q.all<{ lesson_id: number }>(
     `SELECT p.lesson_id FROM lesson_progress p
      JOIN lessons l ON l.id = p.lesson_id JOIN course_sections s ON s.id = l.section_id
@@ -70,7 +85,13 @@ export async function completedLessonCounts(q: Queryable, userId: number): Promi
  */
 export const recordLessonProgress = (
   q: Queryable,
-  progress: { userId: number; lessonId: number; watchedSeconds: number; completed: boolean; readAt?: number | null },
+  progress: {
+    userId: number;
+    lessonId: number;
+    watchedSeconds: number;
+    completed: boolean;
+    readAt?: number | null;
+  },
   now: number,
 ) =>
   q.run(

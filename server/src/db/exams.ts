@@ -61,7 +61,10 @@ const EXAM_COLUMNS = `e.id, e.course_id, c.title AS course_title, e.title, e.dur
 const EXAMS = 'FROM exams e LEFT JOIN courses c ON c.id = e.course_id';
 
 export const examsFor = (q: Queryable, userId: number) =>
-  q.all<ExamRow>(`SELECT ${EXAM_COLUMNS} ${EXAMS} WHERE ${VISIBLE} ORDER BY e.position, e.id`, [userId, userId]);
+  q.all<ExamRow>(`SELECT ${EXAM_COLUMNS} ${EXAMS} WHERE ${VISIBLE} ORDER BY e.position, e.id`, [
+    userId,
+    userId,
+  ]);
 
 /** The exam when this student may take it; undefined otherwise, so others' exams look absent. */
 export const findExamFor = (q: Queryable, userId: number, examId: number) =>
@@ -82,10 +85,10 @@ export const optionsOf = (q: Queryable, examId: number) =>
 
 export const countAttempts = async (q: Queryable, userId: number, examId: number) =>
   (
-    await q.one<{ used: number }>('SELECT COUNT(*) AS used FROM exam_attempts WHERE user_id = ? AND exam_id = ?', [
-      userId,
-      examId,
-    ])
+    await q.one<{ used: number }>(
+      'SELECT COUNT(*) AS used FROM exam_attempts WHERE user_id = ? AND exam_id = ?',
+      [userId, examId],
+    )
   )?.used ?? 0;
 
 // Open: neither submitted, replaced by a newer start (as earlier versions did), nor scored after
@@ -143,7 +146,12 @@ export const findAttempt = (q: Queryable, attemptId: number) =>
 export async function recordSubmission(
   tx: Queryable,
   attemptId: number,
-  result: { chosen: readonly { questionId: number; optionId: number }[]; score: number; maxScore: number; passed: boolean },
+  result: {
+    chosen: readonly { questionId: number; optionId: number }[];
+    score: number;
+    maxScore: number;
+    passed: boolean;
+  },
   now: number,
 ): Promise<boolean> {
   const marked = await tx.run(

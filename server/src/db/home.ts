@@ -16,7 +16,9 @@ export interface AnnouncementRow {
 }
 
 export const activeBanners = (q: Queryable) =>
-  q.all<BannerRow>('SELECT id, title, image, colour, emblem FROM banners WHERE is_active = 1 ORDER BY position, id');
+  q.all<BannerRow>(
+    'SELECT id, title, image, colour, emblem FROM banners WHERE is_active = 1 ORDER BY position, id',
+  );
 
 export const findBanner = (q: Queryable, id: number) =>
   q.one<BannerRow>('SELECT id, title, image, colour, emblem FROM banners WHERE id = ?', [id]);
@@ -44,7 +46,10 @@ export async function insertBanner(
 export const setBannerImage = (q: Queryable, id: number, image: string) =>
   q.run('UPDATE banners SET image = ? WHERE id = ?', [image, id]);
 
-export const insertAnnouncement = (q: Queryable, announcement: { title: string; body: string; publishedAt: number }) =>
+export const insertAnnouncement = (
+  q: Queryable,
+  announcement: { title: string; body: string; publishedAt: number },
+) =>
   q.run('INSERT INTO announcements (title, body, published_at) VALUES (?, ?, ?)', [
     announcement.title,
     announcement.body,

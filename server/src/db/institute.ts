@@ -33,7 +33,11 @@ export const putAppSetting = (q: Queryable, name: string, value: unknown) =>
 export const findContentPage = (q: Queryable, slug: string) =>
   q.one<ContentPageRow>('SELECT slug, title, content, updated_at FROM content_pages WHERE slug = ?', [slug]);
 
-export const putContentPage = (q: Queryable, page: { slug: string; title: string; content: string }, now: number) =>
+export const putContentPage = (
+  q: Queryable,
+  page: { slug: string; title: string; content: string },
+  now: number,
+) =>
   q.run(
     `INSERT INTO content_pages (slug, title, content, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (slug) DO UPDATE SET title = excluded.title, content = excluded.content,

@@ -7,12 +7,16 @@ export const rememberAddress = (q: Queryable, userId: number, address: string, n
     [userId, address, now],
   );
 
-export async function isKnownAddress(q: Queryable, userId: number, address: string, since: number): Promise<boolean> {
-  const row = await q.one('SELECT 1 AS found FROM known_addresses WHERE user_id = ? AND address = ? AND last_seen_at > ?', [
-    userId,
-    address,
-    since,
-  ]);
+export async function isKnownAddress(
+  q: Queryable,
+  userId: number,
+  address: string,
+  since: number,
+): Promise<boolean> {
+  const row = await q.one(
+    'SELECT 1 AS found FROM known_addresses WHERE user_id = ? AND address = ? AND last_seen_at > ?',
+    [userId, address, since],
+  );
   return row !== undefined;
 }
 

@@ -28,7 +28,14 @@ export const insertNotification = (q: Queryable, notification: NewNotification, 
      VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, dedupe_key) DO NOTHING
      RETURNING ${COLUMNS}`,
-    [notification.userId, notification.kind, notification.title, notification.body, notification.dedupeKey ?? null, now],
+    [
+      notification.userId,
+      notification.kind,
+      notification.title,
+      notification.body,
+      notification.dedupeKey ?? null,
+      now,
+    ],
   );
 
 export async function notificationsOf(
@@ -41,9 +48,10 @@ export async function notificationsOf(
      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     [userId, paging.limit, paging.offset],
   );
-  const count = await q.one<{ total: number }>('SELECT COUNT(*) AS total FROM notifications WHERE user_id = ?', [
-    userId,
-  ]);
+  const count = await q.one<{ total: number }>(
+    'SELECT COUNT(*) AS total FROM notifications WHERE user_id = ?',
+    [userId],
+  );
   return { rows, total: count?.total ?? 0 };
 }
 
@@ -62,5 +70,8 @@ export async function markNotificationRead(
     id,
     userId,
   ]);
-  return q.one<NotificationRow>(`SELECT ${COLUMNS} FROM notifications WHERE id = ? AND user_id = ?`, [id, userId]);
+  return q.one<NotificationRow>(`SELECT ${COLUMNS} FROM notifications WHERE id = ? AND user_id = ?`, [
+    id,
+    userId,
+  ]);
 }

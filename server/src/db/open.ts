@@ -18,7 +18,8 @@ export class DatabaseSetupError extends Error {}
 
 /** The one place the server, the operator commands and the tests open their database. */
 export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
-  if (!settings.databaseUrl) return new SqliteDatabase(openSqliteFile(path.join(settings.dataDir, DATABASE_FILE)));
+  if (!settings.databaseUrl)
+    return new SqliteDatabase(openSqliteFile(path.join(settings.dataDir, DATABASE_FILE)));
   const db = new PostgresDatabase({
     url: settings.databaseUrl,
     ...(settings.poolSize ? { poolSize: settings.poolSize } : {}),

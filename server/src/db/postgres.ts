@@ -1,6 +1,12 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { DatabaseUnavailableError, type Database, type Queryable, type SqlValue, type TransactionOptions } from './database.ts';
+import {
+  DatabaseUnavailableError,
+  type Database,
+  type Queryable,
+  type SqlValue,
+  type TransactionOptions,
+} from './database.ts';
 
 export interface PostgresOptions {
   /** A postgres:// address. */
@@ -103,10 +109,15 @@ export function isConnectionFailure(error: unknown): boolean {
       code === '57P02' ||
       code === '57P03' ||
       code === '53300' ||
-      ['ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENOENT'].includes(code)
+      ['ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENOENT'].includes(
+        code,
+      )
     );
   }
-  return error instanceof Error && /Connection terminated|connection timeout|Client has encountered a connection error/i.test(error.message);
+  return (
+    error instanceof Error &&
+    /Connection terminated|connection timeout|Client has encountered a connection error/i.test(error.message)
+  );
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -166,7 +177,9 @@ export class PostgresDatabase implements Database {
         const code = errorCode(error);
         if (!(code && RETRYABLE.has(code))) throw error;
         if (attempt >= MAX_TRIES) {
-          throw new DatabaseUnavailableError(`A transaction lost ${MAX_TRIES} races in a row.`, { cause: error });
+          throw new DatabaseUnavailableError(`A transaction lost ${MAX_TRIES} races in a row.`, {
+            cause: error,
+          });
         }
         this.options.onRetry?.(attempt, code);
       } finally {
@@ -296,7 +309,11 @@ export class PostgresDatabase implements Database {
    * drops (a database restart) it is made again with a growing pause, and `onGap` runs once
    * it is back, since whatever was sent in between is lost.
    */
-  async listen(channel: string, onMessage: (payload: string) => void, onGap: () => void): Promise<() => Promise<void>> {
+  async listen(
+    channel: string,
+    onMessage: (payload: string) => void,
+    onGap: () => void,
+  ): Promise<() => Promise<void>> {
     let stopped = false;
     let client: pg.Client | undefined;
     let timer: NodeJS.Timeout | undefined;
@@ -340,15 +357,21 @@ export class PostgresDatabase implements Database {
 
   private queryable(client: pg.PoolClient): Queryable {
     return {
-      one: async <Row>(sql: string, params: readonly SqlValue[] = []) => (await this.query<Row>(client, sql, params)).rows[0],
-      all: async <Row>(sql: string, params: readonly SqlValue[] = []) => (await this.query<Row>(client, sql, params)).rows,
+      one: async <Row>(sql: string, params: readonly SqlValue[] = []) =>
+        (await this.query<Row>(client, sql, params)).rows[0],
+      all: async <Row>(sql: string, params: readonly SqlValue[] = []) =>
+        (await this.query<Row>(client, sql, params)).rows,
       run: async (sql: string, params: readonly SqlValue[] = []) => ({
         changes: (await this.query(client, sql, params)).rowCount ?? 0,
       }),
     };
   }
 
-  private query<Row>(on: pg.Pool | pg.PoolClient, sql: string, params: readonly SqlValue[]): Promise<pg.QueryResult<Row & pg.QueryResultRow>> {
+  private query<Row>(
+    on: pg.Pool | pg.PoolClient,
+    sql: string,
+    params: readonly SqlValue[],
+  ): Promise<pg.QueryResult<Row & pg.QueryResultRow>> {
     const text = this.text(sql);
     const values = toParams(params);
     if (!this.prepared) return on.query<Row & pg.QueryResultRow>(text, values);

@@ -37,7 +37,9 @@ export const supportTicketsOf = (q: Queryable, userId: number) =>
 
 /** Oldest first, the order staff work through them. */
 export const openSupportTickets = (q: Queryable) =>
-  q.all<SupportTicketRow>(`SELECT ${COLUMNS} FROM support_tickets WHERE status = 'open' ORDER BY created_at, id`);
+  q.all<SupportTicketRow>(
+    `SELECT ${COLUMNS} FROM support_tickets WHERE status = 'open' ORDER BY created_at, id`,
+  );
 
 export const findSupportTicket = (q: Queryable, id: number) =>
   q.one<SupportTicketRow>(`SELECT ${COLUMNS} FROM support_tickets WHERE id = ?`, [id]);

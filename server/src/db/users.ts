@@ -47,7 +47,9 @@ export async function findUserByActiveToken(
   idleSince: number,
 ): Promise<{ user: UserRow; tokenId: number; lastUsedAt: number } | undefined> {
   const row = await q.one<UserRow & { token_id: number; token_last_used_at: number }>(
-    `SELECT ${COLUMNS.split(',').map((column) => `u.${column.trim()}`).join(', ')},
+    `SELECT ${COLUMNS.split(',')
+      .map((column) => `u.${column.trim()}`)
+      .join(', ')},
        t.id AS token_id, t.last_used_at AS token_last_used_at
      FROM api_tokens t JOIN users u ON u.id = t.user_id
      WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.last_used_at > ?`,
@@ -163,13 +165,19 @@ const likeText = (value: string) => value.replace(/[\\%_]/g, (character) => `\\$
  * Counted sign-in attempts name the account they were about (its id, e-mail or mobile) in their
  * bucket. They keep counting under a name that is no one's until they expire.
  */
-async function anonymiseAttempts(q: Queryable, user: { id: number; email: string | null; mobile: string | null }) {
-  const names = [`u${user.id}`, ...[user.email, user.mobile].flatMap((value) => (value ? [value, `i:${value}`] : []))];
+async function anonymiseAttempts(
+  q: Queryable,
+  user: { id: number; email: string | null; mobile: string | null },
+) {
+  const names = [
+    `u${user.id}`,
+    ...[user.email, user.mobile].flatMap((value) => (value ? [value, `i:${value}`] : [])),
+  ];
   for (const name of names) {
-    await q.run("UPDATE attempts SET bucket = 'deleted-account' WHERE bucket LIKE ? ESCAPE '\\' OR bucket LIKE ? ESCAPE '\\'", [
-      `%:${likeText(name)}`,
-      `%:${likeText(name)}:%`,
-    ]);
+    await q.run(
+      "UPDATE attempts SET bucket = 'deleted-account' WHERE bucket LIKE ? ESCAPE '\\' OR bucket LIKE ? ESCAPE '\\'",
+      [`%:${likeText(name)}`, `%:${likeText(name)}:%`],
+    );
   }
 }
 

@@ -14,7 +14,8 @@ interface Held {
 }
 
 /** An IPv4 client reached over a dual-stack socket is the same client as over IPv4. */
-const clientOf = (socket: Socket) => (socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+const clientOf = (socket: Socket) =>
+  (socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
 
 /**
  * Holds at most `maxConnections` at once, shared between client addresses: when the server is full,
@@ -22,7 +23,10 @@ const clientOf = (socket: Socket) => (socket.remoteAddress ?? '').replace(/^::ff
  * else its oldest still sending), so one client with a thousand slow connections cannot keep
  * everyone else out. A newcomer from the address that holds the most only replaces its own.
  */
-export function shareConnections(server: Server, maxConnections: number): (socket: Socket) => Phase | undefined {
+export function shareConnections(
+  server: Server,
+  maxConnections: number,
+): (socket: Socket) => Phase | undefined {
   const byAddress = new Map<string, Set<Held>>();
   const bySocket = new WeakMap<Socket, Held>();
   let total = 0;
@@ -42,7 +46,10 @@ export function shareConnections(server: Server, maxConnections: number): (socke
     // The newcomer's address already holds as many as any: it waits on its own connections.
     const from = own && largest && own.size >= largest.size ? own : largest;
     if (!from) return false;
-    const victim = oldestIn(from, 'idle') ?? oldestIn(from, 'sending') ?? (from === own ? undefined : oldestIn(from, 'answering'));
+    const victim =
+      oldestIn(from, 'idle') ??
+      oldestIn(from, 'sending') ??
+      (from === own ? undefined : oldestIn(from, 'answering'));
     if (!victim) return false;
     release(victim);
     victim.socket.destroy();

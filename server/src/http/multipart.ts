@@ -193,11 +193,15 @@ export async function readMultipartForm(c: Context, uploadsDir: string, rules: F
 
   const received = seen.file;
   const refusal = seen.tooMany
-    ? validationFailed({ form: ['The form has more parts than this request takes. Send one file and the form’s fields only.'] })
+    ? validationFailed({
+        form: ['The form has more parts than this request takes. Send one file and the form’s fields only.'],
+      })
     : seen.fileTooLarge
       ? validationFailed({ [rules.fileField]: [rules.fileTooLarge] })
       : seen.textTooLarge !== null
-        ? validationFailed({ [seen.textTooLarge]: [`The ${seen.textTooLarge.replaceAll('_', ' ')} field is too long.`] })
+        ? validationFailed({
+            [seen.textTooLarge]: [`The ${seen.textTooLarge.replaceAll('_', ' ')} field is too long.`],
+          })
         : null;
   if (refusal) {
     await received?.discard();
@@ -212,7 +216,8 @@ export async function readMultipartForm(c: Context, uploadsDir: string, rules: F
  */
 function bodyStream(c: Context): AsyncIterable<Buffer> {
   const env: unknown = c.env;
-  const incoming = typeof env === 'object' && env !== null ? (env as { incoming?: unknown }).incoming : undefined;
+  const incoming =
+    typeof env === 'object' && env !== null ? (env as { incoming?: unknown }).incoming : undefined;
   if (incoming instanceof IncomingMessage && !incoming.readableDidRead) return incoming;
   // Only now: asking for the Request's body starts a web stream that reads the request ahead of any parser.
   const body = c.req.raw.body;

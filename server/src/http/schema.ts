@@ -18,7 +18,8 @@ export const PASSWORD_MIN = 10;
 const PASSWORD_MAX = 1024;
 
 /** Absent, null, or a text that is empty once trimmed: all count as not sent. */
-const blank = (raw: unknown) => raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '');
+const blank = (raw: unknown) =>
+  raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '');
 
 /** Tabs and line breaks pass only where the form's field has several lines. */
 type TextRules = {
@@ -39,7 +40,8 @@ export function text(field: string, rules: TextRules = {}): z.ZodType<string | u
   const max = rules.max ?? 255;
   return z.unknown().transform((raw, ctx) => {
     if (blank(raw)) {
-      if (rules.required) ctx.addIssue({ code: 'custom', message: `The ${labelOf(field)} field is required.` });
+      if (rules.required)
+        ctx.addIssue({ code: 'custom', message: `The ${labelOf(field)} field is required.` });
       return undefined;
     }
     if (typeof raw !== 'string') {
@@ -130,11 +132,14 @@ export function newPassword(field: string): z.ZodType<string> {
       ctx.addIssue({ code: 'custom', message });
       return z.NEVER;
     };
-    if (raw === undefined || raw === null || raw === '') return fail(`The ${labelOf(field)} field is required.`);
+    if (raw === undefined || raw === null || raw === '')
+      return fail(`The ${labelOf(field)} field is required.`);
     if (typeof raw !== 'string') return fail(`The ${labelOf(field)} field must be a string.`);
     if (hasControlCharacters(raw)) return fail(controlCharactersMessage(field));
-    if (raw.length < PASSWORD_MIN) return fail(`The ${labelOf(field)} must be at least ${PASSWORD_MIN} characters.`);
-    if (raw.length > PASSWORD_MAX) return fail(`The ${labelOf(field)} must not be greater than ${PASSWORD_MAX} characters.`);
+    if (raw.length < PASSWORD_MIN)
+      return fail(`The ${labelOf(field)} must be at least ${PASSWORD_MIN} characters.`);
+    if (raw.length > PASSWORD_MAX)
+      return fail(`The ${labelOf(field)} must not be greater than ${PASSWORD_MAX} characters.`);
     return raw;
   });
 }
@@ -183,7 +188,8 @@ export function confirmed(field: string, value: Record<string, unknown>, problem
 export function flag(field: string, rules: { required?: boolean } = {}): z.ZodType<boolean | undefined> {
   return z.unknown().transform((raw, ctx) => {
     if (raw === undefined || raw === null) {
-      if (rules.required) ctx.addIssue({ code: 'custom', message: `The ${labelOf(field)} field is required.` });
+      if (rules.required)
+        ctx.addIssue({ code: 'custom', message: `The ${labelOf(field)} field is required.` });
       return undefined;
     }
     if (typeof raw !== 'boolean') {
@@ -201,7 +207,8 @@ export function wholeNumber(
 ): z.ZodType<number | undefined> {
   return z.unknown().transform((raw, ctx) => {
     if (raw === undefined || raw === null || raw === '') {
-      if (rules.required) ctx.addIssue({ code: 'custom', message: `The ${labelOf(field)} field is required.` });
+      if (rules.required)
+        ctx.addIssue({ code: 'custom', message: `The ${labelOf(field)} field is required.` });
       return undefined;
     }
     const value = typeof raw === 'string' && /^\s*\d{1,15}\s*$/.test(raw) ? Number(raw) : raw;

@@ -46,7 +46,15 @@ export function ring(cx: number, cy: number, r: number, halfWidth: number, colou
   };
 }
 
-export function roundedRect(x0: number, y0: number, x1: number, y1: number, r: number, colour: Rgb, alpha = 1): Shape {
+export function roundedRect(
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  r: number,
+  colour: Rgb,
+  alpha = 1,
+): Shape {
   const cx = (x0 + x1) / 2;
   const cy = (y0 + y1) / 2;
   const hx = (x1 - x0) / 2 - r;
@@ -100,7 +108,12 @@ export const diagonalGradient =
     mix(from, to, (x / (width - 1) + y / (height - 1)) / 2);
 
 /** Paints the background, then every shape in order, and encodes the result as a PNG. */
-export function renderPng(width: number, height: number, background: Background, shapes: readonly Shape[]): Buffer {
+export function renderPng(
+  width: number,
+  height: number,
+  background: Background,
+  shapes: readonly Shape[],
+): Buffer {
   const pixels = new Float32Array(width * height * 3);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {

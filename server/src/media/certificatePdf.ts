@@ -75,11 +75,30 @@ export async function certificatePdf(facts: CertificateFacts): Promise<Buffer> {
 
   const page = doc.addPage([WIDTH, HEIGHT]);
   // Two frames: a heavy outer one in the deep accent, a hairline inside it.
-  page.drawRectangle({ x: 24, y: 24, width: WIDTH - 48, height: HEIGHT - 48, borderColor: DEEP, borderWidth: 6 });
-  page.drawRectangle({ x: 38, y: 38, width: WIDTH - 76, height: HEIGHT - 76, borderColor: ACCENT, borderWidth: 1 });
+  page.drawRectangle({
+    x: 24,
+    y: 24,
+    width: WIDTH - 48,
+    height: HEIGHT - 48,
+    borderColor: DEEP,
+    borderWidth: 6,
+  });
+  page.drawRectangle({
+    x: 38,
+    y: 38,
+    width: WIDTH - 76,
+    height: HEIGHT - 76,
+    borderColor: ACCENT,
+    borderWidth: 1,
+  });
   centred(page, facts.institute, 488, bold, 26, DEEP);
   centred(page, 'CERTIFICATE OF COMPLETION', 448, regular, 16, ACCENT);
-  page.drawLine({ start: { x: WIDTH / 2 - 90, y: 432 }, end: { x: WIDTH / 2 + 90, y: 432 }, thickness: 1.5, color: ACCENT });
+  page.drawLine({
+    start: { x: WIDTH / 2 - 90, y: 432 },
+    end: { x: WIDTH / 2 + 90, y: 432 },
+    thickness: 1.5,
+    color: ACCENT,
+  });
   centred(page, 'This is to certify that', 388, regular, 13, MUTED);
   centred(page, facts.holder, 342, bold, 32, INK);
   centred(page, 'has successfully completed the course', 300, regular, 13, MUTED);

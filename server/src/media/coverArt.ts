@@ -45,7 +45,13 @@ function scatter(name: string, width: number, height: number, colour: Rgb): Shap
   for (let i = 0; i < 5; i++) {
     const r = height * (0.12 + random() * 0.35);
     shapes.push(
-      circle(random() * width, random() * height, r, i % 2 ? WHITE : mix(colour, SUN, 0.5), 0.08 + random() * 0.1),
+      circle(
+        random() * width,
+        random() * height,
+        r,
+        i % 2 ? WHITE : mix(colour, SUN, 0.5),
+        0.08 + random() * 0.1,
+      ),
     );
   }
   shapes.push(ring(random() * width, random() * height, height * 0.22, 3, WHITE, 0.25));
@@ -97,7 +103,9 @@ function emblem(kind: Emblem, cx: number, cy: number, s: number, accent: Rgb): S
       const cells: Shape[] = [];
       for (let row = 0; row < 4; row++) {
         for (let col = 0; col < 3; col++) {
-          cells.push(rect(26 + col * 38, 36 + row * 28, 60 + col * 38, 58 + row * 28, 4, row === 0 ? accent : soft));
+          cells.push(
+            rect(26 + col * 38, 36 + row * 28, 60 + col * 38, 58 + row * 28, 4, row === 0 ? accent : soft),
+          );
         }
       }
       return [
@@ -183,10 +191,12 @@ export function courseCover(name: string, colour: string, kind: Emblem): Buffer 
     const width = 640;
     const height = 360;
     const base = hex(colour);
-    return renderPng(width, height, diagonalGradient(mix(base, BLACK, 0.35), mix(base, WHITE, 0.12), width, height), [
-      ...scatter(name, width, height, base),
-      ...emblem(kind, width / 2, height / 2 + 4, 1.45, base),
-    ]);
+    return renderPng(
+      width,
+      height,
+      diagonalGradient(mix(base, BLACK, 0.35), mix(base, WHITE, 0.12), width, height),
+      [...scatter(name, width, height, base), ...emblem(kind, width / 2, height / 2 + 4, 1.45, base)],
+    );
   });
 }
 
@@ -196,10 +206,12 @@ export function bannerPicture(name: string, colour: string, kind: Emblem): Buffe
     const width = 960;
     const height = 440;
     const base = hex(colour);
-    return renderPng(width, height, diagonalGradient(mix(base, WHITE, 0.1), mix(base, BLACK, 0.3), width, height), [
-      ...scatter(name, width, height, base),
-      ...emblem(kind, width * 0.73, height / 2, 1.6, base),
-    ]);
+    return renderPng(
+      width,
+      height,
+      diagonalGradient(mix(base, WHITE, 0.1), mix(base, BLACK, 0.3), width, height),
+      [...scatter(name, width, height, base), ...emblem(kind, width * 0.73, height / 2, 1.6, base)],
+    );
   });
 }
 

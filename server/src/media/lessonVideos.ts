@@ -8,7 +8,11 @@ const STORED_NAME = /^[0-9a-f]{32}\.(mp4|webm|m4v)$/;
 const folder = (uploadsDir: string) => path.join(uploadsDir, 'videos');
 
 /** Copies a video file into the uploads folder under a fresh name, and returns that name. */
-export async function storeLessonVideo(uploadsDir: string, sourceFile: string, extension: string): Promise<string> {
+export async function storeLessonVideo(
+  uploadsDir: string,
+  sourceFile: string,
+  extension: string,
+): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${extension}`;
   if (!STORED_NAME.test(name)) throw new Error(`"${extension}" is not a video extension.`);
   await mkdir(folder(uploadsDir), { recursive: true });

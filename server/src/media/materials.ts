@@ -7,7 +7,11 @@ const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{1,8}$/;
 
 const folder = (uploadsDir: string) => path.join(uploadsDir, 'materials');
 
-export async function saveMaterialFile(uploadsDir: string, bytes: Uint8Array, extension: string): Promise<string> {
+export async function saveMaterialFile(
+  uploadsDir: string,
+  bytes: Uint8Array,
+  extension: string,
+): Promise<string> {
   if (!/^[a-z0-9]{1,8}$/.test(extension)) throw new Error(`"${extension}" is not a file extension.`);
   const dir = folder(uploadsDir);
   await mkdir(dir, { recursive: true });

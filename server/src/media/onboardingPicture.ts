@@ -41,7 +41,15 @@ function scene(): Shape[] {
     circle(90, 120, 40, ROSE, 0.12),
     // graduation cap
     roundedRect(425, 178, 535, 232, 12, DEEP_PLUM),
-    polygon([[480, 128], [600, 176], [480, 224], [360, 176]], PLUM),
+    polygon(
+      [
+        [480, 128],
+        [600, 176],
+        [480, 224],
+        [360, 176],
+      ],
+      PLUM,
+    ),
     roundedRect(574, 176, 580, 238, 3, SUN),
     circle(577, 244, 9, SUN),
     // laptop
@@ -72,7 +80,14 @@ function scene(): Shape[] {
     // floating card: a lesson being played
     roundedRect(712, 296, 888, 396, 18, WHITE, 0.96),
     circle(752, 346, 24, PLUM),
-    polygon([[744, 334], [766, 346], [744, 358]], WHITE),
+    polygon(
+      [
+        [744, 334],
+        [766, 346],
+        [744, 358],
+      ],
+      WHITE,
+    ),
     roundedRect(788, 328, 866, 340, 6, MIST),
     roundedRect(788, 352, 846, 364, 6, hex('#e8def0')),
     // floating card: a certificate earned

@@ -19,7 +19,9 @@ const folder = (uploadsDir: string) => path.join(uploadsDir, 'profile-photos');
  * an image this server drew, never the client's bytes (a JPEG signature in front of HTML passes a
  * signature check). Null when the bytes are not a JPEG, PNG or WebP picture that decodes.
  */
-export async function reencodeProfilePhoto(bytes: Uint8Array): Promise<{ bytes: Buffer; kind: ImageKind } | null> {
+export async function reencodeProfilePhoto(
+  bytes: Uint8Array,
+): Promise<{ bytes: Buffer; kind: ImageKind } | null> {
   const kind = detectImage(bytes);
   if (!kind) return null;
   try {
@@ -43,7 +45,11 @@ export async function reencodeProfilePhoto(bytes: Uint8Array): Promise<{ bytes: 
   }
 }
 
-export async function saveProfilePhoto(uploadsDir: string, bytes: Uint8Array, kind: ImageKind): Promise<string> {
+export async function saveProfilePhoto(
+  uploadsDir: string,
+  bytes: Uint8Array,
+  kind: ImageKind,
+): Promise<string> {
   const dir = folder(uploadsDir);
   await mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;

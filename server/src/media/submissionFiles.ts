@@ -46,7 +46,11 @@ export function displayFileName(clientName: string, extension: string): string {
 }
 
 /** Writes the bytes under a fresh random name and returns that name; the client's name is never a path. */
-export async function saveSubmissionFile(uploadsDir: string, bytes: Uint8Array, extension: string): Promise<string> {
+export async function saveSubmissionFile(
+  uploadsDir: string,
+  bytes: Uint8Array,
+  extension: string,
+): Promise<string> {
   const dir = folder(uploadsDir);
   await mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${extension}`;
@@ -55,7 +59,11 @@ export async function saveSubmissionFile(uploadsDir: string, bytes: Uint8Array, 
 }
 
 /** Moves an accepted upload into the submissions folder under a fresh random name, and returns that name. */
-export async function storeSubmissionUpload(uploadsDir: string, upload: UploadedFile, extension: string): Promise<string> {
+export async function storeSubmissionUpload(
+  uploadsDir: string,
+  upload: UploadedFile,
+  extension: string,
+): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${extension}`;
   await upload.moveTo(path.join(folder(uploadsDir), name));
   return name;

@@ -9,9 +9,10 @@ const studentsOf = async (notifier: Notifier, live: LiveClassRow): Promise<numbe
   const rows =
     live.course_id === null
       ? await notifier.db.all<{ id: number }>('SELECT id FROM users ORDER BY id')
-      : await notifier.db.all<{ id: number }>('SELECT user_id AS id FROM enrolments WHERE course_id = ? ORDER BY user_id', [
-          live.course_id,
-        ]);
+      : await notifier.db.all<{ id: number }>(
+          'SELECT user_id AS id FROM enrolments WHERE course_id = ? ORDER BY user_id',
+          [live.course_id],
+        );
   return rows.map((row) => row.id);
 };
 

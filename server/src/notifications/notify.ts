@@ -33,7 +33,10 @@ export async function pushNotification(notifier: Notifier, row: NotificationRow)
         .sendPush({ token: device.token, provider: device.provider, title: row.title, body: row.body, data })
         .catch((error: unknown) => {
           // The token stays out of the log: it addresses the student's phone.
-          console.error(`Push to device ${device.id} failed:`, error instanceof Error ? error.message : error);
+          console.error(
+            `Push to device ${device.id} failed:`,
+            error instanceof Error ? error.message : error,
+          );
         }),
     ),
   );

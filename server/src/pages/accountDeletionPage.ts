@@ -2,11 +2,13 @@ import { createHash } from 'node:crypto';
 
 /** What the account-deletion page shows: the form (with its last problem) or the receipt of a request. */
 export type DeletionPageState =
-  | { kind: 'form'; identity?: string; problem?: string }
-  | { kind: 'received'; requestId: number };
+  { kind: 'form'; identity?: string; problem?: string } | { kind: 'received'; requestId: number };
 
 const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch);
+  text.replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
+  );
 
 const styles = (brand: string) => `
   :root { color-scheme: light dark; --brand: ${brand}; }

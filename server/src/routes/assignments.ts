@@ -35,7 +35,8 @@ const FILE_TOO_LARGE = 'The file must not be larger than 10 MB.';
 const NOTHING_SENT = 'Write an answer or attach a file.';
 const WRONG_KIND = 'The file must be a PDF, Word, PowerPoint, ZIP, JPEG, PNG, WebP or text file.';
 
-export const submissionFilePath = (submissionId: number) => `/api/v1/assignment-submissions/${submissionId}/file`;
+export const submissionFilePath = (submissionId: number) =>
+  `/api/v1/assignment-submissions/${submissionId}/file`;
 
 const submitSchema = z.object({
   // Kept exactly as typed: an answer's own spacing (indented code, say) is part of it.
@@ -124,7 +125,12 @@ export function assignmentRoutes(services: Services): Hono<AppEnv> {
     };
   };
 
-  const assignmentView = (c: AppContext, assignment: AssignmentRow, submissions: SubmissionRow[], now: number) => {
+  const assignmentView = (
+    c: AppContext,
+    assignment: AssignmentRow,
+    submissions: SubmissionRow[],
+    now: number,
+  ) => {
     const latest = submissions[0];
     const overdue = assignment.due_at !== null && now > assignment.due_at;
     let status: string;
@@ -148,7 +154,10 @@ export function assignmentRoutes(services: Services): Hono<AppEnv> {
   // A plain array in "data": the detail screen reads the refreshed list in that shape only.
   routes.get('/assignments', session, async (c) => {
     const { user } = currentSession(c);
-    const [assignments, submissions] = await Promise.all([assignmentsFor(db, user.id), submissionsOf(db, user.id)]);
+    const [assignments, submissions] = await Promise.all([
+      assignmentsFor(db, user.id),
+      submissionsOf(db, user.id),
+    ]);
     const now = services.now();
     return c.json({
       data: assignments.map((assignment) =>
@@ -162,78 +171,83 @@ export function assignmentRoutes(services: Services): Hono<AppEnv> {
     });
   });
 
-  routes.post(
-    '/assignments/:id/submit',
-    session,
-    async (c) => {
-      const { user } = currentSession(c);
-      const assignment = await findAssignmentFor(db, user.id, idParam(c.req.param('id')));
-      if (!assignment) throw new ApiError(404, 'Assignment not found.');
-      if (!isMultipart(c)) throw new ApiError(415, 'Send the submission as a multipart form.');
-      const sent = await readMultipartForm(c, services.uploadsDir, {
-        fileField: 'file',
-        maxFileBytes: SUBMISSION_FILE_MAX_BYTES,
-        fileTooLarge: FILE_TOO_LARGE,
-        textFields: ['submission_text'],
-        maxTextBytes: TEXT_MAX * 4,
-        // Room for the multipart framing and the text around a file of the largest allowed size.
-        maxBodyBytes: SUBMISSION_FILE_MAX_BYTES + TEXT_MAX * 4 + 64 * 1024,
+  routes.post('/assignments/:id/submit', session, async (c) => {
+    const { user } = currentSession(c);
+    const assignment = await findAssignmentFor(db, user.id, idParam(c.req.param('id')));
+    if (!assignment) throw new ApiError(404, 'Assignment not found.');
+    if (!isMultipart(c)) throw new ApiError(415, 'Send the submission as a multipart form.');
+    const sent = await readMultipartForm(c, services.uploadsDir, {
+      fileField: 'file',
+      maxFileBytes: SUBMISSION_FILE_MAX_BYTES,
+      fileTooLarge: FILE_TOO_LARGE,
+      textFields: ['submission_text'],
+      maxTextBytes: TEXT_MAX * 4,
+      // Room for the multipart framing and the text around a file of the largest allowed size.
+      maxBodyBytes: SUBMISSION_FILE_MAX_BYTES + TEXT_MAX * 4 + 64 * 1024,
+    });
+    let row: SubmissionRow;
+    let late: boolean;
+    try {
+      const form = parseBody(submitSchema, {
+        submission_text: sent.filesInTextFields.includes('submission_text') ? {} : sent.texts.submission_text,
+        file: sent.file,
       });
-      let row: SubmissionRow;
-      let late: boolean;
-      try {
-        const form = parseBody(submitSchema, {
-          submission_text: sent.filesInTextFields.includes('submission_text') ? {} : sent.texts.submission_text,
-          file: sent.file,
-        });
-        if (form.submission_text === undefined && form.file === undefined) {
-          throw fieldError('submission_text', NOTHING_SENT);
-        }
-        const now = services.now();
-        late = assignment.due_at !== null && now > assignment.due_at;
-        if (late && assignment.accepts_late !== 1) {
-          throw new ApiError(422, 'The deadline for this assignment has passed; it no longer takes submissions.');
-        }
-        // Quotas are checked before the file is moved, and again with the insert, which parallel uploads race to.
-        if (form.file) await checkUploadQuota(db, assignment.id, user.id, form.file.file.size);
-
-        let file: { name: string; storedName: string; mimeType: string; size: number } | null = null;
-        if (form.file) {
-          const { extension } = form.file;
-          file = {
-            name: displayFileName(form.file.file.name, extension),
-            storedName: await storeSubmissionUpload(services.uploadsDir, form.file.file, extension),
-            mimeType: SUBMISSION_TYPES[extension] ?? 'application/octet-stream',
-            size: form.file.file.size,
-          };
-        }
-        try {
-          // One student's submissions to one assignment queue behind each other: each takes the next
-          // number and counts the files before it, which two at once would both read the same.
-          row = await db.transaction(
-            async (tx) => {
-              if (file) await checkUploadQuota(tx, assignment.id, user.id, file.size);
-              return insertSubmission(
-                tx,
-                { assignmentId: assignment.id, userId: user.id, text: form.submission_text ?? null, file, isLate: late },
-                now,
-              );
-            },
-            { queueOn: [`submissions:${assignment.id}:${user.id}`] },
-          );
-        } catch (error) {
-          if (file) await deleteSubmissionFile(services.uploadsDir, file.storedName);
-          throw error;
-        }
-      } finally {
-        await sent.file?.discard();
+      if (form.submission_text === undefined && form.file === undefined) {
+        throw fieldError('submission_text', NOTHING_SENT);
       }
-      const message = late
-        ? 'Assignment submitted after the deadline; it is marked as late.'
-        : 'Assignment submitted.';
-      return c.json({ message, data: { submission: submissionView(c, row) } }, 201);
-    },
-  );
+      const now = services.now();
+      late = assignment.due_at !== null && now > assignment.due_at;
+      if (late && assignment.accepts_late !== 1) {
+        throw new ApiError(
+          422,
+          'The deadline for this assignment has passed; it no longer takes submissions.',
+        );
+      }
+      // Quotas are checked before the file is moved, and again with the insert, which parallel uploads race to.
+      if (form.file) await checkUploadQuota(db, assignment.id, user.id, form.file.file.size);
+
+      let file: { name: string; storedName: string; mimeType: string; size: number } | null = null;
+      if (form.file) {
+        const { extension } = form.file;
+        file = {
+          name: displayFileName(form.file.file.name, extension),
+          storedName: await storeSubmissionUpload(services.uploadsDir, form.file.file, extension),
+          mimeType: SUBMISSION_TYPES[extension] ?? 'application/octet-stream',
+          size: form.file.file.size,
+        };
+      }
+      try {
+        // One student's submissions to one assignment queue behind each other: each takes the next
+        // number and counts the files before it, which two at once would both read the same.
+        row = await db.transaction(
+          async (tx) => {
+            if (file) await checkUploadQuota(tx, assignment.id, user.id, file.size);
+            return insertSubmission(
+              tx,
+              {
+                assignmentId: assignment.id,
+                userId: user.id,
+                text: form.submission_text ?? null,
+                file,
+                isLate: late,
+              },
+              now,
+            );
+          },
+          { queueOn: [`submissions:${assignment.id}:${user.id}`] },
+        );
+      } catch (error) {
+        if (file) await deleteSubmissionFile(services.uploadsDir, file.storedName);
+        throw error;
+      }
+    } finally {
+      await sent.file?.discard();
+    }
+    const message = late
+      ? 'Assignment submitted after the deadline; it is marked as late.'
+      : 'Assignment submitted.';
+    return c.json({ message, data: { submission: submissionView(c, row) } }, 201);
+  });
 
   routes.get('/assignment-submissions/:id/file', session, async (c) => {
     const { user } = currentSession(c);

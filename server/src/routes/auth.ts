@@ -32,7 +32,10 @@ import {
 } from '../http/schema.ts';
 import { PROFILE_PHOTO_MAX_BYTES } from '../media/profilePhotos.ts';
 
-const loginBody = z.object({ identity: text('identity', { required: true }), password: password('password') });
+const loginBody = z.object({
+  identity: text('identity', { required: true }),
+  password: password('password'),
+});
 
 const registerBody = acrossFields(
   z.object({
@@ -52,7 +55,10 @@ const registerBody = acrossFields(
   },
 );
 
-const codeRequestBody = z.object({ mobile: mobile('mobile', { required: true }), channel: choice('channel', ['whatsapp']) });
+const codeRequestBody = z.object({
+  mobile: mobile('mobile', { required: true }),
+  channel: choice('channel', ['whatsapp']),
+});
 const codeVerifyBody = z.object({
   mobile: mobile('mobile', { required: true }),
   otp: text('otp', { required: true, max: 32 }),
@@ -77,7 +83,10 @@ const profileBody = z.object({
 });
 const deviceTokenBody = z.object({
   token: text('token', { required: true, max: 4096 }),
-  provider: choice('provider', ['fcm']).refine((value) => value !== undefined, 'The provider field is required.'),
+  provider: choice('provider', ['fcm']).refine(
+    (value) => value !== undefined,
+    'The provider field is required.',
+  ),
   device_id: text('device_id', { max: 255 }),
 });
 const deviceTokenRemovalBody = z.object({ token: text('token', { required: true, max: 4096 }) });
@@ -95,7 +104,13 @@ export function authRoutes(services: Services): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   const session = requireSession(services);
 
-  const signedIn = async (c: AppContext, user: UserRow, message: string, status: 200 | 201 = 200, token?: string) => {
+  const signedIn = async (
+    c: AppContext,
+    user: UserRow,
+    message: string,
+    status: 200 | 201 = 200,
+    token?: string,
+  ) => {
     c.header('Cache-Control', 'no-store');
     const issued = token ?? (await issueToken(db, user, services.now()));
     return c.json({ message, data: { token: issued, user: userView(c, services, user) } }, status);
@@ -147,7 +162,9 @@ export function authRoutes(services: Services): Hono<AppEnv> {
     return c.json({ message: 'Your password has been reset. Sign in with your new password.' });
   });
 
-  routes.get('/me', session, (c) => c.json({ data: { user: userView(c, services, currentSession(c).user) } }));
+  routes.get('/me', session, (c) =>
+    c.json({ data: { user: userView(c, services, currentSession(c).user) } }),
+  );
 
   routes.post('/logout', session, async (c) => {
     const { user, tokenId } = currentSession(c);
@@ -171,45 +188,44 @@ export function authRoutes(services: Services): Hono<AppEnv> {
     return c.json({ message, data: { signed_out: ended } });
   });
 
-  routes.patch(
-    '/profile',
-    session,
-    async (c) => {
-      const { user } = currentSession(c);
-      let updated: UserRow;
-      if (isMultipart(c)) {
-        const sent = await readMultipartForm(c, services.uploadsDir, {
-          fileField: 'profile_photo',
-          maxFileBytes: PROFILE_PHOTO_MAX_BYTES,
-          fileTooLarge: PHOTO_TOO_LARGE,
-          textFields: [],
-          maxTextBytes: 1024,
-          // Room for the multipart framing around a photo of the largest allowed size.
-          maxBodyBytes: PROFILE_PHOTO_MAX_BYTES + 64 * 1024,
-        });
-        try {
-          if (!sent.file) throw fieldError('profile_photo', 'The profile photo field is required.');
-          updated = await changePhoto(services, user, await readFile(sent.file.tempPath));
-        } finally {
-          await sent.file?.discard();
-        }
-      } else {
-        const body = sentMembers(profileBody, await readJsonObject(c));
-        updated = await changeDetails(
-          services,
-          user,
-          {
-            name: body.name,
-            ...('mobile' in body ? { mobile: body.mobile ?? null } : {}),
-            whatsappOptIn: body.whatsapp_opt_in,
-            currentPassword: typeof body.current_password === 'string' ? body.current_password : undefined,
-          },
-          clientAddress(c),
-        );
+  routes.patch('/profile', session, async (c) => {
+    const { user } = currentSession(c);
+    let updated: UserRow;
+    if (isMultipart(c)) {
+      const sent = await readMultipartForm(c, services.uploadsDir, {
+        fileField: 'profile_photo',
+        maxFileBytes: PROFILE_PHOTO_MAX_BYTES,
+        fileTooLarge: PHOTO_TOO_LARGE,
+        textFields: [],
+        maxTextBytes: 1024,
+        // Room for the multipart framing around a photo of the largest allowed size.
+        maxBodyBytes: PROFILE_PHOTO_MAX_BYTES + 64 * 1024,
+      });
+      try {
+        if (!sent.file) throw fieldError('profile_photo', 'The profile photo field is required.');
+        updated = await changePhoto(services, user, await readFile(sent.file.tempPath));
+      } finally {
+        await sent.file?.discard();
       }
-      return c.json({ message: 'Your profile has been updated.', data: { user: userView(c, services, updated) } });
-    },
-  );
+    } else {
+      const body = sentMembers(profileBody, await readJsonObject(c));
+      updated = await changeDetails(
+        services,
+        user,
+        {
+          name: body.name,
+          ...('mobile' in body ? { mobile: body.mobile ?? null } : {}),
+          whatsappOptIn: body.whatsapp_opt_in,
+          currentPassword: typeof body.current_password === 'string' ? body.current_password : undefined,
+        },
+        clientAddress(c),
+      );
+    }
+    return c.json({
+      message: 'Your profile has been updated.',
+      data: { user: userView(c, services, updated) },
+    });
+  });
 
   routes.post('/device-tokens', session, async (c) => {
     const body = parseBody(deviceTokenBody, await readJsonObject(c));
@@ -217,7 +233,13 @@ export function authRoutes(services: Services): Hono<AppEnv> {
     const now = services.now();
     const device = await upsertDeviceToken(
       db,
-      { userId: user.id, apiTokenId: tokenId, token: body.token, provider: 'fcm', deviceId: body.device_id ?? null },
+      {
+        userId: user.id,
+        apiTokenId: tokenId,
+        token: body.token,
+        provider: 'fcm',
+        deviceId: body.device_id ?? null,
+      },
       now,
       now - services.tokenIdleMs,
     );

@@ -4,7 +4,12 @@ import { absoluteUrl, type AppContext, type AppEnv, type Services } from '../con
 import { currentSession, requireSession } from '../auth/session.ts';
 import { dateText } from '../assessments/dates.ts';
 import { instituteName } from '../branding.ts';
-import { certificatesOf, findCertificate, findCertificateByCode, type CertificateRow } from '../db/certificates.ts';
+import {
+  certificatesOf,
+  findCertificate,
+  findCertificateByCode,
+  type CertificateRow,
+} from '../db/certificates.ts';
 import { ApiError } from '../http/errors.ts';
 import { idParam } from '../http/idParam.ts';
 import { certificatePdf } from '../media/certificatePdf.ts';
@@ -15,7 +20,8 @@ export const verificationPath = (code: string) => `/verify/${encodeURIComponent(
 const CODE = /^[A-Za-z0-9_-]{16,64}$/;
 
 /** One file-name part: whatever separates folders or cannot stand in a name becomes "-". */
-export const certificateFileName = (number: string) => `certificate-${number.replace(/[^A-Za-z0-9._-]/g, '-')}.pdf`;
+export const certificateFileName = (number: string) =>
+  `certificate-${number.replace(/[^A-Za-z0-9._-]/g, '-')}.pdf`;
 
 export function certificateRoutes(services: Services): Hono<AppEnv> {
   const { db } = services;
@@ -59,8 +65,7 @@ export function certificateRoutes(services: Services): Hono<AppEnv> {
   return routes;
 }
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
 const STYLE = `body{font-family:system-ui,sans-serif;margin:0;padding:0 16px;background:#f6f2f8;color:#1d1b20}
 main{max-width:560px;margin:40px auto;padding:28px;background:#fff;border-radius:16px;border-top:6px solid #552F72}

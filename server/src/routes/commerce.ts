@@ -9,7 +9,12 @@ import { couponTryLimits } from '../auth/signInLimits.ts';
 import { GATEWAYS } from '../commerce/gateways.ts';
 import { COUPON_HOLD_MS, couponKey, priceOrder } from '../commerce/pricing.ts';
 import { COUPON_USED_UP_AT_PAYMENT, failPayment, settlePayment } from '../commerce/settlement.ts';
-import { paymentSignature, phonePeCallbackSignature, sameSignature, webhookSignature } from '../commerce/signatures.ts';
+import {
+  paymentSignature,
+  phonePeCallbackSignature,
+  sameSignature,
+  webhookSignature,
+} from '../commerce/signatures.ts';
 import { methodsView, orderListItem, quoteView, receiptView } from '../commerce/views.ts';
 import { saveProof, PROOF_MAX_BYTES, decodeProof, deleteProof } from '../commerce/proofs.ts';
 import {
@@ -75,7 +80,6 @@ const phonePeVerification = z.object({
 const NOT_VERIFIED = 'This payment could not be verified. If money was taken, it will be confirmed shortly.';
 const PROOF_TOO_LARGE = 'The screenshot must not be larger than 8 MB.';
 
-
 export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppEnv> {
   const { db } = services;
   const routes = new Hono<AppEnv>();
@@ -93,7 +97,9 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
     };
   };
 
-  routes.get('/payment/methods', session, async (c) => c.json({ data: methodsView(await listPaymentMethods(db)) }));
+  routes.get('/payment/methods', session, async (c) =>
+    c.json({ data: methodsView(await listPaymentMethods(db)) }),
+  );
 
   /**
    * Counts a coupon code against the student's tries, given back once the code applied: unknown,
@@ -101,7 +107,12 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
    */
   const tryingCoupon = async <T>(userId: number, couponCode: string, price: () => Promise<T>): Promise<T> => {
     if (couponKey(couponCode) === '') return price();
-    const attempt = await reserveAttempt(db, services.now(), couponTryLimits(userId), 'Too many coupon codes tried.');
+    const attempt = await reserveAttempt(
+      db,
+      services.now(),
+      couponTryLimits(userId),
+      'Too many coupon codes tried.',
+    );
     const priced = await price();
     await attempt.release();
     return priced;
@@ -128,111 +139,124 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
       .digest('hex');
     const origin = publicOrigin(c, services);
 
-    const placed = tryingCoupon(user.id, request.couponCode, () => db.transaction(async (tx) => {
-      const earlier = await findCheckoutRequest(tx, user.id, key.toLowerCase());
-      if (earlier) {
-        if (earlier.request_hash !== requestHash) {
-          throw fieldError('idempotency_key', 'This Idempotency-Key was already used for a different order.');
+    const placed = tryingCoupon(user.id, request.couponCode, () =>
+      db.transaction(async (tx) => {
+        const earlier = await findCheckoutRequest(tx, user.id, key.toLowerCase());
+        if (earlier) {
+          if (earlier.request_hash !== requestHash) {
+            throw fieldError(
+              'idempotency_key',
+              'This Idempotency-Key was already used for a different order.',
+            );
+          }
+          return { replyText: earlier.reply_json, welcome: undefined };
         }
-        return { replyText: earlier.reply_json, welcome: undefined };
-      }
-      const now = services.now();
-      const method = await findPaymentMethod(tx, request.gateway);
-      if (method?.enabled !== 1) throw fieldError('gateway', 'This payment method is not available.');
-      const price = await priceOrder(tx, { userId: user.id, ...request }, now);
-      const free = price.total === 0;
-      const figures = {
-        userId: user.id,
-        courseId: price.course.id,
-        couponId: price.coupon?.id ?? null,
-        gateway: free ? 'none' : request.gateway,
-        subtotalPaise: price.subtotal,
-        discountPaise: price.discount,
-        pgChargesPaise: price.charges,
-        totalPaise: price.total,
-      };
-      const heldUntil = price.coupon && !free ? now + COUPON_HOLD_MS : null;
-      const open = free ? undefined : await openOrderLike(tx, figures);
-      if (open) await holdCoupon(tx, open.id, heldUntil);
-      const order =
-        (open && (await findOrder(tx, open.id))) ??
-        (await insertOrder(tx, { ...figures, status: free ? 'paid' : 'pending', couponHeldUntil: heldUntil }, now));
-      const data: Record<string, unknown> = {
-        order_id: order.id,
-        order_number: order.order_number,
-        payment_status: free ? 'paid' : 'pending',
-        ...quoteView(price, request.gateway),
-      };
-      let welcome: NotificationRow | undefined;
-      if (free) {
-        const enrolled = await enrol(
+        const now = services.now();
+        const method = await findPaymentMethod(tx, request.gateway);
+        if (method?.enabled !== 1) throw fieldError('gateway', 'This payment method is not available.');
+        const price = await priceOrder(tx, { userId: user.id, ...request }, now);
+        const free = price.total === 0;
+        const figures = {
+          userId: user.id,
+          courseId: price.course.id,
+          couponId: price.coupon?.id ?? null,
+          gateway: free ? 'none' : request.gateway,
+          subtotalPaise: price.subtotal,
+          discountPaise: price.discount,
+          pgChargesPaise: price.charges,
+          totalPaise: price.total,
+        };
+        const heldUntil = price.coupon && !free ? now + COUPON_HOLD_MS : null;
+        const open = free ? undefined : await openOrderLike(tx, figures);
+        if (open) await holdCoupon(tx, open.id, heldUntil);
+        const order =
+          (open && (await findOrder(tx, open.id))) ??
+          (await insertOrder(
+            tx,
+            { ...figures, status: free ? 'paid' : 'pending', couponHeldUntil: heldUntil },
+            now,
+          ));
+        const data: Record<string, unknown> = {
+          order_id: order.id,
+          order_number: order.order_number,
+          payment_status: free ? 'paid' : 'pending',
+          ...quoteView(price, request.gateway),
+        };
+        let welcome: NotificationRow | undefined;
+        if (free) {
+          const enrolled = await enrol(
+            tx,
+            {
+              userId: user.id,
+              courseId: price.course.id,
+              source: `order:${order.id}`,
+            },
+            now,
+          );
+          if (enrolled)
+            welcome = await keepWelcome(tx, { userId: user.id, courseTitle: price.course.title }, now);
+        } else {
+          // A live account creates these through the gateway's API; the sandbox is the gateway here.
+          const gatewayOrderId =
+            request.gateway === 'razorpay'
+              ? `order_${randomAlphanumeric(14)}`
+              : request.gateway === 'phonepe'
+                ? `T${randomBytes(12).toString('hex').toUpperCase()}`
+                : null;
+          // A manual transfer has no gateway order to renew: the open order's waiting payment goes on.
+          const waiting =
+            open && gatewayOrderId === null
+              ? await latestPaymentOfOrder(tx, order.id, request.gateway)
+              : undefined;
+          const payment =
+            waiting?.status === 'pending'
+              ? waiting
+              : await insertPayment(
+                  tx,
+                  {
+                    orderId: order.id,
+                    gateway: request.gateway,
+                    amountPaise: price.total,
+                    gatewayOrderId,
+                  },
+                  now,
+                );
+          data.payment_id = payment.id;
+          if (request.gateway === 'razorpay') {
+            Object.assign(data, {
+              razorpay_key_id: keys.razorpayKeyId,
+              razorpay_order_id: gatewayOrderId,
+              amount: price.total,
+            });
+          } else if (request.gateway === 'phonepe' && gatewayOrderId) {
+            await putSandboxPhonePe(tx, gatewayOrderId, price.total, 'PENDING', now);
+            Object.assign(data, {
+              phonepe_transaction_id: gatewayOrderId,
+              phonepe_redirect_url: origin + phonePePagePath(gatewayOrderId),
+            });
+          } else {
+            Object.assign(data, {
+              upi_vpa: method.vpa,
+              upi_payee_name: method.payee_name,
+            });
+          }
+        }
+        const message = free ? 'Enrollment activated. Your course is ready.' : 'Order created.';
+        const reply = toJsonText({ message, data });
+        await insertCheckoutRequest(
           tx,
           {
             userId: user.id,
-            courseId: price.course.id,
-            source: `order:${order.id}`,
+            key: key.toLowerCase(),
+            requestHash,
+            orderId: order.id,
+            replyJson: reply,
           },
           now,
         );
-        if (enrolled) welcome = await keepWelcome(tx, { userId: user.id, courseTitle: price.course.title }, now);
-      } else {
-        // A live account creates these through the gateway's API; the sandbox is the gateway here.
-        const gatewayOrderId =
-          request.gateway === 'razorpay'
-            ? `order_${randomAlphanumeric(14)}`
-            : request.gateway === 'phonepe'
-              ? `T${randomBytes(12).toString('hex').toUpperCase()}`
-              : null;
-        // A manual transfer has no gateway order to renew: the open order's waiting payment goes on.
-        const waiting = open && gatewayOrderId === null ? await latestPaymentOfOrder(tx, order.id, request.gateway) : undefined;
-        const payment =
-          waiting?.status === 'pending'
-            ? waiting
-            : await insertPayment(
-                tx,
-                {
-                  orderId: order.id,
-                  gateway: request.gateway,
-                  amountPaise: price.total,
-                  gatewayOrderId,
-                },
-                now,
-              );
-        data.payment_id = payment.id;
-        if (request.gateway === 'razorpay') {
-          Object.assign(data, {
-            razorpay_key_id: keys.razorpayKeyId,
-            razorpay_order_id: gatewayOrderId,
-            amount: price.total,
-          });
-        } else if (request.gateway === 'phonepe' && gatewayOrderId) {
-          await putSandboxPhonePe(tx, gatewayOrderId, price.total, 'PENDING', now);
-          Object.assign(data, {
-            phonepe_transaction_id: gatewayOrderId,
-            phonepe_redirect_url: origin + phonePePagePath(gatewayOrderId),
-          });
-        } else {
-          Object.assign(data, {
-            upi_vpa: method.vpa,
-            upi_payee_name: method.payee_name,
-          });
-        }
-      }
-      const message = free ? 'Enrollment activated. Your course is ready.' : 'Order created.';
-      const reply = toJsonText({ message, data });
-      await insertCheckoutRequest(
-        tx,
-        {
-          userId: user.id,
-          key: key.toLowerCase(),
-          requestHash,
-          orderId: order.id,
-          replyJson: reply,
-        },
-        now,
-      );
-      return { replyText: reply, welcome };
-    }));
+        return { replyText: reply, welcome };
+      }),
+    );
     const { replyText, welcome: freeWelcome } = await placed;
     if (freeWelcome) {
       services.catalogueCache.clear();
@@ -248,7 +272,11 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
     const payment = await findPaymentByGatewayOrder(db, 'razorpay', body.razorpay_order_id);
     // The gateway order must belong to this order, and the order to this student.
     if (!order || !payment || payment.order_id !== order.id) throw fieldError('order_id', NOT_VERIFIED);
-    const expected = paymentSignature(body.razorpay_order_id, body.razorpay_payment_id, keys.razorpayKeySecret);
+    const expected = paymentSignature(
+      body.razorpay_order_id,
+      body.razorpay_payment_id,
+      keys.razorpayKeySecret,
+    );
     if (!sameSignature(expected, body.razorpay_signature)) {
       throw fieldError('razorpay_signature', 'The payment signature is not valid.');
     }
@@ -287,44 +315,44 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
     return 'pending';
   }
 
-  routes.post(
-    '/payments/:id/manual-proof',
-    session,
-    async (c) => {
-      const payment = await findPayment(db, idParam(c.req.param('id')));
-      const order = payment && (await findOrderOfUser(db, payment.order_id, currentSession(c).user.id));
-      if (!payment || !order) throw notFound();
-      if (payment.gateway !== 'manual_upi') throw fieldError('screenshot', 'This payment does not take a screenshot.');
-      if (payment.status !== 'pending') {
-        throw fieldError('screenshot', 'This payment has already been decided and needs no screenshot.');
-      }
-      const sent = await readMultipartForm(c, services.uploadsDir, {
-        fileField: 'screenshot',
-        maxFileBytes: PROOF_MAX_BYTES,
-        fileTooLarge: PROOF_TOO_LARGE,
-        textFields: [],
-        maxTextBytes: 1024,
-        maxBodyBytes: PROOF_MAX_BYTES + 64 * 1024,
-      });
-      let image: Buffer | null;
-      try {
-        if (!sent.file) throw fieldError('screenshot', 'The screenshot field is required.');
-        image = await decodeProof(await readFile(sent.file.tempPath));
-      } finally {
-        await sent.file?.discard();
-      }
-      if (!image) throw fieldError('screenshot', 'The screenshot must be a JPEG, PNG or WebP image.');
-      const storedName = await saveProof(services.uploadsDir, image);
-      // A new screenshot replaces the one before: staff judge the latest, and retries keep no pile of files.
-      const replaced = await db.transaction((tx) => replacePaymentProof(tx, payment.id, storedName, services.now()));
-      await deleteProof(services.uploadsDir, replaced === undefined ? storedName : replaced);
-      if (replaced === undefined) {
-        throw fieldError('screenshot', 'This payment has already been decided and needs no screenshot.');
-      }
-      const message = 'Payment screenshot received. Your enrollment starts once the institute confirms the transfer.';
-      return c.json({ message, data: { message, status: 'pending' } });
-    },
-  );
+  routes.post('/payments/:id/manual-proof', session, async (c) => {
+    const payment = await findPayment(db, idParam(c.req.param('id')));
+    const order = payment && (await findOrderOfUser(db, payment.order_id, currentSession(c).user.id));
+    if (!payment || !order) throw notFound();
+    if (payment.gateway !== 'manual_upi')
+      throw fieldError('screenshot', 'This payment does not take a screenshot.');
+    if (payment.status !== 'pending') {
+      throw fieldError('screenshot', 'This payment has already been decided and needs no screenshot.');
+    }
+    const sent = await readMultipartForm(c, services.uploadsDir, {
+      fileField: 'screenshot',
+      maxFileBytes: PROOF_MAX_BYTES,
+      fileTooLarge: PROOF_TOO_LARGE,
+      textFields: [],
+      maxTextBytes: 1024,
+      maxBodyBytes: PROOF_MAX_BYTES + 64 * 1024,
+    });
+    let image: Buffer | null;
+    try {
+      if (!sent.file) throw fieldError('screenshot', 'The screenshot field is required.');
+      image = await decodeProof(await readFile(sent.file.tempPath));
+    } finally {
+      await sent.file?.discard();
+    }
+    if (!image) throw fieldError('screenshot', 'The screenshot must be a JPEG, PNG or WebP image.');
+    const storedName = await saveProof(services.uploadsDir, image);
+    // A new screenshot replaces the one before: staff judge the latest, and retries keep no pile of files.
+    const replaced = await db.transaction((tx) =>
+      replacePaymentProof(tx, payment.id, storedName, services.now()),
+    );
+    await deleteProof(services.uploadsDir, replaced === undefined ? storedName : replaced);
+    if (replaced === undefined) {
+      throw fieldError('screenshot', 'This payment has already been decided and needs no screenshot.');
+    }
+    const message =
+      'Payment screenshot received. Your enrollment starts once the institute confirms the transfer.';
+    return c.json({ message, data: { message, status: 'pending' } });
+  });
 
   /**
    * The gateway's own report of a payment, which arrives whether or not the app is still open. It is
@@ -363,7 +391,10 @@ export function commerceRoutes(services: Services, keys: GatewayKeys): Hono<AppE
   routes.post('/payments/phonepe/callback', async (c) => {
     const encoded = phonePeCallbackBody(await c.req.text());
     const signature = c.req.header('x-verify') ?? '';
-    if (encoded === null || !sameSignature(phonePeCallbackSignature(encoded, keys.phonePeSaltKey), signature)) {
+    if (
+      encoded === null ||
+      !sameSignature(phonePeCallbackSignature(encoded, keys.phonePeSaltKey), signature)
+    ) {
       throw new ApiError(400, 'The callback signature is not valid.');
     }
     const report = phonePeReport(encoded);
@@ -438,7 +469,8 @@ function webhookPayment(event: unknown): WebhookPayment | null {
 function phonePeCallbackBody(raw: string): string | null {
   try {
     const parsed: unknown = JSON.parse(raw);
-    const response = typeof parsed === 'object' && parsed !== null ? (parsed as { response?: unknown }).response : null;
+    const response =
+      typeof parsed === 'object' && parsed !== null ? (parsed as { response?: unknown }).response : null;
     return typeof response === 'string' && response !== '' ? response : null;
   } catch {
     return null;

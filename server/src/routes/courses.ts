@@ -33,7 +33,6 @@ import { keepWelcome, pushWelcome } from '../notifications/events.ts';
 const DEFAULT_PER_PAGE = 15;
 const MAX_PER_PAGE = 100;
 
-
 const pageFields = {
   per_page: wholeNumber('per_page', { min: 1, max: MAX_PER_PAGE }),
   page: wholeNumber('page', { min: 1, max: 1_000_000 }),
@@ -61,18 +60,22 @@ export function courseRoutes(services: Services): Hono<AppEnv> {
     find: () => Promise<{ rows: CourseRow[]; total: number }>,
     paging: { page: number; perPage: number },
   ) =>
-    services.catalogueCache.get<string>(`${key}:${paging.page}:${paging.perPage}`, services.now(), async () => {
-      const result = await find();
-      return toJsonText({
-        data: {
-          data: result.rows.map((course) => courseSummary(c, services, course)),
-          current_page: paging.page,
-          per_page: paging.perPage,
-          total: result.total,
-          last_page: Math.max(1, Math.ceil(result.total / paging.perPage)),
-        },
-      });
-    });
+    services.catalogueCache.get<string>(
+      `${key}:${paging.page}:${paging.perPage}`,
+      services.now(),
+      async () => {
+        const result = await find();
+        return toJsonText({
+          data: {
+            data: result.rows.map((course) => courseSummary(c, services, course)),
+            current_page: paging.page,
+            per_page: paging.perPage,
+            total: result.total,
+            last_page: Math.max(1, Math.ceil(result.total / paging.perPage)),
+          },
+        });
+      },
+    );
   const jsonText = (c: AppContext, text: string) => c.body(text, 200, { 'Content-Type': 'application/json' });
 
   const publishedCourse = async (slug: string) => {
@@ -146,7 +149,9 @@ export function courseRoutes(services: Services): Hono<AppEnv> {
             const enrolled = await enrol(tx, { userId: user.id, courseId: course.id, source: 'free' }, now);
             return {
               added: enrolled,
-              welcome: enrolled ? await keepWelcome(tx, { userId: user.id, courseTitle: course.title }, now) : undefined,
+              welcome: enrolled
+                ? await keepWelcome(tx, { userId: user.id, courseTitle: course.title }, now)
+                : undefined,
             };
           })
         : { added: false, welcome: undefined };
@@ -155,8 +160,13 @@ export function courseRoutes(services: Services): Hono<AppEnv> {
       services.catalogueCache.clear();
       await pushWelcome(services, welcome);
     }
-    const message = added ? `You are enrolled in ${course.title}.` : `You are already enrolled in ${course.title}.`;
-    return jsonReply(c, { message, data: { message, enrolled: true, course: courseSummary(c, services, course) } });
+    const message = added
+      ? `You are enrolled in ${course.title}.`
+      : `You are already enrolled in ${course.title}.`;
+    return jsonReply(c, {
+      message,
+      data: { message, enrolled: true, course: courseSummary(c, services, course) },
+    });
   });
 
   routes.post('/courses/:slug/wishlist', session, async (c) => {
@@ -176,7 +186,9 @@ export function courseRoutes(services: Services): Hono<AppEnv> {
     if (!(await isEnrolled(db, user.id, course.id))) {
       throw new ApiError(403, 'Enrol in this course to open its study materials.');
     }
-    const bytes = material.stored_name ? await readMaterialFile(services.uploadsDir, material.stored_name) : null;
+    const bytes = material.stored_name
+      ? await readMaterialFile(services.uploadsDir, material.stored_name)
+      : null;
     if (!bytes) throw new ApiError(404, 'This study material has no file to open.');
     const fileName = material.file_name ?? `material-${material.id}`;
     return c.body(new Uint8Array(bytes), 200, {
@@ -190,7 +202,10 @@ export function courseRoutes(services: Services): Hono<AppEnv> {
 
   routes.get('/my-courses', session, async (c) => {
     const { user } = currentSession(c);
-    const [courses, completed] = await Promise.all([enrolledCourses(db, user.id), completedLessonCounts(db, user.id)]);
+    const [courses, completed] = await Promise.all([
+      enrolledCourses(db, user.id),
+      completedLessonCounts(db, user.id),
+    ]);
     return jsonReply(c, {
       data: courses.map((course) => ({
         ...courseSummary(c, services, course),

@@ -83,8 +83,7 @@ function resultView(row: ResultRow) {
 const submitSchema = z.object({
   answers: z.unknown().transform((raw, ctx): Answer[] => {
     if (raw === null) return [];
-    const integers = (value: unknown): value is number[] =>
-      Array.isArray(value) && value.every(isRecordId);
+    const integers = (value: unknown): value is number[] => Array.isArray(value) && value.every(isRecordId);
     if (
       !Array.isArray(raw) ||
       !raw.every(
@@ -143,7 +142,13 @@ export function examRoutes(services: Services): Hono<AppEnv> {
       }
       const expiresAt = exam.duration_seconds === null ? null : now + exam.duration_seconds * 1000;
       const id = await insertAttempt(tx, { examId: exam.id, userId: user.id, startedAt: now, expiresAt });
-      return { exam, attempt: { id, started_at: now, expires_at: expiresAt }, questions, options, created: true };
+      return {
+        exam,
+        attempt: { id, started_at: now, expires_at: expiresAt },
+        questions,
+        options,
+        created: true,
+      };
     });
     const { exam, attempt, questions, options, created } = started;
     return c.json(
@@ -156,13 +161,15 @@ export function examRoutes(services: Services): Hono<AppEnv> {
           expires_at: attempt.expires_at === null ? null : new Date(attempt.expires_at).toISOString(),
           // The key stays on the server: options carry their text and nothing else, in an order
           // of this attempt's own.
-          questions: attemptOrder(services.secrets.codeKey, attempt.id, exam, questions, options).map((question) => ({
-            id: question.id,
-            question_text: question.question_text,
-            type: question.kind,
-            marks: question.marks,
-            options: question.options.map((option) => ({ id: option.id, option_text: option.option_text })),
-          })),
+          questions: attemptOrder(services.secrets.codeKey, attempt.id, exam, questions, options).map(
+            (question) => ({
+              id: question.id,
+              question_text: question.question_text,
+              type: question.kind,
+              marks: question.marks,
+              options: question.options.map((option) => ({ id: option.id, option_text: option.option_text })),
+            }),
+          ),
         },
       },
       created ? 201 : 200,
@@ -180,7 +187,10 @@ export function examRoutes(services: Services): Hono<AppEnv> {
       if (!attempt || attempt.user_id !== user.id) throw new ApiError(404, 'Attempt not found.');
       if (attempt.submitted_at !== null) throw new ApiError(422, ALREADY_SUBMITTED);
       if (attempt.closed_at !== null) throw new ApiError(422, REPLACED);
-      if (attempt.score !== null || (attempt.expires_at !== null && now > attempt.expires_at + SUBMISSION_GRACE_MS)) {
+      if (
+        attempt.score !== null ||
+        (attempt.expires_at !== null && now > attempt.expires_at + SUBMISSION_GRACE_MS)
+      ) {
         throw new ApiError(422, TIME_UP);
       }
       const exam = await findExamFor(tx, user.id, attempt.exam_id);

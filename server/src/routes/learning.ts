@@ -23,7 +23,6 @@ const progressSchema = z.object({
   read_at: wholeNumber('read_at', { min: 0, max: Number.MAX_SAFE_INTEGER }),
 });
 
-
 export function learningRoutes(services: Services): Hono<AppEnv> {
   const { db } = services;
   const routes = new Hono<AppEnv>();
@@ -101,7 +100,9 @@ export function learningRoutes(services: Services): Hono<AppEnv> {
     const { user } = currentSession(c);
     const lesson = await watchableLesson(c);
     const saved = await lessonProgressOf(db, user.id, lesson.id);
-    return c.json({ data: { watched_seconds: saved?.watched_seconds ?? 0, completed: saved?.completed === 1 } });
+    return c.json({
+      data: { watched_seconds: saved?.watched_seconds ?? 0, completed: saved?.completed === 1 },
+    });
   });
 
   return routes;

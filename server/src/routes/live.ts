@@ -101,7 +101,11 @@ export function liveRoutes(services: Services): Hono<AppEnv> {
     return c.json(
       {
         message: added ? 'Attendance recorded.' : 'Attendance was already recorded.',
-        data: { class_id: live.id, attended_at: displayTime(attendedAt), date: new Date(attendedAt).toISOString() },
+        data: {
+          class_id: live.id,
+          attended_at: displayTime(attendedAt),
+          date: new Date(attendedAt).toISOString(),
+        },
       },
       added ? 201 : 200,
     );

@@ -17,7 +17,10 @@ const emblemOf = (value: string | null): Emblem =>
   (EMBLEMS as readonly string[]).includes(value ?? '') ? (value as Emblem) : 'computer';
 
 const png = (c: Context, bytes: Buffer) =>
-  c.body(new Uint8Array(bytes), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' });
+  c.body(new Uint8Array(bytes), 200, {
+    'Content-Type': 'image/png',
+    'Cache-Control': 'public, max-age=86400',
+  });
 
 /**
  * Files the app shows in image views. They need no bearer token, because image
@@ -37,7 +40,8 @@ export function mediaRoutes(services: Services): Hono<AppEnv> {
 
   routes.get('/banners/:name', async (c) => {
     const id = pngName(c.req.param('name'));
-    const banner = id !== null && /^\d{1,15}$/.test(id) ? await findBanner(services.db, Number(id)) : undefined;
+    const banner =
+      id !== null && /^\d{1,15}$/.test(id) ? await findBanner(services.db, Number(id)) : undefined;
     if (!banner) throw notFound();
     return png(c, bannerPicture(`banner-${banner.id}`, banner.colour, emblemOf(banner.emblem)));
   });

@@ -53,7 +53,12 @@ export function notificationRoutes(services: Services): Hono<AppEnv> {
   });
 
   routes.post('/:id/read', async (c) => {
-    const row = await markNotificationRead(db, currentSession(c).user.id, idParam(c.req.param('id')), services.now());
+    const row = await markNotificationRead(
+      db,
+      currentSession(c).user.id,
+      idParam(c.req.param('id')),
+      services.now(),
+    );
     if (!row) throw notFound();
     return c.json({ message: 'Notification marked as read.', data: notificationView(row) });
   });

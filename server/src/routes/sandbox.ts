@@ -166,7 +166,11 @@ export function sandboxRoutes(
       // Without a valid opener the sheet cannot answer anyone.
     }
     if (!payment || query.key_id !== keys.razorpayKeyId || origin === '' || origin === 'null') {
-      return page(c, 'Checkout', '<h1>This checkout cannot be opened.</h1><p>The order or the key is not known.</p>');
+      return page(
+        c,
+        'Checkout',
+        '<h1>This checkout cannot be opened.</h1><p>The order or the key is not known.</p>',
+      );
     }
     const wallets = (query.wallets ?? '')
       .split(',')
@@ -174,7 +178,8 @@ export function sandboxRoutes(
       .filter((wallet) => /^[a-z0-9_]{1,32}$/.test(wallet));
     const walletButtons = wallets
       .map(
-        (wallet) => `<button type="button" data-wallet="${escapeHtml(wallet)}">Pay with ${escapeHtml(wallet)}</button>`,
+        (wallet) =>
+          `<button type="button" data-wallet="${escapeHtml(wallet)}">Pay with ${escapeHtml(wallet)}</button>`,
       )
       .join('');
     return page(
@@ -279,7 +284,13 @@ data-origin="${escapeHtml(origin)}">
     routes.post(`/phonepe/pay/:id/${outcome}`, async (c) => {
       const transaction = await phonePeTransaction(c);
       if (transaction.status === 'PENDING') {
-        await putSandboxPhonePe(db, transaction.transaction_id, transaction.amount_paise, status, services.now());
+        await putSandboxPhonePe(
+          db,
+          transaction.transaction_id,
+          transaction.amount_paise,
+          status,
+          services.now(),
+        );
         reportToPhonePeCallback(transaction.transaction_id, transaction.amount_paise, status);
       }
       return phonePeDone(c, transaction.status === 'PENDING' ? status : transaction.status);

@@ -53,7 +53,12 @@ export function supportRoutes(services: Services): Hono<AppEnv> {
   routes.post('/tickets', async (c) => {
     const body = parseBody(ticketSchema, await readJsonObject(c));
     const { user } = currentSession(c);
-    await reserveAttempt(db, services.now(), supportRequestLimits(user.id, services.studentCaps), 'Too many support requests.');
+    await reserveAttempt(
+      db,
+      services.now(),
+      supportRequestLimits(user.id, services.studentCaps),
+      'Too many support requests.',
+    );
     const row = await insertSupportTicket(db, { userId: user.id, ...body }, services.now());
     const message = 'Your request has been sent. We will reply here and in your notifications.';
     return c.json({ message, data: ticketView(row) }, 201);

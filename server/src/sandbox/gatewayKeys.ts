@@ -62,7 +62,8 @@ export function loadOrCreateGatewayKeys(dataDir: string): GatewayKeys {
       });
     } catch (writeError) {
       // Another process (an admin command, a second server) wrote it first: use theirs.
-      if (!(writeError instanceof Error && 'code' in writeError && writeError.code === 'EEXIST')) throw writeError;
+      if (!(writeError instanceof Error && 'code' in writeError && writeError.code === 'EEXIST'))
+        throw writeError;
     }
     text = readFileSync(file, 'utf8');
   }
@@ -72,7 +73,9 @@ export function loadOrCreateGatewayKeys(dataDir: string): GatewayKeys {
     parsed = fileShape.parse(JSON.parse(text));
   } catch {
     // Never echo the content: it holds the secrets.
-    throw new Error(`${file} is not a valid gateway keys file. Remove it to have new sandbox keys generated.`);
+    throw new Error(
+      `${file} is not a valid gateway keys file. Remove it to have new sandbox keys generated.`,
+    );
   }
   return {
     razorpayKeyId: parsed.razorpay_key_id,

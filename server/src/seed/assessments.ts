@@ -22,7 +22,11 @@ import type { SeedContext } from './index.ts';
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-type SeedQuestion = { text: string; kind: QuestionRow['kind']; options: readonly (readonly [string, boolean])[] };
+type SeedQuestion = {
+  text: string;
+  kind: QuestionRow['kind'];
+  options: readonly (readonly [string, boolean])[];
+};
 
 interface SeedExam {
   course: string | null;

@@ -190,7 +190,10 @@ const COURSES: readonly CourseSeed[] = [
     price: '2499.0',
     featured: true,
     sections: [
-      ['Getting Started', [{ title: 'Tour of the workbook', seconds: 540, preview: true }, 'Tables and named ranges']],
+      [
+        'Getting Started',
+        [{ title: 'Tour of the workbook', seconds: 540, preview: true }, 'Tables and named ranges'],
+      ],
       ['Formulas', ['IF, AND and OR', 'Lookups with XLOOKUP and INDEX-MATCH', 'Text and date functions']],
       ['Reports', ['Pivot tables', 'Charts that tell a story', 'Building the dashboard']],
     ],
@@ -247,7 +250,10 @@ const COURSES: readonly CourseSeed[] = [
     sections: [
       [
         'Getting Started',
-        [{ title: 'Installing Python and writing hello world', seconds: 660, preview: true }, 'Variables and types'],
+        [
+          { title: 'Installing Python and writing hello world', seconds: 660, preview: true },
+          'Variables and types',
+        ],
       ],
       ['Core Ideas', ['Decisions with if', 'Loops', 'Functions', 'Lists and dictionaries']],
       ['Projects', ['Project: a quiz game', 'Project: an expense tracker', 'Project: a file organiser']],
@@ -281,7 +287,10 @@ const COURSES: readonly CourseSeed[] = [
     minutes: 720,
     price: '3999',
     sections: [
-      ['Getting Started', [{ title: 'The JDK and your first class', seconds: 540, preview: true }, 'Syntax basics']],
+      [
+        'Getting Started',
+        [{ title: 'The JDK and your first class', seconds: 540, preview: true }, 'Syntax basics'],
+      ],
       ['Objects', ['Classes and objects', 'Inheritance and interfaces', 'Packages']],
       ['Working Java', ['Collections', 'Exceptions', 'Reading and writing files']],
     ],
@@ -296,7 +305,10 @@ const COURSES: readonly CourseSeed[] = [
     minutes: 240,
     featured: true,
     sections: [
-      ['Getting Started', [{ title: 'How a web page works', seconds: 420, preview: true }, 'Your first HTML page']],
+      [
+        'Getting Started',
+        [{ title: 'How a web page works', seconds: 420, preview: true }, 'Your first HTML page'],
+      ],
       ['Styling', ['CSS selectors and colours', 'Layouts with flexbox', 'Pages that fit every screen']],
       ['Publish', ['Your portfolio page', 'Putting it online']],
     ],
@@ -332,7 +344,10 @@ const COURSES: readonly CourseSeed[] = [
     featured: true,
     intro: { source: 'external', url: 'https://media.orvane.example/intros/full-stack-bootcamp.mp4' },
     sections: [
-      ['Getting Started', [{ title: 'What you will build', seconds: 600, preview: true }, 'Setting up your computer']],
+      [
+        'Getting Started',
+        [{ title: 'What you will build', seconds: 600, preview: true }, 'Setting up your computer'],
+      ],
       ['Front End', ['Components', 'State and forms', 'Talking to an API']],
       ['Back End', ['Servers and routes', 'Databases', 'Sign-in and security']],
       ['Ship It', ['Testing', 'Deployment', 'Final project briefing']],
@@ -496,7 +511,8 @@ const LIVE_CLASSES: readonly LiveSeed[] = [
     course: 'computer-fundamentals',
     title: 'Doubt-clearing: hardware and storage',
     teacher: 'Ravi Kumar',
-    description: 'Bring your questions about computer parts, storage and the exercises from the second module.',
+    description:
+      'Bring your questions about computer parts, storage and the exercises from the second module.',
     minutes: 90,
     offsetMinutes: -20,
     meetingUrl: 'https://jiomeet.com/meeting/join/5517302846',
@@ -514,7 +530,8 @@ const LIVE_CLASSES: readonly LiveSeed[] = [
     course: null,
     title: 'Orientation for new students',
     teacher: 'Anita Desai',
-    description: 'How courses, live classes, exams and certificates work at the institute, and where to get help.',
+    description:
+      'How courses, live classes, exams and certificates work at the institute, and where to get help.',
     minutes: 45,
     offsetMinutes: 180,
     meetingUrl: 'https://orvane.webinar.gg/webinar-page/orientation',
@@ -550,7 +567,8 @@ const LIVE_CLASSES: readonly LiveSeed[] = [
     course: null,
     title: 'Career guidance: jobs after a computer course',
     teacher: 'Anita Desai',
-    description: 'Which roles our courses lead to, what employers ask in interviews and how to write your CV.',
+    description:
+      'Which roles our courses lead to, what employers ask in interviews and how to write your CV.',
     minutes: 60,
     daysAgo: 5,
     at: '11:00',
@@ -636,7 +654,11 @@ async function seedMaterial(
           ? [diagramPicture(material.colour, material.emblem), 'png', 'image/png', 'image']
           : [Buffer.from(material.text, 'utf8'), 'txt', 'text/plain; charset=utf-8', 'file'];
     const storedName = await saveMaterialFile(uploadsDir, bytes, extension);
-    row = { ...base, resourceType, file: { name: material.fileName, mimeType, storedName, sizeBytes: bytes.length } };
+    row = {
+      ...base,
+      resourceType,
+      file: { name: material.fileName, mimeType, storedName, sizeBytes: bytes.length },
+    };
   }
   await insertMaterial(tx, row);
 }
@@ -741,7 +763,11 @@ export async function seedCatalogue({ tx, now, uploadsDir }: SeedContext): Promi
   const enrolledIn = courseIds.get(DEMO_ENROLMENT.slug);
   const wished = courseIds.get(DEMO_WISH);
   if (enrolledIn === undefined || wished === undefined) throw new Error('The demo courses are missing.');
-  await enrol(tx, { userId: student.id, courseId: enrolledIn, source: 'free' }, now - DEMO_ENROLMENT.daysAgo * DAY);
+  await enrol(
+    tx,
+    { userId: student.id, courseId: enrolledIn, source: 'free' },
+    now - DEMO_ENROLMENT.daysAgo * DAY,
+  );
   const finished = (lessons.get(DEMO_ENROLMENT.slug) ?? []).slice(0, DEMO_ENROLMENT.finishedLessons);
   for (const [i, lesson] of finished.entries()) {
     await recordLessonProgress(

@@ -132,5 +132,9 @@ export async function seedCommerce({ tx, now }: SeedContext): Promise<void> {
     { gatewayPaymentId: 'pay_DemoPurchase01', refundStatus: null },
     boughtAt + 60_000,
   );
-  await enrol(tx, { userId: student.id, courseId: course.id, source: `order:${order.id}` }, boughtAt + 60_000);
+  await enrol(
+    tx,
+    { userId: student.id, courseId: course.id, source: `order:${order.id}` },
+    boughtAt + 60_000,
+  );
 }

@@ -13,9 +13,14 @@ const DEMO_EXAMS: readonly { title: string; shuffleQuestions: boolean }[] = [
  */
 export async function seedExamOptionOrder({ tx }: SeedContext): Promise<void> {
   for (const exam of DEMO_EXAMS) {
-    const row = await tx.one<{ id: number }>('SELECT id FROM exams WHERE title = ? ORDER BY id LIMIT 1', [exam.title]);
+    const row = await tx.one<{ id: number }>('SELECT id FROM exams WHERE title = ? ORDER BY id LIMIT 1', [
+      exam.title,
+    ]);
     if (!row) continue;
-    await tx.run('UPDATE exams SET shuffle_questions = ? WHERE id = ?', [exam.shuffleQuestions ? 1 : 0, row.id]);
+    await tx.run('UPDATE exams SET shuffle_questions = ? WHERE id = ?', [
+      exam.shuffleQuestions ? 1 : 0,
+      row.id,
+    ]);
     const questions = await tx.all<{ id: number }>(
       'SELECT id FROM exam_questions WHERE exam_id = ? ORDER BY position, id',
       [row.id],

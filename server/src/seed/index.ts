@@ -40,10 +40,7 @@ const STEPS: readonly SeedStep[] = [
   { name: 'exam-option-order', run: seedExamOptionOrder },
 ];
 
-export async function seedDemo(
-  db: Database,
-  options: Omit<SeedContext, 'tx'>,
-): Promise<string[]> {
+export async function seedDemo(db: Database, options: Omit<SeedContext, 'tx'>): Promise<string[]> {
   const applied: string[] = [];
   for (const step of STEPS) {
     const done = await db.one<{ name: string }>('SELECT name FROM seed_runs WHERE name = ?', [step.name]);

@@ -13,7 +13,13 @@ const DAY = 24 * HOUR;
 /** How long after the server starts the demo's next class begins (see live_class_launch_offsets). */
 export const LAUNCH_CLASS_MINUTES = 5;
 
-const NOTIFICATIONS: readonly { kind: string; title: string; body: string; hoursAgo: number; read: boolean }[] = [
+const NOTIFICATIONS: readonly {
+  kind: string;
+  title: string;
+  body: string;
+  hoursAgo: number;
+  read: boolean;
+}[] = [
   {
     kind: 'announcement',
     title: 'Exam week starts Monday',
@@ -48,7 +54,8 @@ export async function seedNotificationsSupport({ tx, now }: SeedContext): Promis
       courseId: typing.id,
       title: 'Quick drill: keyboard shortcuts',
       teacher: 'Neha Joshi',
-      description: 'Twenty minutes of the shortcuts that save the most time: copy, paste, undo, switching windows.',
+      description:
+        'Twenty minutes of the shortcuts that save the most time: copy, paste, undo, switching windows.',
       durationMinutes: 20,
       startsAt: now + LAUNCH_CLASS_MINUTES * MINUTE,
       meetingUrl: 'https://orvane.webinar.gg/player?room=shortcuts',
@@ -64,8 +71,13 @@ export async function seedNotificationsSupport({ tx, now }: SeedContext): Promis
   if (!student) return;
   for (const note of [...NOTIFICATIONS].reverse()) {
     const at = now - note.hoursAgo * HOUR;
-    const row = await insertNotification(tx, { userId: student.id, kind: note.kind, title: note.title, body: note.body }, at);
-    if (row && note.read) await tx.run('UPDATE notifications SET read_at = ? WHERE id = ?', [at + HOUR, row.id]);
+    const row = await insertNotification(
+      tx,
+      { userId: student.id, kind: note.kind, title: note.title, body: note.body },
+      at,
+    );
+    if (row && note.read)
+      await tx.run('UPDATE notifications SET read_at = ? WHERE id = ?', [at + HOUR, row.id]);
   }
 
   const answered = await insertSupportTicket(
@@ -82,7 +94,12 @@ export async function seedNotificationsSupport({ tx, now }: SeedContext): Promis
   await answerSupportTicket(tx, answered.id, reply, now - 2 * DAY);
   await insertNotification(
     tx,
-    { userId: student.id, kind: 'support_reply', title: 'Reply to your request: Certificate name spelling', body: reply },
+    {
+      userId: student.id,
+      kind: 'support_reply',
+      title: 'Reply to your request: Certificate name spelling',
+      body: reply,
+    },
     now - 2 * DAY,
   );
 }

@@ -32,13 +32,18 @@ let balancerPort = 0;
 let db: pg.Client;
 
 const startProcess = (port: number) =>
-  startApiProcess({ port, dataDir, databaseUrl, env: {
+  startApiProcess({
+    port,
+    dataDir,
+    databaseUrl,
+    env: {
       DATABASE_POOL_SIZE: '8',
       // The steady write load is support requests; the per-address code cap small enough to run out.
       SUPPORT_REQUESTS_PER_10_MINUTES: '100000',
       SUPPORT_REQUESTS_PER_DAY: '100000',
       CODE_REQUESTS_PER_ADDRESS: '10',
-    } });
+    },
+  });
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -47,7 +52,13 @@ function call(
   port: number,
   method: string,
   apiPath: string,
-  options: { json?: unknown; token?: string; headers?: Record<string, string>; from?: string; raw?: string } = {},
+  options: {
+    json?: unknown;
+    token?: string;
+    headers?: Record<string, string>;
+    from?: string;
+    raw?: string;
+  } = {},
 ): Promise<Reply> {
   const body = options.raw ?? (options.json === undefined ? undefined : JSON.stringify(options.json));
   const headers: Record<string, string> = {
@@ -59,7 +70,15 @@ function call(
   };
   return new Promise((resolve) => {
     const req = request(
-      { host: '127.0.0.1', port, path: `/api/v1${apiPath}`, method, headers, timeout: 20_000, ...(options.from ? { localAddress: options.from } : {}) },
+      {
+        host: '127.0.0.1',
+        port,
+        path: `/api/v1${apiPath}`,
+        method,
+        headers,
+        timeout: 20_000,
+        ...(options.from ? { localAddress: options.from } : {}),
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
@@ -119,7 +138,9 @@ before(async () => {
   cluster = await startPostgres({ fsync: true });
   const admin = new pg.Client({ connectionString: cluster.url });
   await admin.connect();
-  await admin.query(`CREATE DATABASE learning ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8' TEMPLATE template0`);
+  await admin.query(
+    `CREATE DATABASE learning ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8' TEMPLATE template0`,
+  );
   await admin.end();
   const url = new URL(cluster.url);
   url.pathname = '/learning';
@@ -129,7 +150,11 @@ before(async () => {
   balancerPort = await freePort();
   // Started together on the empty database: they race for the migrations and the seed.
   processes = await Promise.all(ports.map((port) => startProcess(port)));
-  balancer = await startHaproxy({ port: balancerPort, apiPorts: ports, configFile: path.join(path.dirname(dataDir), 'haproxy.cfg') });
+  balancer = await startHaproxy({
+    port: balancerPort,
+    apiPorts: ports,
+    configFile: path.join(path.dirname(dataDir), 'haproxy.cfg'),
+  });
   db = new pg.Client({ connectionString: databaseUrl });
   db.on('error', () => undefined);
   await db.connect();
@@ -150,7 +175,9 @@ after(async () => {
 describe('several processes on one database', () => {
   test('started together on an empty database, all serve, the seed ran once and the demo class moved once', async () => {
     for (const api of processes) assert.equal((await call(api.port, 'GET', '/student/home')).status, 200);
-    const steps = await db.query<{ name: string; n: string }>('SELECT name, COUNT(*) AS n FROM seed_runs GROUP BY name');
+    const steps = await db.query<{ name: string; n: string }>(
+      'SELECT name, COUNT(*) AS n FROM seed_runs GROUP BY name',
+    );
     assert.ok(steps.rows.length >= 7 && steps.rows.every((row) => Number(row.n) === 1));
     const demo = await db.query('SELECT id FROM users WHERE email = $1', [DEMO.email]);
     assert.equal(demo.rowCount, 1);
@@ -170,7 +197,10 @@ describe('several processes on one database', () => {
       }),
     );
     const checked = replies.filter((reply) => reply.status !== 429);
-    assert.ok(checked.length <= 10, `${checked.length} passwords were checked: ${JSON.stringify(checked.map((r) => r.status))}`);
+    assert.ok(
+      checked.length <= 10,
+      `${checked.length} passwords were checked: ${JSON.stringify(checked.map((r) => r.status))}`,
+    );
     assert.ok(replies.every((reply) => reply.status < 500));
   });
 
@@ -186,7 +216,11 @@ describe('several processes on one database', () => {
         }),
       ),
     );
-    assert.deepEqual(new Set(replies.map((reply) => reply.status)), new Set([200]), JSON.stringify(replies.find((r) => r.status !== 200)));
+    assert.deepEqual(
+      new Set(replies.map((reply) => reply.status)),
+      new Set([200]),
+      JSON.stringify(replies.find((r) => r.status !== 200)),
+    );
     const orders = new Set(replies.map((reply) => reply.body?.data?.order_id));
     assert.equal(orders.size, 1);
     const stored = await db.query('SELECT id FROM orders WHERE id = $1', [[...orders][0]]);
@@ -195,7 +229,9 @@ describe('several processes on one database', () => {
 
   test('an enrolment through one process shows in another’s guest home within a second', async () => {
     const titles = async (port: number) =>
-      ((await call(port, 'GET', '/student/home')).body?.data?.popular_courses as { title: string }[]).map((c) => c.title);
+      ((await call(port, 'GET', '/student/home')).body?.data?.popular_courses as { title: string }[]).map(
+        (c) => c.title,
+      );
     const [one, other] = [processes[0]?.port ?? 0, processes[1]?.port ?? 0];
     const cached = await titles(other);
     await db.query("UPDATE courses SET title = 'Renamed Everywhere' WHERE title = $1", [cached[0]]);
@@ -254,7 +290,16 @@ describe('payments settled from every side at once', () => {
     const raw = JSON.stringify({
       entity: 'event',
       event: 'payment.captured',
-      payload: { payment: { entity: { id: paymentId, order_id: made.razorpay_order_id, amount: made.amount, status: 'captured' } } },
+      payload: {
+        payment: {
+          entity: {
+            id: paymentId,
+            order_id: made.razorpay_order_id,
+            amount: made.amount,
+            status: 'captured',
+          },
+        },
+      },
     });
     return call(port, 'POST', '/payments/razorpay/webhook', {
       raw,
@@ -281,9 +326,15 @@ describe('payments settled from every side at once', () => {
         verifyAt(balancerPort, students[i] ?? '', made, `pay_many_${i}`),
       ]),
     );
-    assert.ok(replies.every((reply) => reply.status === 200), JSON.stringify(replies.find((reply) => reply.status !== 200)));
+    assert.ok(
+      replies.every((reply) => reply.status === 200),
+      JSON.stringify(replies.find((reply) => reply.status !== 200)),
+    );
     const ids = orders.map((made) => made.order_id);
-    const paid = await db.query<{ n: string }>("SELECT COUNT(*) AS n FROM payments WHERE order_id = ANY($1) AND status = 'paid'", [ids]);
+    const paid = await db.query<{ n: string }>(
+      "SELECT COUNT(*) AS n FROM payments WHERE order_id = ANY($1) AND status = 'paid'",
+      [ids],
+    );
     assert.equal(Number(paid.rows[0]?.n), 50);
     const per = await db.query<{ enrolments: string; welcomes: string }>(
       `SELECT (SELECT COUNT(*) FROM enrolments e WHERE e.user_id = o.user_id AND e.course_id = o.course_id) AS enrolments,
@@ -306,14 +357,25 @@ describe('payments settled from every side at once', () => {
         webhookTo(processes[1]?.port ?? 0, second as Made, `pay_twice_b_${i}`),
       ]),
     );
-    assert.ok(replies.every((reply) => reply.status === 200), JSON.stringify(replies.find((reply) => reply.status !== 200)));
+    assert.ok(
+      replies.every((reply) => reply.status === 200),
+      JSON.stringify(replies.find((reply) => reply.status !== 200)),
+    );
     for (const [first, second] of pairs) {
-      const rows = await db.query<{ refund_status: string | null; status: string; user_id: number; course_id: number }>(
+      const rows = await db.query<{
+        refund_status: string | null;
+        status: string;
+        user_id: number;
+        course_id: number;
+      }>(
         `SELECT p.refund_status, p.status, o.user_id, o.course_id FROM payments p JOIN orders o ON o.id = p.order_id
          WHERE p.order_id = ANY($1)`,
         [[first?.order_id, second?.order_id]],
       );
-      assert.deepEqual(rows.rows.map((row) => row.status), ['paid', 'paid']);
+      assert.deepEqual(
+        rows.rows.map((row) => row.status),
+        ['paid', 'paid'],
+      );
       assert.equal(rows.rows.filter((row) => row.refund_status === 'pending').length, 1);
       const enrolments = await db.query('SELECT 1 FROM enrolments WHERE user_id = $1 AND course_id = $2', [
         rows.rows[0]?.user_id,
@@ -330,18 +392,33 @@ describe('numbers handed out by several processes at once', () => {
       const email = `certified${i}-${randomUUID().slice(0, 8)}@example.com`;
       const password = 'correct horse battery';
       const reply = await viaBalancer('POST', '/auth/register', {
-        json: { name: `Certified ${i}`, email, password, password_confirmation: password, whatsapp_opt_in: false },
+        json: {
+          name: `Certified ${i}`,
+          email,
+          password,
+          password_confirmation: password,
+          whatsapp_opt_in: false,
+        },
       });
       assert.equal(reply.status, 201);
       return email;
     });
-    const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl, PUBLIC_URL: 'http://learn.test' };
+    const env = {
+      ...process.env,
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      PUBLIC_URL: 'http://learn.test',
+    };
     const outputs = await Promise.all(
       emails.map(
         (email) =>
           new Promise<string>((resolve, reject) =>
-            execFile(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', 'issue-certificate', email, 'computer-fundamentals'], { cwd: path.join(root, 'server'), env }, (error, stdout, stderr) =>
-              error ? reject(new Error(stderr || error.message)) : resolve(stdout),
+            execFile(
+              process.execPath,
+              ['--import', 'tsx', 'src/admin/main.ts', 'issue-certificate', email, 'computer-fundamentals'],
+              { cwd: path.join(root, 'server'), env },
+              (error, stdout, stderr) =>
+                error ? reject(new Error(stderr || error.message)) : resolve(stdout),
             ),
           ),
       ),
@@ -352,7 +429,13 @@ describe('numbers handed out by several processes at once', () => {
 });
 
 /** Writes support requests through the balancer, each with its own subject, for `ms` or `count`. */
-async function writeLoad(tokens: string[], label: string, count: number, ms: number, during?: (sent: number) => void) {
+async function writeLoad(
+  tokens: string[],
+  label: string,
+  count: number,
+  ms: number,
+  during?: (sent: number) => void,
+) {
   const acknowledged: string[] = [];
   const statuses: number[] = [];
   const deadline = Date.now() + ms;
@@ -395,7 +478,9 @@ describe('faults under load', () => {
     const stored = await storedSubjects('kill');
     const lost = load.acknowledged.filter((subject) => !stored.has(subject));
     const doubled = [...stored.values()].filter((n) => n > 1).length;
-    console.log(`kill: acknowledged ${load.acknowledged.length}, stored ${stored.size}, lost ${lost.length}, doubled ${doubled}`);
+    console.log(
+      `kill: acknowledged ${load.acknowledged.length}, stored ${stored.size}, lost ${lost.length}, doubled ${doubled}`,
+    );
     assert.ok(load.acknowledged.length >= 150, `only ${load.acknowledged.length} writes were acknowledged`);
     assert.deepEqual(lost, []);
     assert.equal(doubled, 0);
@@ -438,16 +523,28 @@ describe('faults under load', () => {
     assert.ok(!statuses.has(500), `no 500: ${[...statuses].join(', ')}`);
     assert.ok(statuses.has(503), 'requests during the outage were told to try again');
     const firstBack = timeline.find((entry) => entry.at > startedAt && entry.status === 201);
-    assert.ok(firstBack && firstBack.at - startedAt <= 2000, `back after ${firstBack ? firstBack.at - startedAt : '∞'} ms`);
+    assert.ok(
+      firstBack && firstBack.at - startedAt <= 2000,
+      `back after ${firstBack ? firstBack.at - startedAt : '∞'} ms`,
+    );
     assert.ok(stoppedAt > 0);
-    for (const api of processes) assert.equal(api.exited, false, `process ${api.port} exited:\n${api.log.slice(-2000)}`);
+    for (const api of processes)
+      assert.equal(api.exited, false, `process ${api.port} exited:\n${api.log.slice(-2000)}`);
     const stored = await storedSubjects('outage');
-    assert.deepEqual(acknowledged.filter((subject) => !stored.has(subject)), []);
+    assert.deepEqual(
+      acknowledged.filter((subject) => !stored.has(subject)),
+      [],
+    );
     assert.equal(
       timeline.find((entry) => entry.status === 503)?.message,
       'The service is briefly unavailable. Please try again in a moment.',
     );
-    const counts = timeline.reduce<Record<number, number>>((all, entry) => ({ ...all, [entry.status]: (all[entry.status] ?? 0) + 1 }), {});
-    console.log(`outage: replies ${JSON.stringify(counts)}, acknowledged ${acknowledged.length}, stored ${stored.size}`);
+    const counts = timeline.reduce<Record<number, number>>(
+      (all, entry) => ({ ...all, [entry.status]: (all[entry.status] ?? 0) + 1 }),
+      {},
+    );
+    console.log(
+      `outage: replies ${JSON.stringify(counts)}, acknowledged ${acknowledged.length}, stored ${stored.size}`,
+    );
   });
 });
