@@ -3,7 +3,7 @@ import type { Database } from './db/database.ts';
 import type { UserRow } from './db/users.ts';
 import type { Passwords } from './auth/passwords.ts';
 import type { ReplyCache } from './catalogue/replyCache.ts';
-import type { MailSender, WhatsAppSender } from './sandbox/outbox.ts';
+import type { MailSender, WhatsAppSender } from './notifications/senders.ts';
 import type { PushSender } from './notifications/push.ts';
 import type { ServerSecrets } from './secrets.ts';
 import type { AddressCaps, StudentCaps } from './settings.ts';

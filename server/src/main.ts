@@ -1,8 +1,7 @@
 import { DatabaseUnavailableError } from './db/database.ts';
 import { DatabaseSetupError } from './db/open.ts';
 import { startServer } from './server.ts';
-import { DEFAULT_DEMO_PASSWORD } from './seed/demoStudent.ts';
-import { settingsFromEnv, SettingsError } from './settings.ts';
+import { DEFAULT_DEMO_PASSWORD, settingsFromEnv, SettingsError } from './settings.ts';
 
 try {
   const settings = settingsFromEnv();

@@ -21,10 +21,10 @@ import { rescheduleLaunchClasses } from './db/liveClasses.ts';
 import { notifyClassesStartingSoon } from './notifications/classesStartingSoon.ts';
 import { loadOrCreateSecrets, SECRETS_FILE } from './secrets.ts';
 import { seedDemo } from './seed/index.ts';
-import { DEFAULT_DEMO_PASSWORD } from './seed/demoStudent.ts';
 import { AfterReply } from './http/afterReply.ts';
 import {
   DEFAULT_ADDRESS_CAPS,
+  DEFAULT_DEMO_PASSWORD,
   DEFAULT_LIMITS,
   DEFAULT_STUDENT_CAPS,
   parsePublicUrl,

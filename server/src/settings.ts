@@ -1,7 +1,9 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_DEMO_PASSWORD } from './seed/demoStudent.ts';
+
+/** The demo student's password where SEED_DEMO_PASSWORD does not set one; main.ts prints it when used. */
+export const DEFAULT_DEMO_PASSWORD = 'demo-student-1';
 
 /** The server package folder, so the default data folder does not depend on the working directory. */
 export const serverPackageDir = fileURLToPath(new URL('..', import.meta.url));

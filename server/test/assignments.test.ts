@@ -185,7 +185,6 @@ describe('assignments', () => {
 describe('marking by the institute', () => {
   test('staff mark a submission with the operator command, and the student sees marks and feedback', async () => {
     const { commands } = await import('../src/admin/commands.ts');
-    await import('../src/admin/assessmentCommands.ts');
     const log = await byTitle('Home row practice log');
     const pending = log.submissions.find((s) => s.marks_awarded === null);
     assert.ok(pending);

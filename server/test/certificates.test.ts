@@ -145,8 +145,6 @@ describe('wishlist', () => {
 describe('issuing by the institute', () => {
   test('staff issue a certificate under the next number of its year, with its own verification page', async () => {
     const { commands } = await import('../src/admin/commands.ts');
-    await import('../src/admin/assessmentCommands.ts');
-    const path = await import('node:path');
     const db = await server.database();
     let said = '';
     try {

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { paymentCommands } from '../src/commerce/adminCommands.ts';
+import { paymentCommands } from '../src/admin/paymentCommands.ts';
 import { paymentSignature, phonePeCallbackSignature, webhookSignature } from '../src/commerce/signatures.ts';
 import { DEMO, TestServer, type ErrorBody } from './helpers.ts';
 

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { z } from 'zod';
+import { email } from '../src/auth/fields.ts';
 import { ApiError } from '../src/http/errors.ts';
 import {
   acrossFields,
   confirmed,
-  email,
   flag,
   newPassword,
   parseBody,

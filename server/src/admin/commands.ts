@@ -1,27 +1,14 @@
+import { assessmentCommands } from './assessmentCommands.ts';
+import type { AdminCommand } from './command.ts';
 import { carryOutDeletionCommand, deletionRequestsCommand } from './deletionCommands.ts';
-import type { Database } from '../db/database.ts';
-import { paymentCommands } from '../commerce/adminCommands.ts';
-import { supportCommands } from './support.ts';
+import { paymentCommands } from './paymentCommands.ts';
+import { supportCommands } from './supportCommands.ts';
 
-export interface AdminContext {
-  db: Database;
-  dataDir: string;
-  /** UPLOADS_DIR when it is set apart from the data folder. */
-  uploadsDir?: string;
-  now: number;
-}
-
-export interface AdminCommand {
-  /** The arguments, as shown in the usage list. */
-  usage: string;
-  /** Resolves to what to print; throws an Error whose message is printed on failure. */
-  run(context: AdminContext, args: string[]): Promise<string>;
-}
-
-/** Every operator command, by name. Each area adds its own from its own file. */
+/** Every operator command, by name, in the order the usage list shows them. */
 export const commands: Record<string, AdminCommand> = {
   ...paymentCommands,
   ...supportCommands,
   'deletion-requests': deletionRequestsCommand,
   'carry-out-deletion': carryOutDeletionCommand,
+  ...assessmentCommands,
 };

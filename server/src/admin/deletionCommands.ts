@@ -1,6 +1,6 @@
 import { carryOutDeletion, uploadsDirOf } from '../auth/accountDeletion.ts';
 import { listDeletionRequests } from '../db/deletionRequests.ts';
-import type { AdminCommand } from './commands.ts';
+import type { AdminCommand } from './command.ts';
 import { visible } from './visible.ts';
 
 const when = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 16);

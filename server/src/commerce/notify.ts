@@ -1,5 +1,5 @@
 import type { UserRow } from '../db/users.ts';
-import { OutboxFile } from '../sandbox/outbox.ts';
+import type { MailSender, WhatsAppSender } from '../notifications/senders.ts';
 
 /** Tells a student what became of a payment that someone else decided on. */
 export interface PaymentNotifier {
@@ -10,8 +10,7 @@ export interface PaymentNotifier {
  * Through the message senders, on WhatsApp where the student agreed to it and by e-mail otherwise.
  * The in-app notification list can take these over once it exists; the message stays the same.
  */
-export function outboxNotifier(dataDir: string, now: () => number): PaymentNotifier {
-  const outbox = new OutboxFile(dataDir, now);
+export function paymentNotifier(outbox: WhatsAppSender & MailSender): PaymentNotifier {
   return {
     async notify(user, text) {
       if (user.mobile && user.whatsapp_opt_in === 1) {

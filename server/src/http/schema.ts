@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import { canonicalMobile, hasInvisibleCharacters, nameHasInvisibleCharacters } from '../auth/identity.ts';
 import type { JsonObject } from './body.ts';
 import { hasControlCharacters } from './controlCharacters.ts';
 import { validationFailed, type FieldErrors } from './errors.ts';
@@ -11,8 +10,6 @@ import { validationFailed, type FieldErrors } from './errors.ts';
  */
 
 export const labelOf = (field: string) => field.replaceAll('_', ' ');
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const PASSWORD_MIN = 10;
 const PASSWORD_MAX = 1024;
@@ -61,52 +58,6 @@ export function text(field: string, rules: TextRules = {}): z.ZodType<string | u
       return z.NEVER;
     }
     return value;
-  });
-}
-
-/** A trimmed, lower-cased e-mail address. */
-export function email(field: string, rules: { required: true }): z.ZodType<string>;
-export function email(field: string, rules?: { required?: boolean }): z.ZodType<string | undefined>;
-export function email(field: string, rules: { required?: boolean } = {}): z.ZodType<string | undefined> {
-  const invalid = `The ${labelOf(field)} field must be a valid email address.`;
-  return text(field, { ...rules, max: 254, controlMessage: invalid }).transform((value, ctx) => {
-    if (value === undefined) return undefined;
-    if (!EMAIL.test(value) || hasInvisibleCharacters(value)) {
-      ctx.addIssue({ code: 'custom', message: invalid });
-      return z.NEVER;
-    }
-    return value.toLowerCase();
-  });
-}
-
-/** A person's name: trimmed, with nothing in it that draws as nothing. */
-export function personName(field: string, rules: { required: true }): z.ZodType<string>;
-export function personName(field: string, rules?: { required?: boolean }): z.ZodType<string | undefined>;
-export function personName(field: string, rules: { required?: boolean } = {}): z.ZodType<string | undefined> {
-  const invisible = `The ${labelOf(field)} field must not contain invisible or control characters.`;
-  return text(field, { ...rules, controlMessage: invisible }).transform((value, ctx) => {
-    if (value === undefined) return undefined;
-    if (nameHasInvisibleCharacters(value)) {
-      ctx.addIssue({ code: 'custom', message: invisible });
-      return z.NEVER;
-    }
-    return value;
-  });
-}
-
-/** A mobile number in its stored form (see canonicalMobile). */
-export function mobile(field: string, rules: { required: true }): z.ZodType<string>;
-export function mobile(field: string, rules?: { required?: boolean }): z.ZodType<string | undefined>;
-export function mobile(field: string, rules: { required?: boolean } = {}): z.ZodType<string | undefined> {
-  const invalid = `The ${labelOf(field)} field must be a mobile number of 10 to 15 digits, optionally starting with +.`;
-  return text(field, { ...rules, max: 64, controlMessage: invalid }).transform((value, ctx) => {
-    if (value === undefined) return undefined;
-    const canonical = canonicalMobile(value);
-    if (canonical === null) {
-      ctx.addIssue({ code: 'custom', message: invalid });
-      return z.NEVER;
-    }
-    return canonical;
   });
 }
 

@@ -16,17 +16,15 @@ import { isMultipart, readJsonObject } from '../http/body.ts';
 import { readMultipartForm } from '../http/multipart.ts';
 import { clientAddress } from '../http/clientAddress.ts';
 import { fieldError } from '../http/errors.ts';
+import { email, mobile, personName } from '../auth/fields.ts';
 import {
   acrossFields,
   choice,
   confirmed,
-  email,
   flag,
-  mobile,
   newPassword,
   parseBody,
   password,
-  personName,
   raw,
   text,
 } from '../http/schema.ts';

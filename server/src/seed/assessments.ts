@@ -17,7 +17,7 @@ import { findUserByEmail } from '../db/users.ts';
 import { textPdf } from '../media/pdf.ts';
 import { saveSubmissionFile } from '../media/submissionFiles.ts';
 import { DEMO_STUDENT } from './demoStudent.ts';
-import type { SeedContext } from './index.ts';
+import type { SeedContext } from './step.ts';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;

@@ -18,7 +18,7 @@ import { diagramPicture, type Emblem } from '../media/coverArt.ts';
 import { saveMaterialFile } from '../media/materials.ts';
 import { textPdf } from '../media/pdf.ts';
 import { DEMO_STUDENT } from './demoStudent.ts';
-import type { SeedContext } from './index.ts';
+import type { SeedContext } from './step.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

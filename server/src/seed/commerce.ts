@@ -12,7 +12,7 @@ import {
 import { enrol } from '../db/enrolments.ts';
 import { findUserByEmail } from '../db/users.ts';
 import { DEMO_STUDENT } from './demoStudent.ts';
-import type { SeedContext } from './index.ts';
+import type { SeedContext } from './step.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -1,5 +1,5 @@
 import { findUserByEmail, insertUser } from '../db/users.ts';
-import type { SeedContext } from './index.ts';
+import type { SeedContext } from './step.ts';
 
 export const DEMO_STUDENT = {
   name: 'Asha Verma',
@@ -7,8 +7,6 @@ export const DEMO_STUDENT = {
   mobile: '9876543210',
   whatsappOptIn: true,
 } as const;
-
-export const DEFAULT_DEMO_PASSWORD = 'demo-student-1';
 
 export async function seedDemoStudent({ tx, now, passwords, demoPassword }: SeedContext): Promise<void> {
   if (await findUserByEmail(tx, DEMO_STUDENT.email)) return;

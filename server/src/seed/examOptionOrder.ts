@@ -1,4 +1,4 @@
-import type { SeedContext } from './index.ts';
+import type { SeedContext } from './step.ts';
 
 /** The demo exams, and whether each asks for its questions shuffled too. */
 const DEMO_EXAMS: readonly { title: string; shuffleQuestions: boolean }[] = [

@@ -1,5 +1,5 @@
-import type { Database, Queryable } from '../db/database.ts';
-import type { Passwords } from '../auth/passwords.ts';
+import type { Database } from '../db/database.ts';
+import type { SeedContext, SeedStep } from './step.ts';
 import { seedInstitute } from './institute.ts';
 import { seedDemoStudent } from './demoStudent.ts';
 import { seedCatalogue } from './catalogue.ts';
@@ -8,21 +8,6 @@ import { seedLessonVideos } from './lessonVideos.ts';
 import { seedCommerce } from './commerce.ts';
 import { seedNotificationsSupport } from './notificationsSupport.ts';
 import { seedExamOptionOrder } from './examOptionOrder.ts';
-
-export interface SeedContext {
-  tx: Queryable;
-  now: number;
-  passwords: Passwords;
-  demoPassword: string;
-  /** Where files that belong to the data (study materials) are written. */
-  uploadsDir: string;
-}
-
-interface SeedStep {
-  /** Recorded once applied; never rename a step that has shipped. */
-  name: string;
-  run(context: SeedContext): Promise<void>;
-}
 
 /**
  * Demo data, applied step by step. Each step runs once per data folder, so a

@@ -1,6 +1,6 @@
 import { DEFAULT_BRANDING } from '../branding.ts';
 import { putAppSetting, putContentPage } from '../db/institute.ts';
-import type { SeedContext } from './index.ts';
+import type { SeedContext } from './step.ts';
 
 const ABOUT = `Orvane Computer Training Center has helped students, job seekers and working professionals build practical computer skills since 2009.
 

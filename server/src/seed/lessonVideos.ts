@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { isStreamedHere } from '../catalogue/courseView.ts';
 import { allLessons, attachLessonVideo } from '../db/lessonVideos.ts';
 import { storeLessonVideo } from '../media/lessonVideos.ts';
-import type { SeedContext } from './index.ts';
+import type { SeedContext } from './step.ts';
 
 /** Made from a test pattern by the script beside it; see demo-media/make-lesson-video.sh. */
 export const DEMO_LESSON_VIDEO = fileURLToPath(new URL('../../demo-media/lesson-video.mp4', import.meta.url));

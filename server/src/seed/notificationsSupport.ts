@@ -4,7 +4,7 @@ import { insertNotification } from '../db/notifications.ts';
 import { answerSupportTicket, insertSupportTicket } from '../db/supportTickets.ts';
 import { findUserByEmail } from '../db/users.ts';
 import { DEMO_STUDENT } from './demoStudent.ts';
-import type { SeedContext } from './index.ts';
+import type { SeedContext } from './step.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

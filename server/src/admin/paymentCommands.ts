@@ -1,12 +1,13 @@
-import type { AdminCommand } from '../admin/commands.ts';
+import type { AdminCommand } from './command.ts';
 import { findOrder, findPayment, paymentsOfOrder } from '../db/commerce.ts';
 import { CHANNELS } from '../db/database.ts';
 import { findUserById } from '../db/users.ts';
-import { rupeesText } from './money.ts';
-import { outboxNotifier } from './notify.ts';
-import { proofPath } from './proofs.ts';
+import { rupeesText } from '../commerce/money.ts';
+import { paymentNotifier } from '../commerce/notify.ts';
+import { proofPath } from '../commerce/proofs.ts';
+import { failPayment, settlePayment } from '../commerce/settlement.ts';
+import { OutboxFile } from '../sandbox/outbox.ts';
 import { OutboxPush } from '../sandbox/pushOutbox.ts';
-import { failPayment, settlePayment } from './settlement.ts';
 import path from 'node:path';
 
 function paymentIdOf(args: string[]): number {
@@ -70,7 +71,7 @@ export const paymentCommands: Record<string, AdminCommand> = {
         catalogueCache,
       });
       if (outcome !== 'paid') throw new Error(`Payment ${payment.id} could not be approved (${outcome}).`);
-      await outboxNotifier(context.dataDir, () => context.now).notify(
+      await paymentNotifier(new OutboxFile(context.dataDir, () => context.now)).notify(
         student,
         `Your payment of ${rupeesText(payment.amount_paise)} for ${order.course_title} (order ${order.order_number}) is confirmed. Your course is ready.`,
       );
@@ -85,7 +86,7 @@ export const paymentCommands: Record<string, AdminCommand> = {
       if (!(await failPayment(context.db, payment.id, reason, 'rejected'))) {
         throw new Error(`Payment ${payment.id} could not be rejected.`);
       }
-      await outboxNotifier(context.dataDir, () => context.now).notify(
+      await paymentNotifier(new OutboxFile(context.dataDir, () => context.now)).notify(
         student,
         `Your payment for ${order.course_title} (order ${order.order_number}) was not confirmed: ${reason} Contact the institute if you paid.`,
       );

@@ -1,7 +1,7 @@
 import { answerSupportTicket, findSupportTicket, openSupportTickets } from '../db/supportTickets.ts';
 import { notifySupportReply } from '../notifications/events.ts';
 import { OutboxPush } from '../sandbox/pushOutbox.ts';
-import type { AdminCommand } from './commands.ts';
+import type { AdminCommand } from './command.ts';
 import { visible } from './visible.ts';
 
 const REPLY_MAX = 5000;
