@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 // Accessibility audits: axe-core injected into a page of the web build, after the page has drawn.
 //
 // A screen joins the audit with one entry in `auditedScreens` below: the path to open, who may open
@@ -8,7 +7,7 @@ import { readFileSync } from 'node:fs';
 // dark theme and fails on any critical or serious violation; the moderate and minor ones are counted
 // in e2e/artifacts/axe-report.json.
 import { createRequire } from 'node:module';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { AxeResults, ImpactValue } from 'axe-core';

@@ -66,8 +66,19 @@ const suites = [
   { name: 'journey types', run: () => run(bin('tsc'), ['--noEmit', '-p', 'e2e']), count: single },
   { name: 'app lint and format', run: () => run('npm', ['run', 'lint', '-w', '@portal/app']), count: single },
   {
-    name: 'server, journey and script format',
-    run: () => run(bin('prettier'), ['--check', 'server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs']),
+    // One check, as for the app: the root eslint.config.mjs holds the server's layers, and both tools run
+    // even when the first fails, so one run shows every problem. The scripts are formatted too.
+    name: 'server and journey lint and format',
+    run: async () => {
+      const lint = await run(bin('eslint'), ['--max-warnings', '0', 'server', 'e2e']);
+      const format = await run(bin('prettier'), [
+        '--check',
+        'server/**/*.ts',
+        'e2e/**/*.ts',
+        'scripts/**/*.mjs',
+      ]);
+      return { code: lint.code || format.code, output: `${lint.output}\n${format.output}` };
+    },
     count: single,
   },
   // The icon font carries only the names in use; a name added without regenerating would draw as a box.

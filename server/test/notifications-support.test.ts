@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { commands } from '../src/admin/commands.ts';
 import { DEMO, TestServer } from './helpers.ts';

@@ -41,7 +41,7 @@ import { enrol } from '../db/enrolments.ts';
 import type { NotificationRow } from '../db/notifications.ts';
 import { readJsonObject } from '../http/body.ts';
 import { readMultipartForm } from '../http/multipart.ts';
-import { ApiError, errorReply, fieldError, notFound } from '../http/errors.ts';
+import { ApiError, fieldError, notFound } from '../http/errors.ts';
 import { jsonHoldsControlText } from '../http/controlCharacters.ts';
 import { ID_MAX, idParam } from '../http/idParam.ts';
 import { jsonReply, toJsonText } from '../http/json.ts';
