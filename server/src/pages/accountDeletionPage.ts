@@ -1,14 +1,9 @@
 import { createHash } from 'node:crypto';
+import { markup, raw } from '../http/html.ts';
 
 /** What the account-deletion page shows: the form (with its last problem) or the receipt of a request. */
 export type DeletionPageState =
   { kind: 'form'; identity?: string; problem?: string } | { kind: 'received'; requestId: number };
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
-  );
 
 const styles = (brand: string) => `
   :root { color-scheme: light dark; --brand: ${brand}; }
@@ -37,34 +32,34 @@ const styles = (brand: string) => `
 `;
 
 export function accountDeletionPage(institute: string, brandColour: string, state: DeletionPageState) {
-  const name = escapeHtml(institute);
+  const name = institute;
   const css = styles(/^#[0-9a-f]{6}$/i.test(brandColour) ? brandColour : '#843b87');
   const body =
     state.kind === 'received'
-      ? `<section class="received" role="status">
+      ? markup`<section class="received" role="status">
       <h2>Your request has been received</h2>
       <p>You have been signed out on every device. The institute's staff will delete your account and its personal
       data; orders and receipts are kept, as the law requires.</p>
       <p>Request number: <strong>${state.requestId}</strong></p>
     </section>`
-      : `<form method="post" action="/account-deletion" novalidate>
+      : markup`<form method="post" action="/account-deletion" novalidate>
       <label for="identity">Email or mobile</label>
       <input id="identity" name="identity" type="text" autocomplete="username" inputmode="email" required
-        value="${escapeHtml(state.identity ?? '')}">
+        value="${state.identity ?? ''}">
       <label for="password">Password</label>
       <input id="password" name="password" type="password" autocomplete="current-password" required>
       <label class="confirm"><input type="checkbox" name="confirm" value="yes">
         <span>I want my account and its personal data deleted.</span></label>
-      ${state.problem ? `<p class="problem" role="alert">${escapeHtml(state.problem)}</p>` : ''}
+      ${state.problem ? markup`<p class="problem" role="alert">${state.problem}</p>` : ''}
       <button type="submit">Request deletion</button>
     </form>`;
-  const html = `<!doctype html>
+  const html = markup`<!doctype html>
 <html lang="en">
 <head>
   <meta charset="utf-8">
   <meta name="viewport" content="width=device-width, initial-scale=1">
   <title>Delete your account · ${name}</title>
-  <style>${css}</style>
+  <style>${raw(css)}</style>
 </head>
 <body>
   <main>
@@ -97,7 +92,7 @@ export function accountDeletionPage(institute: string, brandColour: string, stat
 </html>`;
   const styleHash = createHash('sha256').update(css).digest('base64');
   return {
-    html,
+    html: html.toString(),
     headers: {
       // Nothing runs on this page; only its own style and a form that posts back to it.
       'Content-Security-Policy': `default-src 'none'; style-src 'sha256-${styleHash}'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,

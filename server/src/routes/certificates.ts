@@ -11,6 +11,7 @@ import {
   type CertificateRow,
 } from '../db/certificates.ts';
 import { ApiError } from '../http/errors.ts';
+import { markup, raw, type HtmlEscapedString } from '../http/html.ts';
 import { idParam } from '../http/idParam.ts';
 import { certificatePdf } from '../media/certificatePdf.ts';
 
@@ -65,8 +66,6 @@ export function certificateRoutes(services: Services): Hono<AppEnv> {
   return routes;
 }
 
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-
 const STYLE = `body{font-family:system-ui,sans-serif;margin:0;padding:0 16px;background:#f6f2f8;color:#1d1b20}
 main{max-width:560px;margin:40px auto;padding:28px;background:#fff;border-radius:16px;border-top:6px solid #552F72}
 h1{font-size:1.4rem;margin:0 0 4px}p.issuer{margin:0 0 24px;color:#4a4458}
@@ -75,10 +74,10 @@ dl{display:grid;grid-template-columns:max-content 1fr;gap:12px 20px;margin:0}dt{
 // The page's only style, allowed by its hash, so the policy can refuse every other style and all scripts.
 const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
 
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
+function page(title: string, body: HtmlEscapedString): string {
+  return markup`<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex">
-<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`;
+<title>${title}</title><style>${raw(STYLE)}</style></head><body><main>${body}</main></body></html>`.toString();
 }
 
 /**
@@ -98,18 +97,18 @@ export function verificationRoutes(services: Services): Hono<AppEnv> {
     };
     const code = c.req.param('code');
     const row = CODE.test(code) ? await findCertificateByCode(services.db, code) : undefined;
-    const issuer = escapeHtml(await instituteName(services));
+    const issuer = await instituteName(services);
     if (!row) {
-      const body = `<h1>Certificate not found</h1><p class="issuer">${issuer}</p>
+      const body = markup`<h1>Certificate not found</h1><p class="issuer">${issuer}</p>
 <p>No certificate has this verification address. Check that it was copied in full.</p>`;
       return c.body(page('Certificate not found', body), 404, headers);
     }
     const valid = row.revoked_at === null;
-    const body = `<h1>Certificate verification</h1><p class="issuer">${issuer}</p><dl>
-<dt>Holder</dt><dd>${escapeHtml(row.holder_name)}</dd>
-<dt>Course</dt><dd>${escapeHtml(row.course_title)}</dd>
-<dt>Certificate number</dt><dd>${escapeHtml(row.certificate_number)}</dd>
-<dt>Issued on</dt><dd>${escapeHtml(dateText(row.issued_at))}</dd>
+    const body = markup`<h1>Certificate verification</h1><p class="issuer">${issuer}</p><dl>
+<dt>Holder</dt><dd>${row.holder_name}</dd>
+<dt>Course</dt><dd>${row.course_title}</dd>
+<dt>Certificate number</dt><dd>${row.certificate_number}</dd>
+<dt>Issued on</dt><dd>${dateText(row.issued_at)}</dd>
 <dt>Status</dt><dd class="${valid ? 'valid' : 'revoked'}">${valid ? 'Valid' : 'Revoked'}</dd>
 </dl>`;
     return c.body(page(`Certificate ${row.certificate_number}`, body), 200, headers);

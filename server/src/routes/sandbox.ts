@@ -13,6 +13,7 @@ import {
 } from '../db/commerce.ts';
 import { readJsonObject } from '../http/body.ts';
 import { ApiError, notFound } from '../http/errors.ts';
+import { markup, raw, type HtmlEscapedString } from '../http/html.ts';
 import { parseBody, text } from '../http/schema.ts';
 import { randomAlphanumeric, type GatewayKeys } from '../sandbox/gatewayKeys.ts';
 
@@ -29,12 +30,6 @@ const asset = (name: string) => readFileSync(new URL(`../sandbox/assets/${name}`
 const CHECKOUT_SCRIPT = asset('checkout.js');
 const SHEET_SCRIPT = asset('checkout-page.js');
 
-const escapeHtml = (value: string) =>
-  value.replace(
-    /[&<>"']/g,
-    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
-  );
-
 /** The sandbox pages are the only HTML this API serves; they run nothing but their own script. */
 const PAGE_POLICY =
   "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'self'; base-uri 'none'";
@@ -45,10 +40,10 @@ button{display:block;width:100%;margin:10px 0;padding:12px;font-size:16px;border
 background:#fff;color:#4a2d6b;cursor:pointer}button.primary{background:#4a2d6b;color:#fff}
 .note{font-size:13px;color:#49454f}#status{min-height:20px;color:#8c1d18}`;
 
-function page(c: Context, title: string, body: string, script?: string) {
-  const html = `<!doctype html><html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title>
-<style>${STYLE}</style></head><body>${body}${script ? `<script src="${script}"></script>` : ''}</body></html>`;
+function page(c: Context, title: string, body: HtmlEscapedString, script?: string) {
+  const html = markup`<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>
+<style>${raw(STYLE)}</style></head><body>${body}${script ? markup`<script src="${script}"></script>` : ''}</body></html>`;
   return c.html(html, 200, {
     'Content-Security-Policy': PAGE_POLICY,
     'Cache-Control': 'no-store',
@@ -169,27 +164,24 @@ export function sandboxRoutes(
       return page(
         c,
         'Checkout',
-        '<h1>This checkout cannot be opened.</h1><p>The order or the key is not known.</p>',
+        markup`<h1>This checkout cannot be opened.</h1><p>The order or the key is not known.</p>`,
       );
     }
     const wallets = (query.wallets ?? '')
       .split(',')
       .map((wallet) => wallet.trim())
       .filter((wallet) => /^[a-z0-9_]{1,32}$/.test(wallet));
-    const walletButtons = wallets
-      .map(
-        (wallet) =>
-          `<button type="button" data-wallet="${escapeHtml(wallet)}">Pay with ${escapeHtml(wallet)}</button>`,
-      )
-      .join('');
+    const walletButtons = wallets.map(
+      (wallet) => markup`<button type="button" data-wallet="${wallet}">Pay with ${wallet}</button>`,
+    );
     return page(
       c,
       'Sandbox checkout',
-      `<main id="sheet" data-order-id="${escapeHtml(orderId)}" data-key-id="${escapeHtml(keys.razorpayKeyId)}"
-data-origin="${escapeHtml(origin)}">
-<h1>${escapeHtml(query.name ?? '')}</h1><p>${escapeHtml(query.description ?? '')}</p>
+      markup`<main id="sheet" data-order-id="${orderId}" data-key-id="${keys.razorpayKeyId}"
+data-origin="${origin}">
+<h1>${query.name ?? ''}</h1><p>${query.description ?? ''}</p>
 <p class="amount">${rupeesText(payment.amount_paise)}</p>
-<p class="note">Sandbox payment${query.prefill_name ? ` for ${escapeHtml(query.prefill_name)}` : ''}: no money moves.</p>
+<p class="note">Sandbox payment${query.prefill_name ? markup` for ${query.prefill_name}` : ''}: no money moves.</p>
 <button type="button" class="primary" id="pay">Pay ${rupeesText(payment.amount_paise)}</button>
 <button type="button" id="fail">Fail this payment</button>${walletButtons}
 <button type="button" id="cancel">Cancel</button><p id="status" role="status"></p></main>`,
@@ -261,7 +253,7 @@ data-origin="${escapeHtml(origin)}">
     return page(
       c,
       'PhonePe sandbox',
-      `<main><h1>PhonePe sandbox</h1><p>Merchant transaction ${escapeHtml(transaction.transaction_id)}</p>
+      markup`<main><h1>PhonePe sandbox</h1><p>Merchant transaction ${transaction.transaction_id}</p>
 <p class="amount">${rupeesText(transaction.amount_paise)}</p><p class="note">No money moves in the sandbox.</p>
 <form method="post" action="${action}/complete"><button type="submit" class="primary">Pay ${rupeesText(transaction.amount_paise)}</button></form>
 <form method="post" action="${action}/fail"><button type="submit">Decline payment</button></form></main>`,
@@ -273,8 +265,8 @@ data-origin="${escapeHtml(origin)}">
       c,
       'PhonePe sandbox',
       status === 'COMPLETED'
-        ? '<main><h1>Payment successful</h1><p>Return to the app and verify your order.</p></main>'
-        : '<main><h1>Payment declined</h1><p>Return to the app to try again.</p></main>',
+        ? markup`<main><h1>Payment successful</h1><p>Return to the app and verify your order.</p></main>`
+        : markup`<main><h1>Payment declined</h1><p>Return to the app to try again.</p></main>`,
     );
 
   for (const [outcome, status] of [
