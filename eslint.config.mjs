@@ -29,7 +29,8 @@ const src = (...paths) => paths.map((p) => `server/src/${p}`);
  *   institute's name and colours, which messages and pages carry) and pages/ (the server's own HTML
  *   pages) sit with them: areas call one another freely as long as no cycle forms.
  * - db/, media/ and http/ do one technical thing each, with settings.ts and secrets.ts, which read
- *   the environment and the data folder: they know nothing of any area.
+ *   the environment and the data folder, and dates.ts, the institute's clock that every area writes
+ *   times with: they know nothing of any area.
  */
 const layers = [
   { name: 'main.ts', paths: src('main.ts') },
@@ -51,7 +52,10 @@ const layers = [
       'branding.ts',
     ),
   },
-  { name: 'db, media and http', paths: src('db/**', 'media/**', 'http/**', 'settings.ts', 'secrets.ts') },
+  {
+    name: 'db, media and http',
+    paths: src('db/**', 'media/**', 'http/**', 'settings.ts', 'secrets.ts', 'dates.ts'),
+  },
 ];
 
 const order = 'imports run main → server → app → routes, admin, seed → sandbox → areas → db, media, http';

@@ -15,7 +15,7 @@ import { findLiveClasses } from '../db/liveClasses.ts';
 import type { UserRow } from '../db/users.ts';
 import { toJsonText } from '../http/json.ts';
 import { courseSummary, progressOf } from './courseView.ts';
-import { startOfHour } from './instituteTime.ts';
+import { startOfHour } from '../dates.ts';
 import { upcomingClassView } from './liveClassView.ts';
 
 const RAIL_LENGTH = 10;

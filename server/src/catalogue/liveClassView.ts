@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import { absoluteUrl, type Services } from '../context.ts';
 import type { LiveClassRow } from '../db/liveClasses.ts';
-import { displayTime } from './instituteTime.ts';
+import { displayTime } from '../dates.ts';
 
 export type LiveStatus = 'upcoming' | 'live' | 'completed';
 

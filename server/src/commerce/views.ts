@@ -1,25 +1,8 @@
 import type { OrderRow, PaymentMethodRow, PaymentRow } from '../db/commerce.ts';
-import { INSTITUTE_TIME_ZONE } from '../catalogue/instituteTime.ts';
+import { receiptTime } from '../dates.ts';
 import { GATEWAY_LABELS, GATEWAYS } from './gateways.ts';
 import { rupees } from './money.ts';
 import type { Price } from './pricing.ts';
-
-const stamp = new Intl.DateTimeFormat('en-GB', {
-  timeZone: INSTITUTE_TIME_ZONE,
-  day: '2-digit',
-  month: 'short',
-  year: 'numeric',
-  hour: 'numeric',
-  minute: '2-digit',
-  hour12: true,
-});
-
-/** For example "02 Jun 2025, 2:30 pm", on the institute's clock. */
-export function receiptTime(ms: number): string {
-  const part: Record<string, string> = {};
-  for (const { type, value } of stamp.formatToParts(ms)) part[type] = value;
-  return `${part.day} ${part.month} ${part.year}, ${part.hour}:${part.minute} ${(part.dayPeriod ?? '').toLowerCase()}`;
-}
 
 /** Every gateway the app knows, each with what its row shows; a method the institute never set up is off. */
 export function methodsView(rows: PaymentMethodRow[]) {

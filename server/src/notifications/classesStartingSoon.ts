@@ -1,4 +1,4 @@
-import { displayTime, startOfHour } from '../catalogue/instituteTime.ts';
+import { displayTime, startOfHour } from '../dates.ts';
 import { findLiveClasses, type LiveClassRow } from '../db/liveClasses.ts';
 import { notifyStudent, type Notifier } from './notify.ts';
 

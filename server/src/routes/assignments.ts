@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { Queryable } from '../db/database.ts';
 import { absoluteUrl, type AppContext, type AppEnv, type Services } from '../context.ts';
 import { currentSession, requireSession } from '../auth/session.ts';
-import { dateTimeText } from '../assessments/dates.ts';
+import { dateTimeText } from '../dates.ts';
 import {
   assignmentsFor,
   findAssignmentFor,

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { Hono } from 'hono';
 import { absoluteUrl, type AppContext, type AppEnv, type Services } from '../context.ts';
 import { currentSession, requireSession } from '../auth/session.ts';
-import { dateText } from '../assessments/dates.ts';
+import { dateText } from '../dates.ts';
 import { instituteName } from '../branding.ts';
 import {
   certificatesOf,

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AppEnv, Services } from '../context.ts';
 import { currentSession, requireSession } from '../auth/session.ts';
 import { hasPassed, scoreAnswers, type Answer } from '../assessments/scoring.ts';
-import { dateTimeText } from '../assessments/dates.ts';
+import { dateTimeText } from '../dates.ts';
 import { attemptOrder } from '../assessments/attemptOrder.ts';
 import {
   countAttempts,

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import type { AppEnv, Services } from '../context.ts';
 import { currentSession, requireSession } from '../auth/session.ts';
-import { displayTime, startOfHour } from '../catalogue/instituteTime.ts';
+import { displayTime, startOfHour } from '../dates.ts';
 import { liveClassView, statusOf } from '../catalogue/liveClassView.ts';
 import {
   attendanceOf,

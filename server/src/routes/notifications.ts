@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppEnv, Services } from '../context.ts';
 import { currentSession, requireSession } from '../auth/session.ts';
-import { displayTime } from '../catalogue/instituteTime.ts';
+import { displayTime } from '../dates.ts';
 import { markNotificationRead, notificationsOf, type NotificationRow } from '../db/notifications.ts';
 import { notFound } from '../http/errors.ts';
 import { idParam } from '../http/idParam.ts';

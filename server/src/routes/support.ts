@@ -4,7 +4,7 @@ import type { AppEnv, Services } from '../context.ts';
 import { reserveAttempt } from '../auth/attemptLimits.ts';
 import { currentSession, requireSession } from '../auth/session.ts';
 import { supportRequestLimits } from '../auth/signInLimits.ts';
-import { displayTime } from '../catalogue/instituteTime.ts';
+import { displayTime } from '../dates.ts';
 import { insertSupportTicket, supportTicketsOf, type SupportTicketRow } from '../db/supportTickets.ts';
 import { readJsonObject } from '../http/body.ts';
 import { parseBody, text } from '../http/schema.ts';

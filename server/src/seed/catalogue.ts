@@ -1,5 +1,5 @@
 import { courseCoverPath } from '../catalogue/courseView.ts';
-import { startOfDay } from '../catalogue/instituteTime.ts';
+import { startOfDay } from '../dates.ts';
 import {
   insertCategory,
   insertCourse,
