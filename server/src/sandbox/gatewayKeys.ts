@@ -1,7 +1,7 @@
-import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { z } from 'zod';
+import { loadOrCreateSecretsFile } from '../secrets.ts';
 
 /**
  * The sandbox gateways' credentials. A real deployment puts its Razorpay account's keys here;
@@ -42,41 +42,18 @@ export function randomAlphanumeric(length: number): string {
 }
 
 export function loadOrCreateGatewayKeys(dataDir: string): GatewayKeys {
-  const file = path.join(dataDir, GATEWAY_KEYS_FILE);
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (error) {
-    if (!(error instanceof Error && 'code' in error && error.code === 'ENOENT')) throw error;
-    const created = {
-      version: 1,
+  const parsed = loadOrCreateSecretsFile(path.join(dataDir, GATEWAY_KEYS_FILE), {
+    shape: fileShape,
+    create: () => ({
+      version: 1 as const,
       razorpay_key_id: `rzp_test_${randomAlphanumeric(14)}`,
       razorpay_key_secret: randomAlphanumeric(32),
       razorpay_webhook_secret: randomAlphanumeric(32),
       phonepe_salt_key: randomAlphanumeric(32),
-    };
-    try {
-      writeFileSync(file, `${JSON.stringify(created, null, 2)}\n`, {
-        mode: 0o600,
-        flag: 'wx',
-      });
-    } catch (writeError) {
-      // Another process (an admin command, a second server) wrote it first: use theirs.
-      if (!(writeError instanceof Error && 'code' in writeError && writeError.code === 'EEXIST'))
-        throw writeError;
-    }
-    text = readFileSync(file, 'utf8');
-  }
-  chmodSync(file, 0o600);
-  let parsed: z.infer<typeof fileShape>;
-  try {
-    parsed = fileShape.parse(JSON.parse(text));
-  } catch {
-    // Never echo the content: it holds the secrets.
-    throw new Error(
+    }),
+    invalid: (file) =>
       `${file} is not a valid gateway keys file. Remove it to have new sandbox keys generated.`,
-    );
-  }
+  });
   return {
     razorpayKeyId: parsed.razorpay_key_id,
     razorpayKeySecret: parsed.razorpay_key_secret,
