@@ -14,7 +14,7 @@ import {
   type QuestionRow,
 } from '../db/exams.ts';
 import { findUserByEmail } from '../db/users.ts';
-import { textPdf } from '../media/pdf.ts';
+import { handoutPdf } from '../media/handoutPdf.ts';
 import { saveSubmissionFile } from '../media/submissionFiles.ts';
 import { DEMO_STUDENT } from './demoStudent.ts';
 import type { SeedContext } from './step.ts';
@@ -254,7 +254,7 @@ export async function seedAssessments({ tx, now, uploadsDir }: SeedContext): Pro
   );
 
   if (!student) return;
-  const pdf = textPdf('Home row practice log', [`${DEMO_STUDENT.name}`, ...PRACTICE_LOG]);
+  const pdf = await handoutPdf('Home row practice log', [`${DEMO_STUDENT.name}`, ...PRACTICE_LOG]);
   const storedName = await saveSubmissionFile(uploadsDir, pdf, 'pdf');
   const first = await insertSubmission(
     tx,

@@ -16,7 +16,7 @@ import { findUserByEmail } from '../db/users.ts';
 import { isDecimalText } from '../http/json.ts';
 import { diagramPicture, type Emblem } from '../media/coverArt.ts';
 import { saveMaterialFile } from '../media/materials.ts';
-import { textPdf } from '../media/pdf.ts';
+import { handoutPdf } from '../media/handoutPdf.ts';
 import { DEMO_STUDENT } from './demoStudent.ts';
 import type { SeedContext } from './step.ts';
 
@@ -649,7 +649,7 @@ async function seedMaterial(
   } else {
     const [bytes, extension, mimeType, resourceType] =
       material.kind === 'pdf'
-        ? [textPdf(material.title, material.paragraphs), 'pdf', 'application/pdf', 'pdf']
+        ? [await handoutPdf(material.title, material.paragraphs), 'pdf', 'application/pdf', 'pdf']
         : material.kind === 'image'
           ? [diagramPicture(material.colour, material.emblem), 'png', 'image/png', 'image']
           : [Buffer.from(material.text, 'utf8'), 'txt', 'text/plain; charset=utf-8', 'file'];
