@@ -172,9 +172,29 @@ const multipart =
 
 /**
  * A NUL in a file part's name lies in the part's own header, which no form may hold: the whole form
- * is refused unread. (A name sent encoded, as filename*, loses its control characters instead.)
+ * is refused unread. Sent encoded, as filename*, the name reaches the route (see encodedNameForm).
  */
 const BROKEN_FORM: Refusal = { status: 400 };
+
+/**
+ * A form whose file's name travels percent-encoded in the part's header, so any character can be in
+ * it; the name is `encoded_file_name` with ".txt" after it, so a spoilt name keeps its kind.
+ */
+const encodedNameForm =
+  (fileField: string) =>
+  (body: Record<string, unknown>): Encoded => {
+    const boundary = 'sweep-boundary';
+    const part = (disposition: string, content: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; ${disposition}\r\n\r\n${content}\r\n`;
+    const texts = Object.entries(body)
+      .filter(([key]) => key !== 'encoded_file_name')
+      .map(([key, value]) => part(`name="${key}"`, String(value)));
+    const name = encodeURIComponent(`${String(body.encoded_file_name)}.txt`);
+    return {
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body: `${texts.join('')}${part(`name="${fileField}"; filename*=UTF-8''${name}`, 'my answer')}--${boundary}--\r\n`,
+    };
+  };
 
 const page = { page: 'number', per_page: 'number' } as const;
 const lesson = (found: Found) => ({ slug: found.enrolledSlug, id: String(found.lessonId) });
@@ -317,15 +337,27 @@ export function routeInputs(found: Found): Record<string, RouteInputs | RouteInp
     },
     'GET /api/v1/exam-results': {},
     'GET /api/v1/assignments': {},
-    'POST /api/v1/assignments/:id/submit': {
-      params: { id: String(found.assignmentId) },
-      body: {
-        valid: { submission_text: 'My practice log.', file_name: 'log.txt' },
-        fields: { submission_text: 'text', file_name: 'text' },
-        refusals: { file_name: BROKEN_FORM },
-        encode: multipart('file'),
+    'POST /api/v1/assignments/:id/submit': [
+      {
+        params: { id: String(found.assignmentId) },
+        body: {
+          valid: { submission_text: 'My practice log.', file_name: 'log.txt' },
+          fields: { submission_text: 'text', file_name: 'text' },
+          refusals: { file_name: BROKEN_FORM },
+          encode: multipart('file'),
+        },
       },
-    },
+      {
+        params: { id: String(found.assignmentId) },
+        body: {
+          valid: { submission_text: 'My practice log.', encoded_file_name: 'log' },
+          fields: { encoded_file_name: 'text' },
+          // Kept, and shown, without its control characters: the student did not type it.
+          refusals: { encoded_file_name: { status: 201 } },
+          encode: encodedNameForm('file'),
+        },
+      },
+    ],
     'GET /api/v1/assignment-submissions/:id/file': { params: { id: String(found.submissionId) } },
     'GET /api/v1/certificates': {},
     'GET /api/v1/certificates/:id/download': { params: { id: String(found.certificateId) } },

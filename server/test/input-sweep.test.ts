@@ -162,7 +162,8 @@ async function sweep(engine: Engine): Promise<Map<string, { probe: Probe; answer
   const results = new Map<string, { probe: Probe; answer: Answer }>();
   for (const [route, inputs] of inputSets(engine.found)) {
     for (const probe of probesOf(route, inputs)) {
-      if (results.has(probe.name)) throw new Error(`Two probes are named ${probe.name}.`);
+      // A route's second way of sending its body spoils the same path again: once is enough.
+      if (results.has(probe.name)) continue;
       results.set(probe.name, { probe, answer: await send(engine.server, engine.found.token, probe) });
     }
   }
