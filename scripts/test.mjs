@@ -128,11 +128,14 @@ const suites = [
   },
 ];
 
+const started = Date.now();
 const results = [];
 const report = (name, result, counts) => {
   results.push({ name, ...counts });
   const status = counts.failed === 0 ? 'ok' : 'FAILED';
-  console.log(`\n── ${name}: ${status} (${counts.passed} passed, ${counts.failed} failed)`);
+  // When each suite ended shows which one bounds the run.
+  const at = Math.round((Date.now() - started) / 1000);
+  console.log(`\n── ${name}: ${status} (${counts.passed} passed, ${counts.failed} failed) at ${at} s`);
   if (counts.failed > 0 || process.env.VERBOSE) {
     const lines = result.output.trim().split('\n');
     // The names of what failed first (a runner's summary may be far above its last lines), then the end.
@@ -173,7 +176,6 @@ const bundlesAndJourneys = async () => {
   await journeys;
 };
 
-const started = Date.now();
 // Every pushed location is checked against the route files; their types come from the files as they are now.
 const routeTypes = await run('npm', ['run', 'route-types', '-w', '@portal/app'], { env: { CI: '1' } });
 if (routeTypes.code !== 0) report('route types', routeTypes, single(routeTypes));

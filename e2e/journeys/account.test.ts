@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { demoStudent, finishOnboarding, screenshot, signedIn, signIn, System, wide } from '../harness.ts';
+import {
+  demoStudent,
+  finishOnboarding,
+  screenshot,
+  signedIn,
+  signIn,
+  System,
+  until,
+  wide,
+} from '../harness.ts';
 
 describe('signing in and out', () => {
   let system: System;
@@ -64,11 +73,11 @@ describe('signing in and out', () => {
     await page.getByRole('button', { name: 'Send OTP on WhatsApp' }).click();
     await page.getByText('sign-in code has been sent', { exact: false }).waitFor();
     // The server sends the message just after its reply.
-    let message = system.outbox().findLast((m) => m.to === demoStudent.mobile && m.kind === 'sign_in_code');
-    for (let i = 0; i < 100 && !message; i++) {
-      await page.waitForTimeout(50);
-      message = system.outbox().findLast((m) => m.to === demoStudent.mobile && m.kind === 'sign_in_code');
-    }
+    const message = await until(
+      () => system.outbox().findLast((m) => m.to === demoStudent.mobile && m.kind === 'sign_in_code'),
+      Boolean,
+      'the code in the outbox',
+    );
     const code = message?.text.match(/\b\d{6}\b/)?.[0];
     assert.ok(code, 'the outbox holds a six-digit code');
     await page.getByLabel('6-digit OTP').fill(code);

@@ -8,6 +8,7 @@ import {
   controlledByWorker,
   demoStudent,
   screenshot,
+  settled,
   shown,
   signIn,
   signedIn,
@@ -17,8 +18,6 @@ import {
 
 const OFFLINE = 'You appear to be offline. Check your connection and try again.';
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
-/** The cache is written a moment after it changes; a reload sooner would find the older copy. */
-const saved = (page: Page) => page.waitForTimeout(1_500);
 
 async function api<T>(
   system: System,
@@ -99,8 +98,10 @@ describe('one cache under every screen', () => {
       await page.getByRole('progressbar', { name: 'Loading' }).filter({ visible: true }).count(),
       0,
     );
+    const answered = page.waitForResponse('**/api/v1/courses/advanced-excel');
     release();
-    await page.waitForTimeout(500);
+    await answered;
+    await settled(page);
     assert.equal(asked.length, 1);
     await context.close();
   });
@@ -148,7 +149,7 @@ describe('one cache under every screen', () => {
     await signedIn(page);
     await tab(page, 'My Course');
     await waitOnScreen(page, titles[0]!);
-    await saved(page);
+    await cacheSaved(page, titles[0]!);
     await page.goto('/profile');
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.waitForURL((url) => url.pathname === '/login');
@@ -157,7 +158,7 @@ describe('one cache under every screen', () => {
 
     const nothingOfTheFirst = async () => {
       await tab(page, 'My Course');
-      await page.waitForTimeout(1_000);
+      await waitOnScreen(page, 'Your learning library is ready');
       for (const title of titles) assert.equal(await shown(page, title).count(), 0, `${title} was drawn`);
       await tab(page, 'Profile');
       const name = page.getByLabel('Full name').filter({ visible: true });
@@ -165,7 +166,8 @@ describe('one cache under every screen', () => {
       assert.equal(await name.inputValue(), second.name);
     };
     await nothingOfTheFirst();
-    await saved(page);
+    // The cache is written a moment after it changes; a reload sooner would find the older copy.
+    await cacheSaved(page, second.email);
     await page.reload();
     await page.waitForURL('**/profile');
     await nothingOfTheFirst();

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { darkMode, screenshot, settled, shown, signedIn, System, waitOnScreen } from '../harness.ts';
+import { darkMode, screenshot, settled, shown, signedIn, System, until, waitOnScreen } from '../harness.ts';
 
 /** The webinar service is not reachable from here: its rooms are a local page. */
 async function fakeWebinarRooms(page: Page): Promise<string[]> {
@@ -109,7 +109,12 @@ describe('live classes', () => {
     await shown(page, 'Live Now · Join class').dblclick();
     await page.waitForURL((url) => url.pathname === '/external-video');
     await page.locator('iframe').waitFor();
-    await page.waitForTimeout(1000);
+    await until(
+      () => joins.length,
+      (count) => count >= 2,
+      'both joins sent',
+    );
+    await settled(page);
     assert.equal(joins.length, 2);
     assert.equal(await page.locator('iframe').count(), 1);
     await page.goBack();

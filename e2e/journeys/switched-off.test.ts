@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { finishOnboarding, leaveAndReturn, signedIn, System, waitOnScreen } from '../harness.ts';
+import { finishOnboarding, leaveAndReturn, settled, signedIn, System, waitOnScreen } from '../harness.ts';
 
 /** The configuration answers late, as on a slow network: the first navigation must wait for it. */
 async function slowConfiguration(page: Page): Promise<void> {
@@ -62,7 +62,7 @@ describe('a section the institute switched off', () => {
       const refreshed = page.waitForResponse('**/api/v1/app/branding');
       await leaveAndReturn(page);
       await refreshed;
-      await page.waitForTimeout(300);
+      await settled(page);
       assert.equal(new URL(page.url()).pathname, '/support');
       assert.equal(await field.inputValue(), 'My certificate has the wrong name');
 

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { screenshot, signedIn, System, waitOnScreen } from '../harness.ts';
+import { screenshot, settled, signedIn, System, until, waitOnScreen } from '../harness.ts';
 
 /** The drawn box of the nearest element around the text that has rounded corners: the card it sits on. */
 async function cardAround(page: Page, text: string | RegExp) {
@@ -96,16 +96,18 @@ describe('the theme', () => {
       );
       await screenshot(page, `theme-profile-form-${look.mode}`);
       await field.focus();
-      await page.waitForTimeout(250); // Paper eases the outline's colour in
-      const focused = await outlineOf(page, 'Full name');
-      assert.equal(focused?.width, '1.5px');
-      assert.notEqual(focused?.colour, look.enabled);
+      // Paper eases the outline's colour in.
+      await until(
+        () => outlineOf(page, 'Full name'),
+        (focused) => focused?.width === '1.5px' && focused.colour !== look.enabled,
+        'the focused outline',
+      );
       await field.blur();
 
       if (look.mode === 'light') {
         await page.goto('/settings');
         await page.getByRole('switch', { name: 'Dark mode' }).click();
-        await page.waitForTimeout(400); // the switch has moved
+        await settled(page); // the switch has moved and the root has faded
       }
     }
     await context.close();

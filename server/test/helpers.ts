@@ -131,19 +131,24 @@ function seedFingerprint(): string {
   return hash.digest('hex').slice(0, 12);
 }
 
-let template: Promise<string> | undefined;
+type Engine = Database['engine'];
+/** The engine of this suite, unless a test asks for the other to compare them. */
+const SUITE_ENGINE: Engine = TEST_POSTGRES_URL ? 'postgres' : 'sqlite';
+const templates = new Map<Engine, Promise<string>>();
 
 /**
  * A data folder (and on PostgreSQL its database) seeded once per run: the runner names a folder
  * that every test file shares in TEST_TEMPLATE_DIR, else each file makes its own. The first
  * process to claim the folder seeds it; the others wait for it to be ready.
  */
-function seededTemplate(): Promise<string> {
-  template ??= (async () => {
+function seededTemplate(engine: Engine): Promise<string> {
+  let template = templates.get(engine);
+  if (template) return template;
+  template = (async () => {
     const shared = process.env.TEST_TEMPLATE_DIR?.trim();
     const base = shared || tempDir('learning-template-');
     if (!shared) process.once('exit', () => rmSync(base, { recursive: true, force: true }));
-    const folder = path.join(base, `${TEST_POSTGRES_URL ? 'postgres' : 'sqlite'}-${seedFingerprint()}`);
+    const folder = path.join(base, `${engine}-${seedFingerprint()}`);
     const ready = path.join(folder, 'ready');
     try {
       mkdirSync(folder, { recursive: false });
@@ -162,28 +167,29 @@ function seededTemplate(): Promise<string> {
       port: 0,
       dataDir,
       now: () => clock,
-      ...(await databaseOptions(dataDir)),
+      ...(await databaseOptions(dataDir, engine)),
     });
     await running.close();
     writeFileSync(ready, '');
     return folder;
   })();
+  templates.set(engine, template);
   return template;
 }
 
-async function seededCopy(): Promise<string> {
-  const folder = await seededTemplate();
+async function seededCopy(engine: Engine): Promise<string> {
+  const folder = await seededTemplate(engine);
   const dataDir = tempDir();
   cpSync(path.join(folder, 'data'), dataDir, { recursive: true });
-  if (TEST_POSTGRES_URL) {
+  if (engine === 'postgres') {
     rmSync(path.join(dataDir, DATABASE_NAME_FILE));
     await createDatabase(dataDir, readFileSync(path.join(folder, 'data', DATABASE_NAME_FILE), 'utf8').trim());
   }
   return dataDir;
 }
 
-async function databaseOptions(dataDir: string): Promise<Partial<StartOptions>> {
-  const databaseUrl = await databaseUrlFor(dataDir);
+async function databaseOptions(dataDir: string, engine: Engine): Promise<Partial<StartOptions>> {
+  const databaseUrl = engine === 'postgres' ? await databaseUrlFor(dataDir) : undefined;
   return databaseUrl ? { databaseUrl, databasePoolSize: 4 } : {};
 }
 
@@ -250,25 +256,32 @@ export class TestServer {
     readonly databaseUrl: string | undefined,
   ) {}
 
-  /** `startTime` sets the clock for a restart that comes later than the first start. */
-  static async start(options: Partial<StartOptions> & { startTime?: number } = {}): Promise<TestServer> {
+  /**
+   * `startTime` sets the clock for a restart that comes later than the first start; `engine` asks
+   * for SQLite in the PostgreSQL suite, for a test that compares the two.
+   */
+  static async start(
+    options: Partial<StartOptions> & { startTime?: number; engine?: Engine } = {},
+  ): Promise<TestServer> {
+    const { engine = SUITE_ENGINE, startTime, ...startOptions } = options;
     // A server of its own on a seeded copy: the demo seed is most of a start's time.
     const fromTemplate =
       options.dataDir === undefined &&
       options.seedDemoPassword === undefined &&
       options.uploadsDir === undefined;
-    const dataDir = options.dataDir ?? (fromTemplate ? await seededCopy() : tempDir());
+    const dataDir = options.dataDir ?? (fromTemplate ? await seededCopy(engine) : tempDir());
     // Shared with the server from the first moment, so the seed runs on the same clock as the requests.
-    const clock = { time: options.startTime ?? START_TIME };
+    const clock = { time: startTime ?? START_TIME };
     const running = await startServer({
       quiet: true,
       port: 0,
-      ...(options.databaseUrl ? {} : await databaseOptions(dataDir)),
-      ...options,
+      ...(options.databaseUrl ? {} : await databaseOptions(dataDir, engine)),
+      ...startOptions,
       dataDir,
       now: () => clock.time,
     });
-    const databaseUrl = options.databaseUrl ?? (await databaseUrlFor(dataDir));
+    const databaseUrl =
+      options.databaseUrl ?? (engine === 'postgres' ? await databaseUrlFor(dataDir) : undefined);
     return new TestServer(dataDir, running, options.dataDir === undefined, clock, databaseUrl);
   }
 

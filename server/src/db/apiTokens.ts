@@ -10,25 +10,6 @@ export async function insertApiToken(q: Queryable, userId: number, tokenHash: st
   ]);
 }
 
-export interface ActiveToken {
-  tokenId: number;
-  userId: number;
-  lastUsedAt: number;
-}
-
-/** A token that is neither revoked nor idle since `idleSince`. */
-export async function findActiveToken(
-  q: Queryable,
-  tokenHash: string,
-  idleSince: number,
-): Promise<ActiveToken | undefined> {
-  const row = await q.one<{ id: number; user_id: number; last_used_at: number }>(
-    'SELECT id, user_id, last_used_at FROM api_tokens WHERE token_hash = ? AND revoked_at IS NULL AND last_used_at > ?',
-    [tokenHash, idleSince],
-  );
-  return row && { tokenId: row.id, userId: row.user_id, lastUsedAt: row.last_used_at };
-}
-
 export const touchApiToken = (q: Queryable, tokenId: number, now: number) =>
   q.run('UPDATE api_tokens SET last_used_at = ? WHERE id = ? AND last_used_at < ?', [now, tokenId, now]);
 

@@ -4,6 +4,7 @@ import { findCourseArt } from '../db/catalogue.ts';
 import { findBanner } from '../db/home.ts';
 import { findUserByPhoto } from '../db/users.ts';
 import { notFound } from '../http/errors.ts';
+import { idFromPath } from '../http/idParam.ts';
 import { bannerPicture, courseCover, EMBLEMS, type Emblem } from '../media/coverArt.ts';
 import { onboardingPicture } from '../media/onboardingPicture.ts';
 import { readProfilePhoto } from '../media/profilePhotos.ts';
@@ -40,8 +41,8 @@ export function mediaRoutes(services: Services): Hono<AppEnv> {
 
   routes.get('/banners/:name', async (c) => {
     const id = pngName(c.req.param('name'));
-    const banner =
-      id !== null && /^\d{1,15}$/.test(id) ? await findBanner(services.db, Number(id)) : undefined;
+    const bannerId = idFromPath(id ?? undefined);
+    const banner = bannerId === null ? undefined : await findBanner(services.db, bannerId);
     if (!banner) throw notFound();
     return png(c, bannerPicture(`banner-${banner.id}`, banner.colour, emblemOf(banner.emblem)));
   });
