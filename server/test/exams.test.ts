@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { scoreAnswers } from '../src/assessments/scoring.ts';
 import type { OptionRow, QuestionRow } from '../src/db/exams.ts';
-import { SUBMISSION_GRACE_MS } from '../src/routes/exams.ts';
+import { SUBMISSION_GRACE_MS } from '../src/assessments/exams.ts';
 import { DEMO, TestServer, type ErrorBody } from './helpers.ts';
 
 interface ExamJson {
