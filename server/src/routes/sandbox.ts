@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import type { AppEnv, Services } from '../context.ts';
+import { randomAlphanumeric } from '../auth/randomTokens.ts';
+import { phonePePagePath, type GatewayKeys } from '../commerce/gateways.ts';
 import { rupeesText } from '../commerce/money.ts';
 import { paymentSignature, phonePeCallbackSignature, webhookSignature } from '../commerce/signatures.ts';
 import {
@@ -15,16 +17,12 @@ import { readJsonObject } from '../http/body.ts';
 import { ApiError, notFound } from '../http/errors.ts';
 import { markup, raw, type HtmlEscapedString } from '../http/html.ts';
 import { parseBody, text } from '../http/schema.ts';
-import { randomAlphanumeric, type GatewayKeys } from '../sandbox/gatewayKeys.ts';
 
 /**
  * The sandbox payment gateways, so the whole purchase runs offline: a checkout script and sheet in
  * the shape of the Razorpay web checkout, which signs results with the sandbox key and reports them
  * to this server's webhook as the real gateway would, and a PhonePe-style payment page.
  */
-
-export const phonePePagePath = (transactionId: string) =>
-  `/api/v1/sandbox/phonepe/pay/${encodeURIComponent(transactionId)}`;
 
 const asset = (name: string) => readFileSync(new URL(`../sandbox/assets/${name}`, import.meta.url), 'utf8');
 const CHECKOUT_SCRIPT = asset('checkout.js');
