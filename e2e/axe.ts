@@ -3,17 +3,18 @@
 // A screen joins the audit with one entry in `auditedScreens` below: the path to open, who may open
 // it ('guest': audited signed out and signed in; 'student': signed in only), and, where the path
 // alone does not show it, `ready` (a text on the finished page) and `open` (the taps that lead to it,
-// such as a record in a list). The accessibility journey opens every entry in the light and the
-// dark theme and fails on any critical or serious violation; the moderate and minor ones are counted
-// in e2e/artifacts/axe-report.json.
-import { createRequire } from 'node:module';
+// such as a record in a list). The accessibility journeys open every entry in the light and the dark
+// theme (a file each, so that they run side by side) and fail on any critical or serious violation;
+// the moderate and minor ones are counted in e2e/artifacts/axe-report-<theme>.json.
+import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import type { AxeResults, ImpactValue } from 'axe-core';
 import type { Page } from 'playwright-core';
 
-import { artifactsDir } from './harness.ts';
+import { artifactsDir, settled } from './harness.ts';
 
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -143,13 +144,38 @@ export async function showScreen(page: Page, screen: AuditedScreen): Promise<voi
   }
   await screen.open?.(page);
   // Pictures and fonts settle after the data: the audit looks at the page as the student sees it.
-  await page.waitForLoadState('networkidle');
   await page
     .getByLabel('Loading', { exact: true })
     .filter({ visible: true })
     .first()
     .waitFor({ state: 'detached', timeout: 15_000 });
-  await page.waitForTimeout(300);
+  await page.waitForFunction(async () => {
+    await document.fonts.ready;
+    return [...document.images].every((image) => image.complete);
+  });
+  await settled(page);
+}
+
+/** Opens each screen in turn and audits it as it is drawn. */
+export async function auditEach(
+  page: Page,
+  screens: AuditedScreen[],
+  mode: string,
+  results: AuditResult[],
+): Promise<void> {
+  for (const screen of screens) {
+    await showScreen(page, screen);
+    results.push(await audit(page, `${screen.name ?? screen.path} (${mode})`));
+  }
+}
+
+export function assertNoBlocking(results: AuditResult[]): void {
+  const failures = results.flatMap(blocking);
+  assert.deepEqual(
+    failures,
+    [],
+    `${failures.length} critical or serious violations:\n${failures.join('\n')}`,
+  );
 }
 
 export type ViolationSummary = { id: string; impact: ImpactValue | undefined; help: string; nodes: string[] };

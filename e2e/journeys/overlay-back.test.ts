@@ -56,6 +56,9 @@ describe('browser back closes what is drawn over the page first', () => {
     await page.locator('canvas').first().waitFor();
     await page.getByRole('button', { name: 'Back' }).first().click();
     await waitOnScreen(page, 'Home-row drill sheet');
+    // The viewer takes its history entry back off as it closes; a back pressed before that lands would
+    // be spent on the same entry.
+    await page.waitForFunction(() => !(history.state as Record<string, unknown> | null)?.__backLayer);
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/courses/typing-speed-builder');
     await context.close();

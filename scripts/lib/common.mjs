@@ -32,12 +32,24 @@ function installOnce() {
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
     cwd: root,
     stdio: 'inherit',
-    env: baseEnv,
+    env: { ...baseEnv, ...compilerCache() },
   });
   if (result.status !== 0) {
     console.error('npm ci failed.');
     process.exit(result.status ?? 1);
   }
+}
+
+/**
+ * Most of an install's time on a machine that has installed before is the SQLite driver's C source
+ * compiled again, byte for byte the same. ccache (Debian's, installed when missing where we may)
+ * hands back the object it made last time; it keys on the source, the flags and the compiler, so a
+ * changed one compiles afresh. Without it the compiler runs as before.
+ */
+function compilerCache() {
+  if (process.env.CC || process.env.CXX) return {};
+  if (!onPath('ccache') && !(process.env.CI && aptInstall('ccache') && onPath('ccache'))) return {};
+  return { CC: 'ccache cc', CXX: 'ccache c++', CCACHE_BASEDIR: root, CCACHE_NOHASHDIR: '1' };
 }
 
 /** Runs a command to completion, collecting its output; never throws. */
