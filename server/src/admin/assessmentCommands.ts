@@ -2,13 +2,15 @@ import { issueCertificate } from '../assessments/certificates.ts';
 import { findSubmission, gradeSubmission } from '../db/assignments.ts';
 import { findPublishedCourse } from '../db/catalogue.ts';
 import { findUserByEmail, findUserByMobile } from '../db/users.ts';
+import { idFromPath } from '../http/idParam.ts';
 import type { AdminCommand } from './command.ts';
 
 export const assessmentCommands: Record<string, AdminCommand> = {
   'grade-submission': {
     usage: '<submission id> <marks> [feedback…]   mark an assignment submission',
     async run({ db, now }, [id, marks, ...feedback]) {
-      const submission = /^\d+$/.test(id ?? '') ? await findSubmission(db, Number(id)) : undefined;
+      const submissionId = idFromPath(id);
+      const submission = submissionId === null ? undefined : await findSubmission(db, submissionId);
       if (!submission) throw new Error(`No submission has the id ${id ?? '(none)'}.`);
       const assignment = await db.one<{ title: string; max_marks: number }>(
         'SELECT title, max_marks FROM assignments WHERE id = ?',

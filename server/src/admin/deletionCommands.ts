@@ -1,5 +1,6 @@
 import { carryOutDeletion, uploadsDirOf } from '../auth/accountDeletion.ts';
 import { listDeletionRequests } from '../db/deletionRequests.ts';
+import { idFromPath } from '../http/idParam.ts';
 import type { AdminCommand } from './command.ts';
 import { visible } from './visible.ts';
 
@@ -29,9 +30,8 @@ export const deletionRequestsCommand: AdminCommand = {
 export const carryOutDeletionCommand: AdminCommand = {
   usage: '<request id>   delete the account and its personal data; orders and receipts are kept',
   async run({ db, dataDir, uploadsDir, now }, args) {
-    const id = Number(args[0]);
-    if (!/^\d{1,15}$/.test(args[0] ?? ''))
-      throw new Error('Give the number of a deletion request (see deletion-requests).');
+    const id = idFromPath(args[0]);
+    if (id === null) throw new Error('Give the number of a deletion request (see deletion-requests).');
     const request = await carryOutDeletion(db, uploadsDir ?? uploadsDirOf(dataDir), id, now);
     return `Deletion request #${id} carried out: the account of ${request.name} no longer holds personal data.`;
   },

@@ -2,6 +2,7 @@ import type { AdminCommand } from './command.ts';
 import { findOrder, findPayment, paymentsOfOrder } from '../db/commerce.ts';
 import { CHANNELS } from '../db/database.ts';
 import { findUserById } from '../db/users.ts';
+import { idFromPath } from '../http/idParam.ts';
 import { rupeesText } from '../commerce/money.ts';
 import { paymentNotifier } from '../commerce/notify.ts';
 import { proofPath } from '../commerce/proofs.ts';
@@ -11,9 +12,9 @@ import { OutboxPush } from '../sandbox/pushOutbox.ts';
 import path from 'node:path';
 
 function paymentIdOf(args: string[]): number {
-  const id = args[0] ?? '';
-  if (!/^\d{1,15}$/.test(id)) throw new Error('Give the payment number, for example: approve-payment 12');
-  return Number(id);
+  const id = idFromPath(args[0]);
+  if (id === null) throw new Error('Give the payment number, for example: approve-payment 12');
+  return id;
 }
 
 /** A manual UPI payment that is still waiting for staff, with its order and student. */

@@ -1,4 +1,5 @@
 import { answerSupportTicket, findSupportTicket, openSupportTickets } from '../db/supportTickets.ts';
+import { idFromPath } from '../http/idParam.ts';
 import { notifySupportReply } from '../notifications/events.ts';
 import { OutboxPush } from '../sandbox/pushOutbox.ts';
 import type { AdminCommand } from './command.ts';
@@ -25,13 +26,14 @@ export const supportCommands: Record<string, AdminCommand> = {
     usage: '<request id> <reply text…>',
     async run({ db, dataDir, now }, args) {
       const [rawId, ...words] = args;
+      const id = idFromPath(rawId);
       const reply = words.join(' ').trim();
-      if (!rawId || !/^\d{1,15}$/.test(rawId) || reply === '') {
+      if (id === null || reply === '') {
         throw new Error('Usage: answer-support-request <request id> <reply text…>');
       }
       if (reply.length > REPLY_MAX)
         throw new Error(`The reply must not be longer than ${REPLY_MAX} characters.`);
-      const ticket = await findSupportTicket(db, Number(rawId));
+      const ticket = await findSupportTicket(db, id);
       if (!ticket) throw new Error(`There is no support request #${rawId}.`);
       const answered = await answerSupportTicket(db, ticket.id, reply, now);
       if (!answered) throw new Error(`Support request #${rawId} could not be answered.`);
