@@ -19,45 +19,14 @@ import {
   shown,
   signedIn,
   System,
+  until,
+  untilAcrossLoads,
   waitOnScreen,
   webDir,
 } from '../harness.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const OFFLINE = 'You appear to be offline. Check your connection and try again.';
-
-/** Until the app's worker controls the page, which it does once the shell is stored. */
-
-/** Polls a page across reloads (a context destroyed by navigation counts as not yet). */
-async function eventually<T>(
-  page: Page,
-  read: () => T | Promise<T>,
-  ok: (value: T) => boolean,
-  what: string,
-): Promise<T> {
-  for (const deadline = Date.now() + 60_000; Date.now() < deadline; await page.waitForTimeout(200)) {
-    try {
-      const value = await read();
-      if (ok(value)) return value;
-    } catch {
-      // the page was navigating
-    }
-  }
-  const state = await page
-    .evaluate(async () => {
-      const r = await navigator.serviceWorker.getRegistration('/');
-      return {
-        url: location.href,
-        active: r?.active?.state,
-        waiting: r?.waiting?.state,
-        installing: r?.installing?.state,
-        controller: navigator.serviceWorker.controller?.scriptURL ?? null,
-        scripts: [...document.scripts].map((s) => s.src),
-      };
-    })
-    .catch((error: unknown) => String(error));
-  throw new Error(`timed out waiting for ${what}: ${JSON.stringify(state)}`);
-}
 
 type Loaded = { build: string | null; scripts: string[]; fetched: string[] };
 
@@ -73,6 +42,14 @@ const loaded = (page: Page): Promise<Loaded> =>
       .map((entry) => new URL(entry.name).pathname)
       .filter((path) => path.startsWith('/_expo/static/js/')),
   }));
+
+/** Waits through a take-over's loads (the worker's hand-over page, then the app) for the build. */
+const runningBuild = (page: Page, build: string): Promise<Loaded> =>
+  untilAcrossLoads(
+    () => loaded(page),
+    (value) => value.build === build,
+    `the ${build} build`,
+  );
 
 const entryName = (html: string) => {
   const match = /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js/.exec(html);
@@ -226,78 +203,58 @@ describe('the web app over a slow network: installable, offline, updated whole',
     await context.close();
   });
 
-  // Skipped while a known fault stands: now and then the waiting worker of the new build never takes
-  // over (it stays "installed" through every take-new-version message), so the next load and the
-  // prompt both keep the old build. It passes on most runs; it must pass on every one.
-  test(
-    'a new build: the next load runs it whole, and the prompt takes the one after',
-    { skip: 'the new worker sometimes never takes over' },
-    async () => {
-      const { context, page } = await system.newPage();
-      await finishOnboarding(page);
-      await controlledByWorker(page);
-      const first = await loaded(page);
-      assert.equal(first.build, null);
-      const firstEntry = entryName(readFileSync(join(live, 'index.html'), 'utf8'));
+  test('a new build: the next load runs it whole, and the prompt takes the one after', async () => {
+    const { context, page } = await system.newPage();
+    await finishOnboarding(page);
+    await controlledByWorker(page);
+    const first = await loaded(page);
+    assert.equal(first.build, null);
+    const firstEntry = entryName(readFileSync(join(live, 'index.html'), 'utf8'));
 
-      const second = buildFrom(webDir(), 'second');
-      builds.push(second.dir);
-      deploy(second.dir, live);
-      // This load is still the build the page opened with, from its worker: its own scripts only.
-      await page.reload();
-      await page.waitForURL('**/home');
-      const stale = await loaded(page);
-      assert.equal(stale.build, null);
-      assert.ok(
-        stale.scripts.includes(firstEntry) && !stale.fetched.includes(second.entry),
-        JSON.stringify(stale),
-      );
-      await shown(page, 'A new version is available').waitFor({ timeout: 30_000 });
+    const second = buildFrom(webDir(), 'second');
+    builds.push(second.dir);
+    deploy(second.dir, live);
+    // This load is still the build the page opened with, from its worker: its own scripts only.
+    await page.reload();
+    await page.waitForURL('**/home');
+    const stale = await loaded(page);
+    assert.equal(stale.build, null);
+    assert.ok(
+      stale.scripts.includes(firstEntry) && !stale.fetched.includes(second.entry),
+      JSON.stringify(stale),
+    );
+    await shown(page, 'A new version is available').waitFor({ timeout: 30_000 });
 
-      // The next load: the waiting build takes over before anything of the old one runs on.
-      await page.reload();
-      const next = await eventually(
-        page,
-        () => loaded(page),
-        (value) => value.build === 'second',
-        'the second build',
-      );
-      assert.ok(next.scripts.includes(second.entry), JSON.stringify(next));
-      assert.ok(
-        !next.scripts.includes(firstEntry) && !next.fetched.includes(firstEntry),
-        JSON.stringify(next),
-      );
+    // The next load: the waiting build takes over before anything of the old one runs on.
+    await page.reload();
+    const next = await runningBuild(page, 'second');
+    assert.ok(next.scripts.includes(second.entry), JSON.stringify(next));
+    assert.ok(!next.scripts.includes(firstEntry) && !next.fetched.includes(firstEntry), JSON.stringify(next));
 
-      const third = buildFrom(webDir(), 'third');
-      builds.push(third.dir);
-      deploy(third.dir, live);
-      // A student who stays on the page hears of it when they come back to the app.
-      await leaveAndReturn(page);
-      await shown(page, 'A new version is available').waitFor({ timeout: 30_000 });
-      // The bar fades in: the record is taken once it stands fully drawn.
-      await page.waitForFunction(() => {
-        const label = [...document.querySelectorAll('div')].find(
-          (element) => element.textContent === 'A new version is available',
-        );
-        for (let at = label?.parentElement; at; at = at.parentElement)
-          if (getComputedStyle(at).opacity !== '1') return false;
-        return label !== undefined;
-      });
-      await screenshot(page, 'new-version-prompt');
-      await page.getByRole('button', { name: 'Reload with the new version' }).click();
-      const taken = await eventually(
-        page,
-        () => loaded(page),
-        (value) => value.build === 'third',
-        'the third build',
+    const third = buildFrom(webDir(), 'third');
+    builds.push(third.dir);
+    deploy(third.dir, live);
+    // A student who stays on the page hears of it when they come back to the app.
+    await leaveAndReturn(page);
+    await shown(page, 'A new version is available').waitFor({ timeout: 30_000 });
+    // The bar fades in: the record is taken once it stands fully drawn.
+    await page.waitForFunction(() => {
+      const label = [...document.querySelectorAll('div')].find(
+        (element) => element.textContent === 'A new version is available',
       );
-      assert.ok(
-        taken.scripts.includes(third.entry) && !taken.fetched.includes(second.entry),
-        JSON.stringify(taken),
-      );
-      await context.close();
-    },
-  );
+      for (let at = label?.parentElement; at; at = at.parentElement)
+        if (getComputedStyle(at).opacity !== '1') return false;
+      return label !== undefined;
+    });
+    await screenshot(page, 'new-version-prompt');
+    await page.getByRole('button', { name: 'Reload with the new version' }).click();
+    const taken = await runningBuild(page, 'third');
+    assert.ok(
+      taken.scripts.includes(third.entry) && !taken.fetched.includes(second.entry),
+      JSON.stringify(taken),
+    );
+    await context.close();
+  });
 
   test('lessons on other https hosts play under the policy: a custom embed and an external video', async () => {
     const { context, page } = await system.newPage();
@@ -334,8 +291,7 @@ describe('the web app over a slow network: installable, offline, updated whole',
     await shown(page, 'Storage: hard disks, SSDs and the cloud').click();
     await page.waitForURL('**/video/**');
     await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await eventually(
-      page,
+    await until(
       () => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0),
       (time) => time > 1,
       'the external video playing',
