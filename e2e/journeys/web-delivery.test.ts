@@ -28,12 +28,13 @@ import {
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const OFFLINE = 'You appear to be offline. Check your connection and try again.';
 
-type Loaded = { build: string | null; scripts: string[]; fetched: string[] };
+type Loaded = { build: string | null; since: number; scripts: string[]; fetched: string[] };
 
-/** The build this page runs, the scripts it names and every script it fetched. */
+/** The build this page runs, when its page began, the scripts it names and every script it fetched. */
 const loaded = (page: Page): Promise<Loaded> =>
   page.evaluate(() => ({
     build: (globalThis as { __portalBuild?: string }).__portalBuild ?? null,
+    since: performance.timeOrigin,
     scripts: [...document.scripts]
       .map((script) => new URL(script.src || location.href).pathname)
       .filter((path) => path.startsWith('/_expo/')),
@@ -253,6 +254,73 @@ describe('the web app over a slow network: installable, offline, updated whole',
       taken.scripts.includes(third.entry) && !taken.fetched.includes(second.entry),
       JSON.stringify(taken),
     );
+    await context.close();
+  });
+
+  test('a take-over held up by another tab opens the running build again with the offer, and the new build once the tab lets go', async () => {
+    const running = buildFrom(webDir(), 'running');
+    builds.push(running.dir);
+    deploy(running.dir, live);
+    const { context, page } = await system.newPage();
+    await finishOnboarding(page);
+    await controlledByWorker(page);
+    assert.equal((await loaded(page)).build, 'running');
+
+    // Another tab's lesson video, which the worker fetches for it, hangs: the worker is never idle, so
+    // the browser cannot retire it.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/api/v1/courses/*/lessons/*/video', async (route) => {
+      await released;
+      await route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"Not found."}' });
+    });
+    const other = await context.newPage();
+    await other.goto('/home');
+    await controlledByWorker(other);
+    void other
+      .evaluate(() => fetch('/api/v1/courses/any/lessons/any/video').then((reply) => reply.status))
+      .catch(() => {});
+
+    const waiting = buildFrom(webDir(), 'waiting');
+    builds.push(waiting.dir);
+    deploy(waiting.dir, live);
+    await leaveAndReturn(page);
+    await shown(page, 'A new version is available').waitFor({ timeout: 30_000 });
+    const offered = await loaded(page);
+    await page.getByRole('button', { name: 'Reload with the new version' }).click();
+    // The hand-over page gives up and the build that is running opens again, offering the new one.
+    await untilAcrossLoads(
+      () => loaded(page),
+      (value) => value.build === 'running' && value.since > offered.since,
+      'the running build again',
+      40_000,
+    );
+    await shown(page, 'A new version is available').waitFor({ timeout: 30_000 });
+    const kept = await loaded(page);
+    assert.ok(
+      kept.scripts.includes(running.entry) && !kept.fetched.includes(waiting.entry),
+      JSON.stringify(kept),
+    );
+
+    // Once the worker is free the new build takes over, and both tabs load it whole. The browser may
+    // take it over by itself the moment the worker is free, reloading the page under the click.
+    release();
+    await page
+      .getByRole('button', { name: 'Reload with the new version' })
+      .click({ timeout: 5_000 })
+      .catch(() => {});
+    for (const tab of [page, other]) {
+      const now = await untilAcrossLoads(
+        () => loaded(tab),
+        (value) => value.build === 'waiting',
+        'the waiting build',
+        40_000,
+      );
+      assert.ok(
+        now.scripts.includes(waiting.entry) && !now.fetched.includes(running.entry),
+        JSON.stringify(now),
+      );
+    }
     await context.close();
   });
 
