@@ -93,7 +93,7 @@ self.addEventListener('install', () => {
  * puts the take-over off for minutes. So a load never starts this build while a newer one waits:
  * it gets a page that draws nothing and asks for nothing but the take-over, this worker goes quiet,
  * and the page loads again from the new build. Should the take-over not come (another tab of this
- * build keeps asking), the page asks for this build once and the app offers "A new version".
+ * build keeps this worker busy), the page asks for this build once and the app offers the new one.
  */
 const HANDOVER_SCRIPT = `(() => {
   const sw = navigator.serviceWorker;
