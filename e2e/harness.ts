@@ -256,6 +256,34 @@ export async function until<T>(
   }
 }
 
+const NAVIGATING = /Execution context was destroyed|Cannot find context with specified id/;
+
+/**
+ * Reads like `until` while the page loads again meanwhile (a reload, a new build taking over): a read
+ * cut off by the page's navigation counts as not yet.
+ */
+export async function untilAcrossLoads<T>(
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  what: string,
+  timeoutMs = 25_000,
+): Promise<T> {
+  const result = await until(
+    async (): Promise<{ value: T } | { cutOff: string }> => {
+      try {
+        return { value: await read() };
+      } catch (error) {
+        if (!NAVIGATING.test(String(error))) throw error;
+        return { cutOff: String(error).split('\n', 1).join('') };
+      }
+    },
+    (reading) => 'value' in reading && ok(reading.value),
+    what,
+    timeoutMs,
+  );
+  return (result as { value: T }).value;
+}
+
 /** Waits until the text is on screen (see onScreenCount). */
 export async function waitOnScreen(page: Page, text: string | RegExp, timeoutMs = 15_000): Promise<void> {
   await until(

@@ -73,18 +73,87 @@ self.addEventListener('fetch', (event) => {
 
 // --- Versions ------------------------------------------------------------------------------------
 
+// Addresses the app does not draw: the server's own pages and the API.
+const NOT_THE_APP = [/^\/api\//, /^\/verify(\/|$)/, /^\/account-deletion(\/|$)/];
+const HANDOVER_GIVE_UP_MS = 10000;
+const KEEP_ASK_MS = 2000;
+
 self.addEventListener('install', () => {
   // The first worker has no older shell to mix with, and the video player needs it in control at
-  // once. A later build waits until the student takes it (or every tab of the old one has closed):
-  // a page of the old build may still fetch its own on-demand chunks.
+  // once. A later build waits until a load of the app hands over to it (see below): a page of the
+  // old build may still fetch its own on-demand chunks, which only the old worker keeps.
   // The video-only worker that came before this one kept no shell either.
   const active = self.registration.active;
   if (!active || !new URL(active.scriptURL).pathname.endsWith('/service-worker.js')) self.skipWaiting();
 });
 
+/*
+ * A newer build takes over on a load of the app. The browser retires this worker only once it has no
+ * event left to answer, and a request that comes in while it is being stopped starts it again and
+ * puts the take-over off for minutes. So a load never starts this build while a newer one waits:
+ * it gets a page that draws nothing and asks for nothing but the take-over, this worker goes quiet,
+ * and the page loads again from the new build. Should the take-over not come (another tab of this
+ * build keeps this worker busy), the page asks for this build once and the app offers the new one.
+ */
+const HANDOVER_SCRIPT = `(() => {
+  const sw = navigator.serviceWorker;
+  let left = false;
+  const again = () => { if (!left) { left = true; location.reload(); } };
+  sw.addEventListener('controllerchange', again);
+  sw.getRegistration('/').then((registration) => {
+    if (registration && registration.waiting) registration.waiting.postMessage({ type: 'take-new-version' });
+    else again();
+  }, again);
+  setTimeout(() => {
+    if (left || !sw.controller) return again();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = again;
+    sw.controller.postMessage({ type: 'keep-build' }, [channel.port2]);
+    setTimeout(again, ${KEEP_ASK_MS});
+  }, ${HANDOVER_GIVE_UP_MS});
+})();`;
+
+let handoverPolicy = null;
+let keepBuildOnce = false;
+
+async function handoverPage() {
+  if (!handoverPolicy) {
+    const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(HANDOVER_SCRIPT));
+    const hash = btoa(String.fromCharCode(...new Uint8Array(digest)));
+    handoverPolicy = `default-src 'none'; script-src 'sha256-${hash}'; img-src data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
+  }
+  // No icon of its own either: the browser would ask this worker for /favicon.ico.
+  const html = `<!doctype html><html><head><meta charset="utf-8"><meta name="color-scheme" content="light dark"><link rel="icon" href="data:,"><script>${HANDOVER_SCRIPT}</script></head><body></body></html>`;
+  return new Response(html, {
+    headers: {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Content-Security-Policy': handoverPolicy,
+    },
+  });
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.mode !== 'navigate' || request.destination !== 'document' || !self.registration.waiting) return;
+  if (NOT_THE_APP.some((pattern) => pattern.test(new URL(request.url).pathname))) return;
+  if (keepBuildOnce) {
+    keepBuildOnce = false;
+    return;
+  }
+  event.respondWith(handoverPage());
+  // The shell's own route answers every other load of the app.
+  event.stopImmediatePropagation();
+});
+
 self.addEventListener('message', (event) => {
+  const type = event.data && event.data.type;
   // Held open until done: a worker woken only for this message may be stopped before it finishes.
-  if (event.data && event.data.type === 'take-new-version') event.waitUntil(self.skipWaiting());
+  if (type === 'take-new-version') event.waitUntil(self.skipWaiting());
+  if (type === 'keep-build') {
+    keepBuildOnce = true;
+    if (event.ports[0]) event.ports[0].postMessage('kept');
+  }
 });
 
 self.addEventListener('activate', (event) => {
@@ -92,7 +161,9 @@ self.addEventListener('activate', (event) => {
     (async () => {
       const names = await caches.keys();
       await Promise.all(
-        names.filter((name) => name.startsWith('later-scripts-') && name !== LATER_SCRIPTS).map((name) => caches.delete(name)),
+        names
+          .filter((name) => name.startsWith('later-scripts-') && name !== LATER_SCRIPTS)
+          .map((name) => caches.delete(name)),
       );
       await self.clients.claim();
     })(),
@@ -105,11 +176,7 @@ cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
 
 // Every address of the app opens the same page; the server's own pages and the API are left alone.
-registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-    denylist: [/^\/api\//, /^\/verify(\/|$)/, /^\/account-deletion(\/|$)/],
-  }),
-);
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: NOT_THE_APP }));
 
 // Scripts the first screen does not load: their names carry their content's hash, and pdf.js's
 // files belong to the build that copied them, so a kept copy is always the right one for this build.

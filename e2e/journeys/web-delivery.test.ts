@@ -19,6 +19,8 @@ import {
   shown,
   signedIn,
   System,
+  until,
+  untilAcrossLoads,
   waitOnScreen,
   webDir,
 } from '../harness.ts';
@@ -26,45 +28,13 @@ import {
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const OFFLINE = 'You appear to be offline. Check your connection and try again.';
 
-/** Until the app's worker controls the page, which it does once the shell is stored. */
+type Loaded = { build: string | null; since: number; scripts: string[]; fetched: string[] };
 
-/** Polls a page across reloads (a context destroyed by navigation counts as not yet). */
-async function eventually<T>(
-  page: Page,
-  read: () => T | Promise<T>,
-  ok: (value: T) => boolean,
-  what: string,
-): Promise<T> {
-  for (const deadline = Date.now() + 60_000; Date.now() < deadline; await page.waitForTimeout(200)) {
-    try {
-      const value = await read();
-      if (ok(value)) return value;
-    } catch {
-      // the page was navigating
-    }
-  }
-  const state = await page
-    .evaluate(async () => {
-      const r = await navigator.serviceWorker.getRegistration('/');
-      return {
-        url: location.href,
-        active: r?.active?.state,
-        waiting: r?.waiting?.state,
-        installing: r?.installing?.state,
-        controller: navigator.serviceWorker.controller?.scriptURL ?? null,
-        scripts: [...document.scripts].map((s) => s.src),
-      };
-    })
-    .catch((error: unknown) => String(error));
-  throw new Error(`timed out waiting for ${what}: ${JSON.stringify(state)}`);
-}
-
-type Loaded = { build: string | null; scripts: string[]; fetched: string[] };
-
-/** The build this page runs, the scripts it names and every script it fetched. */
+/** The build this page runs, when its page began, the scripts it names and every script it fetched. */
 const loaded = (page: Page): Promise<Loaded> =>
   page.evaluate(() => ({
     build: (globalThis as { __portalBuild?: string }).__portalBuild ?? null,
+    since: performance.timeOrigin,
     scripts: [...document.scripts]
       .map((script) => new URL(script.src || location.href).pathname)
       .filter((path) => path.startsWith('/_expo/')),
@@ -73,6 +43,14 @@ const loaded = (page: Page): Promise<Loaded> =>
       .map((entry) => new URL(entry.name).pathname)
       .filter((path) => path.startsWith('/_expo/static/js/')),
   }));
+
+/** Waits through a take-over's loads (the worker's hand-over page, then the app) for the build. */
+const runningBuild = (page: Page, build: string): Promise<Loaded> =>
+  untilAcrossLoads(
+    () => loaded(page),
+    (value) => value.build === build,
+    `the ${build} build`,
+  );
 
 const entryName = (html: string) => {
   const match = /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js/.exec(html);
@@ -226,78 +204,125 @@ describe('the web app over a slow network: installable, offline, updated whole',
     await context.close();
   });
 
-  // Skipped while a known fault stands: now and then the waiting worker of the new build never takes
-  // over (it stays "installed" through every take-new-version message), so the next load and the
-  // prompt both keep the old build. It passes on most runs; it must pass on every one.
-  test(
-    'a new build: the next load runs it whole, and the prompt takes the one after',
-    { skip: 'the new worker sometimes never takes over' },
-    async () => {
-      const { context, page } = await system.newPage();
-      await finishOnboarding(page);
-      await controlledByWorker(page);
-      const first = await loaded(page);
-      assert.equal(first.build, null);
-      const firstEntry = entryName(readFileSync(join(live, 'index.html'), 'utf8'));
+  test('a new build: the next load runs it whole, and the prompt takes the one after', async () => {
+    const { context, page } = await system.newPage();
+    await finishOnboarding(page);
+    await controlledByWorker(page);
+    const first = await loaded(page);
+    assert.equal(first.build, null);
+    const firstEntry = entryName(readFileSync(join(live, 'index.html'), 'utf8'));
 
-      const second = buildFrom(webDir(), 'second');
-      builds.push(second.dir);
-      deploy(second.dir, live);
-      // This load is still the build the page opened with, from its worker: its own scripts only.
-      await page.reload();
-      await page.waitForURL('**/home');
-      const stale = await loaded(page);
-      assert.equal(stale.build, null);
-      assert.ok(
-        stale.scripts.includes(firstEntry) && !stale.fetched.includes(second.entry),
-        JSON.stringify(stale),
-      );
-      await shown(page, 'A new version is available').waitFor({ timeout: 30_000 });
+    const second = buildFrom(webDir(), 'second');
+    builds.push(second.dir);
+    deploy(second.dir, live);
+    // This load is still the build the page opened with, from its worker: its own scripts only.
+    await page.reload();
+    await page.waitForURL('**/home');
+    const stale = await loaded(page);
+    assert.equal(stale.build, null);
+    assert.ok(
+      stale.scripts.includes(firstEntry) && !stale.fetched.includes(second.entry),
+      JSON.stringify(stale),
+    );
+    await shown(page, 'A new version is available').waitFor({ timeout: 30_000 });
 
-      // The next load: the waiting build takes over before anything of the old one runs on.
-      await page.reload();
-      const next = await eventually(
-        page,
-        () => loaded(page),
-        (value) => value.build === 'second',
-        'the second build',
-      );
-      assert.ok(next.scripts.includes(second.entry), JSON.stringify(next));
-      assert.ok(
-        !next.scripts.includes(firstEntry) && !next.fetched.includes(firstEntry),
-        JSON.stringify(next),
-      );
+    // The next load: the waiting build takes over before anything of the old one runs on.
+    await page.reload();
+    const next = await runningBuild(page, 'second');
+    assert.ok(next.scripts.includes(second.entry), JSON.stringify(next));
+    assert.ok(!next.scripts.includes(firstEntry) && !next.fetched.includes(firstEntry), JSON.stringify(next));
 
-      const third = buildFrom(webDir(), 'third');
-      builds.push(third.dir);
-      deploy(third.dir, live);
-      // A student who stays on the page hears of it when they come back to the app.
-      await leaveAndReturn(page);
-      await shown(page, 'A new version is available').waitFor({ timeout: 30_000 });
-      // The bar fades in: the record is taken once it stands fully drawn.
-      await page.waitForFunction(() => {
-        const label = [...document.querySelectorAll('div')].find(
-          (element) => element.textContent === 'A new version is available',
-        );
-        for (let at = label?.parentElement; at; at = at.parentElement)
-          if (getComputedStyle(at).opacity !== '1') return false;
-        return label !== undefined;
-      });
-      await screenshot(page, 'new-version-prompt');
-      await page.getByRole('button', { name: 'Reload with the new version' }).click();
-      const taken = await eventually(
-        page,
-        () => loaded(page),
-        (value) => value.build === 'third',
-        'the third build',
+    const third = buildFrom(webDir(), 'third');
+    builds.push(third.dir);
+    deploy(third.dir, live);
+    // A student who stays on the page hears of it when they come back to the app.
+    await leaveAndReturn(page);
+    await shown(page, 'A new version is available').waitFor({ timeout: 30_000 });
+    // The bar fades in: the record is taken once it stands fully drawn.
+    await page.waitForFunction(() => {
+      const label = [...document.querySelectorAll('div')].find(
+        (element) => element.textContent === 'A new version is available',
+      );
+      for (let at = label?.parentElement; at; at = at.parentElement)
+        if (getComputedStyle(at).opacity !== '1') return false;
+      return label !== undefined;
+    });
+    await screenshot(page, 'new-version-prompt');
+    await page.getByRole('button', { name: 'Reload with the new version' }).click();
+    const taken = await runningBuild(page, 'third');
+    assert.ok(
+      taken.scripts.includes(third.entry) && !taken.fetched.includes(second.entry),
+      JSON.stringify(taken),
+    );
+    await context.close();
+  });
+
+  test('a take-over held up by another tab opens the running build again with the offer, and the new build once the tab lets go', async () => {
+    const running = buildFrom(webDir(), 'running');
+    builds.push(running.dir);
+    deploy(running.dir, live);
+    const { context, page } = await system.newPage();
+    await finishOnboarding(page);
+    await controlledByWorker(page);
+    assert.equal((await loaded(page)).build, 'running');
+
+    // Another tab's lesson video, which the worker fetches for it, hangs: the worker is never idle, so
+    // the browser cannot retire it.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/api/v1/courses/*/lessons/*/video', async (route) => {
+      await released;
+      await route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"Not found."}' });
+    });
+    const other = await context.newPage();
+    await other.goto('/home');
+    await controlledByWorker(other);
+    void other
+      .evaluate(() => fetch('/api/v1/courses/any/lessons/any/video').then((reply) => reply.status))
+      .catch(() => {});
+
+    const waiting = buildFrom(webDir(), 'waiting');
+    builds.push(waiting.dir);
+    deploy(waiting.dir, live);
+    await leaveAndReturn(page);
+    await shown(page, 'A new version is available').waitFor({ timeout: 30_000 });
+    const offered = await loaded(page);
+    await page.getByRole('button', { name: 'Reload with the new version' }).click();
+    // The hand-over page gives up and the build that is running opens again, offering the new one.
+    await untilAcrossLoads(
+      () => loaded(page),
+      (value) => value.build === 'running' && value.since > offered.since,
+      'the running build again',
+      40_000,
+    );
+    await shown(page, 'A new version is available').waitFor({ timeout: 30_000 });
+    const kept = await loaded(page);
+    assert.ok(
+      kept.scripts.includes(running.entry) && !kept.fetched.includes(waiting.entry),
+      JSON.stringify(kept),
+    );
+
+    // Once the worker is free the new build takes over, and both tabs load it whole. The browser may
+    // take it over by itself the moment the worker is free, reloading the page under the click.
+    release();
+    await page
+      .getByRole('button', { name: 'Reload with the new version' })
+      .click({ timeout: 5_000 })
+      .catch(() => {});
+    for (const tab of [page, other]) {
+      const now = await untilAcrossLoads(
+        () => loaded(tab),
+        (value) => value.build === 'waiting',
+        'the waiting build',
+        40_000,
       );
       assert.ok(
-        taken.scripts.includes(third.entry) && !taken.fetched.includes(second.entry),
-        JSON.stringify(taken),
+        now.scripts.includes(waiting.entry) && !now.fetched.includes(running.entry),
+        JSON.stringify(now),
       );
-      await context.close();
-    },
-  );
+    }
+    await context.close();
+  });
 
   test('lessons on other https hosts play under the policy: a custom embed and an external video', async () => {
     const { context, page } = await system.newPage();
@@ -334,8 +359,7 @@ describe('the web app over a slow network: installable, offline, updated whole',
     await shown(page, 'Storage: hard disks, SSDs and the cloud').click();
     await page.waitForURL('**/video/**');
     await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await eventually(
-      page,
+    await until(
       () => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0),
       (time) => time > 1,
       'the external video playing',

@@ -1,8 +1,9 @@
 /**
  * The page's side of the app's one service worker: registered once the first screen has what it
- * needs, so its downloads never compete with it. A new build's worker waits until the student takes
- * it (the page of the old build may still fetch its own on-demand chunks); one that is already
- * waiting when the app starts is taken at once, so the next load always runs the newest build.
+ * needs, so its downloads never compete with it. A new build's worker waits: it takes over on a load
+ * of the app, which the worker answers with a quiet page that hands over to it and loads again, so a
+ * page runs one build from start to end. A page that is running when the new build installs offers it
+ * (the student's "Reload" is such a load).
  */
 export const WORKER_PATH = '/service-worker.js';
 
@@ -11,39 +12,8 @@ export const workerUrl = (apiBaseUrl: string) => `${WORKER_PATH}?api=${encodeURI
 const canRegister = () =>
   typeof window !== 'undefined' && window.isSecureContext === true && 'serviceWorker' in navigator;
 
-let taking = false;
-
-function reloadOnTakeOver() {
-  if (taking) return;
-  taking = true;
-  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload());
-}
-
-const ASK_AGAIN_MS = 2000;
-const ASKS = 5;
-
-function take(worker: ServiceWorker | null, onUnheard?: () => void) {
-  if (!worker) return;
-  reloadOnTakeOver();
-  // A waiting worker that the browser stopped is started to hear the message; should one still go
-  // unheard, the page would run the old build for good, so it asks again while the worker waits, and
-  // then leaves it to the student's "A new version is available".
-  let asked = 0;
-  const ask = () => {
-    if (worker.state !== 'installed') return;
-    if (asked >= ASKS) return void onUnheard?.();
-    asked += 1;
-    worker.postMessage({ type: 'take-new-version' });
-    setTimeout(ask, ASK_AGAIN_MS);
-  };
-  ask();
-}
-
 export function takeNewVersion(): void {
-  if (!canRegister()) return;
-  void navigator.serviceWorker
-    .getRegistration('/')
-    .then((registration) => take(registration?.waiting ?? null));
+  if (canRegister()) window.location.reload();
 }
 
 /** A worker of a newer build has installed beside the one in control. */
@@ -80,28 +50,28 @@ export function startAppWorker(apiBaseUrl: string, onNewVersion: () => void): ()
     if (document.visibilityState === 'visible') void registration?.update().catch(() => {});
   };
 
-  void navigator.serviceWorker.getRegistration('/').then((existing) => {
+  // A page whose worker is replaced (by a load in another tab) would fetch its own on-demand
+  // chunks from the new build's worker, which has none of them: it loads again instead.
+  let controlled = navigator.serviceWorker.controller !== null;
+  const reloadWhenReplaced = () => {
+    if (controlled && !stopped) window.location.reload();
+    controlled = true;
+  };
+  navigator.serviceWorker.addEventListener('controllerchange', reloadWhenReplaced);
+
+  afterFirstScreen(() => {
     if (stopped) return;
-    if (existing?.waiting && navigator.serviceWorker.controller) {
-      registration = existing;
-      take(existing.waiting, () => {
-        if (!stopped) onNewVersion();
+    navigator.serviceWorker
+      .register(workerUrl(apiBaseUrl), { scope: '/' })
+      .then(watch)
+      .catch(() => {
+        // A build served without its worker (the development server): nothing to keep.
       });
-      return;
-    }
-    afterFirstScreen(() => {
-      if (stopped) return;
-      navigator.serviceWorker
-        .register(workerUrl(apiBaseUrl), { scope: '/' })
-        .then(watch)
-        .catch(() => {
-          // A build served without its worker (the development server): nothing to keep.
-        });
-    });
   });
   document.addEventListener('visibilitychange', checkOnReturn);
   return () => {
     stopped = true;
     document.removeEventListener('visibilitychange', checkOnReturn);
+    navigator.serviceWorker.removeEventListener('controllerchange', reloadWhenReplaced);
   };
 }
