@@ -148,8 +148,8 @@ const report = (name, result, counts) => {
 };
 
 // The journeys need only the web export, so they start as soon as it is done, beside the Android
-// export. Four files run at once; the web-delivery file (service-worker updates) runs by itself after
-// them, since a worker's take-over was seen to stall while the machine was at its busiest. Metro's cache is shared between projects, so the two exports clear it and run one after the other.
+// export; five files run at once, the longest first (e2e/package.json). Metro's cache is shared
+// between projects, so the two exports clear it and run one after the other.
 const bundlesAndJourneys = async () => {
   const web = await exportWeb(webDir);
   report('web bundle', web, single(web));
