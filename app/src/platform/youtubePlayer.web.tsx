@@ -97,7 +97,7 @@ export default function YoutubePlayer({
     <View
       ref={host}
       accessibilityLabel={accessibilityLabel}
-      style={{ width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000' }}
+      style={{ width: '100%', aspectRatio: 16 / 9 }}
     />
   );
 }
