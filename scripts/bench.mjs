@@ -5,7 +5,14 @@ import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
-import { exportedScripts, fileForUrl, gzipBytes, modulesOf, packagesOf } from './lib/benchBundle.mjs';
+import {
+  copiesOf,
+  exportedScripts,
+  fileForUrl,
+  gzipBytes,
+  modulesOf,
+  packagesOf,
+} from './lib/benchBundle.mjs';
 import {
   coldPage,
   growCatalogue,
@@ -289,6 +296,15 @@ table(
     .slice(0, 15)
     .map((p) => [p.name, p.modules, kb(p.gzip), kb(p.raw)]),
 );
+
+// Over every script of the build, not only the first load: a second copy costs wherever it loads.
+const copies = copiesOf(modulesOf(ours.exported.map((file) => file.path)));
+if (copies.length === 0) console.log('\nPackages shipped more than once in the web build: none.');
+else
+  table(
+    ['packages shipped more than once', 'copies (install folder, gzipped)'],
+    copies.map((p) => [p.name, p.copies.map((c) => `${c.install} ${kb(c.gzip)}`).join('; ')]),
+  );
 
 const idle = modules.filter((m) => m.id !== null && !ranIds.has(m.id));
 const idlePackages = packagesOf(idle);

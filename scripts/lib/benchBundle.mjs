@@ -39,6 +39,15 @@ export function packageOf(source) {
   return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
 }
 
+/** Where a source's package is installed ("node_modules/a/node_modules/b"); null for ours. */
+function installOf(source) {
+  const at = source.lastIndexOf('node_modules/');
+  if (at === -1) return null;
+  const parts = source.slice(at + 'node_modules/'.length).split('/');
+  const name = parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+  return source.slice(0, at).replace(/^.*?(?=node_modules\/|$)/, '') + `node_modules/${name}`;
+}
+
 /** A source as the tables show it: the package path, or ours from the workspace root. */
 const nameOf = (source) =>
   source
@@ -80,7 +89,12 @@ export function modulesOf(files) {
     if (first < 0) throw new Error(`${file}: more modules than its source map has sources`);
     found.forEach((module, k) => {
       const source = sources[first + k];
-      modules.push({ ...module, name: nameOf(source), package: packageOf(source) });
+      modules.push({
+        ...module,
+        name: nameOf(source),
+        package: packageOf(source),
+        install: installOf(source),
+      });
     });
   }
   if (runtime) modules.push({ text: runtime, id: null, name: '(runtime)', package: '(runtime)' });
@@ -102,4 +116,25 @@ export function packagesOf(modules) {
       return { name, modules: texts.length, raw: Buffer.byteLength(text), gzip: gzipBytes(text) };
     })
     .sort((a, b) => b.gzip - a.gzip);
+}
+
+/**
+ * Packages that the scripts hold more than once, from different install folders (two versions
+ * that npm could not share): each copy is code the browser fetches twice.
+ */
+export function copiesOf(modules) {
+  const installs = new Map();
+  for (const module of modules) {
+    if (module.install === null || module.install === undefined) continue;
+    const seen = installs.get(module.package) ?? new Map();
+    seen.set(module.install, (seen.get(module.install) ?? '') + module.text);
+    installs.set(module.package, seen);
+  }
+  return [...installs]
+    .filter(([, seen]) => seen.size > 1)
+    .map(([name, seen]) => ({
+      name,
+      copies: [...seen].map(([install, text]) => ({ install, gzip: gzipBytes(text) })),
+    }))
+    .sort((a, b) => a.name.localeCompare(b.name));
 }

@@ -42,7 +42,7 @@ describe('password sign-in', () => {
     api.on('POST /auth/login', SESSION);
     await auth.login('  asha@example.in ', ' pass word ');
     expect(api.sent[0]?.body).toEqual({ identity: 'asha@example.in', password: ' pass word ' });
-    expect(store.values.get('auth_token')).toBe('tok-1');
+    expect([store.values.get('auth_token'), auth.token]).toEqual(['tok-1', 'tok-1']);
     expect(auth.user).toEqual({ id: 7, name: '  Asha Rao ' });
     expect(seen).toEqual([
       { busy: true, error: null, signedIn: false },
@@ -190,7 +190,7 @@ describe('logout', () => {
     api.sent.length = 0;
     await auth.logout();
     expect(requests()).toEqual(['POST /auth/logout']);
-    expect([auth.user, store.values.has('auth_token')]).toEqual([null, false]);
+    expect([auth.user, store.values.has('auth_token'), auth.token]).toEqual([null, false, null]);
     expect([auth.onboardingDone, store.values.get('onboarding_done')]).toEqual([true, 'true']);
   });
 
@@ -255,6 +255,7 @@ describe('restore', () => {
     await auth.initialRestore;
     expect(auth.isReady).toBe(true);
     expect(store.values.has('auth_token')).toBe(stays);
+    expect(auth.token).toBe(stays ? 't' : null);
     expect(auth.user).toEqual(stays ? { id: 7, name: 'Asha Rao' } : null);
     expect(cache.queries.getQueryData(['my-courses'])).toEqual(stays ? [{ slug: 'typing' }] : undefined);
   });
@@ -328,8 +329,9 @@ describe('profile, onboarding, expiry and display name', () => {
     api.on('GET /auth/me', '{"data":{"user":{"id":1}}}');
     await auth.initialRestore;
     seen.length = 0;
+    expect(auth.token).toBe('t');
     auth.expireSession();
-    expect([auth.user, seen.length]).toEqual([null, 1]);
+    expect([auth.user, auth.token, seen.length]).toEqual([null, null, 1]);
   });
 
   test.each([

@@ -1,5 +1,5 @@
 import type { PushMessaging, SecureStore } from '../platform/facilities';
-import { apiError, isApiFailure, type ApiClient } from './api';
+import { failureMessage, isApiFailure, type ApiClient } from './api';
 import { dataOf, isMap, text, type JsonMap } from './json';
 import { ChangeNotifier } from './notifier';
 import { storageKeys } from './storageKeys';
@@ -73,6 +73,8 @@ function userOf(body: unknown): JsonMap {
 /** The student's session: who is signed in, whether onboarding was done, and the sign-in operations. */
 export class AuthController extends ChangeNotifier {
   private _user: JsonMap | null = null;
+  /** The stored token, held so that what plays outside the client (a video) need not read the store. */
+  private _token: string | null = null;
   private _isReady = false;
   private _isBusy = false;
   private _onboardingDone = false;
@@ -92,6 +94,10 @@ export class AuthController extends ChangeNotifier {
 
   get user(): JsonMap | null {
     return this._user;
+  }
+  /** The bearer token the client sends, as stored; null without one. */
+  get token(): string | null {
+    return this._token;
   }
   get isReady(): boolean {
     return this._isReady;
@@ -121,6 +127,7 @@ export class AuthController extends ChangeNotifier {
       this._onboardingDone = (await store.getItem(storageKeys.onboarding)) === 'true';
       const token = await store.getItem(storageKeys.token);
       if (token) {
+        this._token = token;
         const known = await this.cache.restore();
         try {
           const reply = await this.deps.api.get('/auth/me');
@@ -130,6 +137,7 @@ export class AuthController extends ChangeNotifier {
           this._startPushRegistration();
         } catch (failure) {
           if (refusesToken(failure)) {
+            this._token = null;
             await store.deleteItem(storageKeys.token);
             await this._forget();
           } else if (known !== null) {
@@ -200,6 +208,7 @@ export class AuthController extends ChangeNotifier {
     const reply = await this.deps.api.post('/auth/otp/verify', { mobile: mobile.trim(), otp: code.trim() });
     const session = sessionOf(reply.data);
     await this.deps.secureStore.setItem(storageKeys.token, session.token);
+    this._token = session.token;
     await this._begin(session.user());
     this.notify();
   }
@@ -246,6 +255,7 @@ export class AuthController extends ChangeNotifier {
     } catch {
       // Signing out must work offline; the server token then simply expires.
     }
+    this._token = null;
     try {
       await secureStore.deleteItem(storageKeys.token);
     } finally {
@@ -257,6 +267,7 @@ export class AuthController extends ChangeNotifier {
   /** The client's 401 step calls this after it deleted the stored token. */
   expireSession(): void {
     this._user = null;
+    this._token = null;
     this._provisional = false;
     // Dropped before the guard moves anyone: nothing of this student is drawn on the sign-in screen.
     void this.cache.drop();
@@ -284,11 +295,12 @@ export class AuthController extends ChangeNotifier {
       const reply = await this.deps.api.post(path, body);
       const session = sessionOf(reply.data);
       await this.deps.secureStore.setItem(storageKeys.token, session.token);
+      this._token = session.token;
       await this._begin(session.user());
       this._isBusy = false;
       this.notify();
     } catch (failure) {
-      this._error = isApiFailure(failure) ? apiError(failure) : null;
+      this._error = failureMessage(failure);
       this._isBusy = false;
       this.notify();
       throw failure;

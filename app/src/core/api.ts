@@ -3,6 +3,8 @@
 export {
   apiError,
   ApiFailure,
+  describeFailure,
+  failureMessage,
   GENERIC_MESSAGE,
   isApiFailure,
   OFFLINE_MESSAGE,

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { ApiFailure, apiError, type ApiFailureKind } from './api';
+import { ApiFailure, apiError, failureMessage, type ApiFailureKind } from './api';
 
 const OFFLINE = 'You appear to be offline. Check your connection and try again.';
 const GENERIC = 'Something went wrong. Please try again.';
@@ -53,5 +53,22 @@ describe('apiError', () => {
     ['undefined', undefined],
   ])('anything but a client failure (%s) gives the generic text', (_case, failure) => {
     expect(apiError(failure)).toBe(GENERIC);
+  });
+});
+
+describe('failureMessage', () => {
+  const refused = replied({ message: 'Coupon expired.' });
+  test.each<[string, unknown, Parameters<typeof failureMessage>[1] | undefined, string | null]>([
+    ['a request failure reads as apiError, whatever else is named', refused, 'Other.', 'Coupon expired.'],
+    ['any other failure is not shown by default', new Error('boom'), undefined, null],
+    ['any other failure with a fixed line', new Error('boom'), 'Other.', 'Other.'],
+    [
+      'any other failure described by the caller',
+      new Error('boom'),
+      (f) => `Could not: ${String(f)}`,
+      'Could not: Error: boom',
+    ],
+  ])('%s', (_case, failure, other, expected) => {
+    expect(other === undefined ? failureMessage(failure) : failureMessage(failure, other)).toBe(expected);
   });
 });

@@ -62,3 +62,24 @@ export function apiError(failure: unknown): string {
   }
   return GENERIC_MESSAGE;
 }
+
+/**
+ * The one line shown for a failure. A request's failure reads as `apiError` gives it. A failure of
+ * another kind (a reply of an unexpected shape, a device that refused, a slip in the app) has no
+ * text a student could act on: it is not shown unless the caller names a line for it.
+ */
+export function failureMessage(failure: unknown): string | null;
+export function failureMessage(failure: unknown, other: string | ((failure: unknown) => string)): string;
+export function failureMessage(
+  failure: unknown,
+  other?: string | ((failure: unknown) => string),
+): string | null {
+  if (isApiFailure(failure)) return apiError(failure);
+  if (other === undefined) return null;
+  return typeof other === 'string' ? other : other(failure);
+}
+
+/** What a failure says of itself, for a line that names it after the screen's own words. */
+export function describeFailure(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}

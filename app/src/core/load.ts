@@ -1,7 +1,7 @@
 import { hashKey, useQuery, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useEffect, useId, useRef, useState, type DependencyList } from 'react';
 
-import { apiError, isApiFailure, OFFLINE_MESSAGE, type ApiClient } from './api';
+import { failureMessage, OFFLINE_MESSAGE, type ApiClient } from './api';
 import { useServices } from './services';
 
 /** Call after every await: `if (!mounted()) return;`. */
@@ -122,7 +122,7 @@ export function useLoad<T>(
   const failure = result.error;
   let failureText = before.text;
   if (result.status === 'success') failureText = null;
-  else if (result.status === 'error' && isApiFailure(failure)) failureText = apiError(failure);
+  else if (result.status === 'error') failureText = failureMessage(failure) ?? failureText;
   const now: Kept = result.status === 'pending' ? before : { key: keyHash, text: failureText, settled: true };
   if (now.key !== kept.key || now.text !== kept.text || now.settled !== kept.settled) setKept(now);
 

@@ -2,6 +2,9 @@ import { createContext, useCallback, useContext, useMemo, useState, type JSX, ty
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { failureMessage } from './apiError';
+import { useMounted } from './load';
+
 export const SNACK_DURATION_MS = 4000;
 
 type Show = (message: string, durationMs?: number) => void;
@@ -40,6 +43,26 @@ export function useSnack(): Show {
   const show = useContext(SnackContext);
   if (!show) throw new Error('useSnack needs a SnackHost above it.');
   return show;
+}
+
+/**
+ * An action's failure, told by snack: the one place an action (a press that is not a form's
+ * submit) shows what went wrong. Nothing once the screen has closed, and nothing for a failure
+ * without a message (see `failureMessage`) unless `other` names one.
+ */
+export function useFailureSnack(): (
+  failure: unknown,
+  other?: string | ((failure: unknown) => string),
+) => void {
+  const snack = useSnack();
+  const mounted = useMounted();
+  return useCallback(
+    (failure, other) => {
+      const message = other === undefined ? failureMessage(failure) : failureMessage(failure, other);
+      if (message !== null && mounted()) snack(message);
+    },
+    [mounted, snack],
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { apiError, isApiFailure, type ApiClient } from './api';
+import { failureMessage, GENERIC_MESSAGE, type ApiClient } from './api';
 import { useMounted } from './load';
 import { useServices } from './services';
 
@@ -39,7 +39,7 @@ export function useSubmit(): Submit {
         const value = await task(api);
         return { ok: true, value };
       } catch (failure) {
-        if (mounted()) setError(isApiFailure(failure) ? apiError(failure) : apiError(null));
+        if (mounted()) setError(failureMessage(failure, GENERIC_MESSAGE));
         return { ok: false, failure };
       } finally {
         running.current = false;
@@ -57,5 +57,5 @@ export function useSubmit(): Submit {
  * second press, or failed some other way). For forms whose buttons share one error line.
  */
 export function failureText(outcome: SubmitOutcome<unknown>): string | null {
-  return !outcome.ok && isApiFailure(outcome.failure) ? apiError(outcome.failure) : null;
+  return outcome.ok ? null : failureMessage(outcome.failure);
 }

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { base64 } from './base64';
+import type { PdfPaper } from './facilities';
 
 // The page's own origin; nothing is ever loaded from it, it only gives the page a secure context.
 const VIEWER_ORIGIN = 'https://pdf-viewer.invalid/';
@@ -18,7 +19,7 @@ function viewerPage(): string {
  * A PDF from memory, drawn by pdf.js inside a web view that is fed the bytes by message. The web
  * view reads no files and follows no link: every navigation after its own page is refused.
  */
-export function PdfDocument({ bytes }: { bytes: ArrayBuffer }) {
+export function PdfDocument({ bytes }: { bytes: ArrayBuffer; paper: PdfPaper }) {
   const view = useRef<WebView>(null);
   const [error, setError] = useState<string | null>(null);
   const page = useMemo(() => ({ html: viewerPage(), baseUrl: VIEWER_ORIGIN }), []);

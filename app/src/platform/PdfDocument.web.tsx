@@ -3,6 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
+import type { PdfPaper } from './facilities';
+
 type PdfjsLib = typeof Pdfjs;
 type PDFDocumentProxy = Pdfjs.PDFDocumentProxy;
 type PDFDocumentLoadingTask = Pdfjs.PDFDocumentLoadingTask;
@@ -51,11 +53,13 @@ function PdfPage({
   number,
   size,
   width,
+  paper,
 }: {
   document: PDFDocumentProxy;
   number: number;
   size: PageSize;
   width: number;
+  paper: PdfPaper;
 }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const height = (width * size.height) / size.width;
@@ -84,7 +88,7 @@ function PdfPage({
   }, [pdf, number, size.width, width]);
 
   return (
-    <View style={[styles.page, { width, height }]}>
+    <View style={{ width, height, backgroundColor: paper.color, boxShadow: paper.shadow }}>
       <canvas
         ref={canvas}
         style={{ width, height, display: 'block' }}
@@ -99,7 +103,7 @@ function PdfPage({
  * A PDF from memory drawn on canvases, one per page, as pages come into view. There is no text or
  * annotation layer: nothing to select or copy, and no link to follow out of the viewer.
  */
-export function PdfDocument({ bytes }: { bytes: ArrayBuffer }) {
+export function PdfDocument({ bytes, paper }: { bytes: ArrayBuffer; paper: PdfPaper }) {
   const [pdf, setPdf] = useState<PDFDocumentProxy | null>(null);
   const [sizes, setSizes] = useState<PageSize[]>([]);
   const [error, setError] = useState<string | null>(null);
@@ -199,7 +203,7 @@ export function PdfDocument({ bytes }: { bytes: ArrayBuffer }) {
       data={sizes}
       keyExtractor={(_size, index) => String(index + 1)}
       renderItem={({ item, index }) =>
-        pdf ? <PdfPage document={pdf} number={index + 1} size={item} width={pageWidth} /> : null
+        pdf ? <PdfPage document={pdf} number={index + 1} size={item} width={pageWidth} paper={paper} /> : null
       }
       initialNumToRender={2}
       windowSize={5}
@@ -250,9 +254,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1, userSelect: 'none' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   pages: { padding: PAGE_GAP, gap: PAGE_GAP },
-  page: {
-    backgroundColor: '#FAFAFA',
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.18)',
-  },
   zoomButtons: { position: 'absolute', right: 12, bottom: 12, flexDirection: 'row' },
 });

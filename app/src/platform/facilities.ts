@@ -230,3 +230,6 @@ export type YoutubePlayerProps = {
   playerVars: Readonly<Record<string, string | number>>;
   accessibilityLabel: string;
 };
+
+/** A document's page colours, the app's to choose; the device viewer's own page draws them itself. */
+export type PdfPaper = { color: string; shadow: string };

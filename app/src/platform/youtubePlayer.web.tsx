@@ -94,10 +94,6 @@ export default function YoutubePlayer({
   }, [playbackRate, ready]);
 
   return (
-    <View
-      ref={host}
-      accessibilityLabel={accessibilityLabel}
-      style={{ width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000' }}
-    />
+    <View ref={host} accessibilityLabel={accessibilityLabel} style={{ width: '100%', aspectRatio: 16 / 9 }} />
   );
 }

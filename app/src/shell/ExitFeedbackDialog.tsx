@@ -5,6 +5,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useMounted } from '../core/load';
 import { useServices } from '../core/services';
 import { useSnack } from '../core/snack';
+import { signalColors } from '../ui/colors';
 
 type Props = { visible: boolean; onDismiss: () => void };
 
@@ -39,8 +40,8 @@ export function ExitFeedbackDialog({ visible, onDismiss }: Props) {
           <Button
             mode="contained"
             icon="exit-to-app"
-            buttonColor="#D32F2F"
-            textColor="#FFFFFF"
+            buttonColor={signalColors.leave}
+            textColor={signalColors.onLeave}
             style={styles.exit}
             onPress={() => void choose('exit')}
           >
@@ -61,5 +62,5 @@ export function ExitFeedbackDialog({ visible, onDismiss }: Props) {
 const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   actions: { flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
-  exit: { borderWidth: 1.5, borderColor: 'rgba(0,0,0,0.87)' },
+  exit: { borderWidth: 1.5, borderColor: signalColors.leaveOutline },
 });

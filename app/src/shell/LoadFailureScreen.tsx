@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { OFFLINE_MESSAGE } from '../core/api';
 import { reloadPage } from '../platform/pageReload';
+import { plainPageColors } from '../ui/colors';
 
 /**
  * Shown when a part of the app failed while drawing, most often a screen's script that did not
@@ -30,10 +31,33 @@ export function LoadFailureScreen({ retry }: { retry: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFAF2' },
-  title: { fontSize: 20, fontWeight: '700', color: '#1F1A24', marginBottom: 8, textAlign: 'center' },
-  message: { fontSize: 15, color: '#3D3544', textAlign: 'center', marginBottom: 20, maxWidth: 420 },
-  button: { backgroundColor: '#843B87', borderRadius: 12, paddingHorizontal: 28, paddingVertical: 12 },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: plainPageColors.background,
+  },
+  title: {
+    fontSize: 20,
+    fontWeight: '700',
+    color: plainPageColors.title,
+    marginBottom: 8,
+    textAlign: 'center',
+  },
+  message: {
+    fontSize: 15,
+    color: plainPageColors.message,
+    textAlign: 'center',
+    marginBottom: 20,
+    maxWidth: 420,
+  },
+  button: {
+    backgroundColor: plainPageColors.button,
+    borderRadius: 12,
+    paddingHorizontal: 28,
+    paddingVertical: 12,
+  },
   pressed: { opacity: 0.85 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonText: { color: plainPageColors.onButton, fontSize: 16, fontWeight: '600' },
 });

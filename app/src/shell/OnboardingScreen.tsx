@@ -10,7 +10,7 @@ import { text } from '../core/json';
 import { useMounted } from '../core/load';
 import { useServices, useWatch } from '../core/services';
 import { LogoCircle } from '../ui/BrandMark';
-import { accentColor, deepAccentColor } from '../ui/colors';
+import { accentColor, deepAccentColor, signalColors } from '../ui/colors';
 import { GradientButton } from '../ui/GradientButton';
 import { hiddenFromReaders } from '../ui/icons';
 import { Picture } from '../ui/Picture';
@@ -46,7 +46,12 @@ function OnboardingBrandHeader() {
 function Illustration() {
   return (
     <View style={styles.illustration}>
-      <MaterialCommunityIcons name="school" size={96} color="#FFFFFF" {...hiddenFromReaders} />
+      <MaterialCommunityIcons
+        name="school"
+        size={96}
+        color={signalColors.onGradient}
+        {...hiddenFromReaders}
+      />
     </View>
   );
 }
@@ -121,7 +126,7 @@ const styles = StyleSheet.create({
   recognition: {
     marginTop: 5,
     textAlign: 'center',
-    color: '#64748B',
+    color: signalColors.quiet,
     fontSize: 9,
     fontWeight: '600',
     lineHeight: 9 * 1.2,

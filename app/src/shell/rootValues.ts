@@ -1,5 +1,6 @@
 import { text, type JsonMap } from '../core/json';
 import { _brandColor, type Argb } from '../ui/brandColor';
+import { defaultBrandColors } from '../ui/colors';
 import { _versionCompare } from './versionCompare';
 
 export const DEFAULT_APP_TITLE = 'Orvane Computer Training Center';
@@ -27,8 +28,8 @@ export function deriveRootValues(
     requiredVersion !== '' &&
     _versionCompare(installedVersion, requiredVersion) < 0;
   return {
-    primary: _brandColor(text(configuration, 'primary_color', '#843b87')),
-    secondary: _brandColor(text(configuration, 'secondary_color', '#e45787')),
+    primary: _brandColor(text(configuration, 'primary_color', defaultBrandColors.primary)),
+    secondary: _brandColor(text(configuration, 'secondary_color', defaultBrandColors.secondary)),
     maintenance: configuration.maintenance_mode === true,
     requiredVersion,
     forcedUpdate,

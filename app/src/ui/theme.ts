@@ -2,6 +2,7 @@ import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-col
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { argbToHex, type Argb } from './brandColor';
+import { accentColor } from './colors';
 
 /** Values the brand colours do not decide: backgrounds, cards and text fields of each mode. */
 export type AppSurfaces = {
@@ -104,7 +105,7 @@ export { accentColor as ACCENT, deepAccentColor as DEEP_ACCENT } from './colors'
  */
 export const ACCENT_TEXT_DARK = '#D79BD8';
 export function accentText(theme: Pick<AppTheme, 'dark'>): string {
-  return theme.dark ? ACCENT_TEXT_DARK : '#843B87';
+  return theme.dark ? ACCENT_TEXT_DARK : accentColor;
 }
 
 /** Spacing steps, in density-independent pixels. */

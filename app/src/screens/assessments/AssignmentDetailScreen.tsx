@@ -3,16 +3,17 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
-import { apiError, isApiFailure, uploadContentType, type MultipartForm } from '../../core/api';
+import { uploadContentType, type MultipartForm } from '../../core/api';
 import { submissionFileName } from '../../core/fileNames';
 import { courseList, dataOf, isMap, list, text, type JsonMap } from '../../core/json';
 import { useLoad, useMounted } from '../../core/load';
 import { invalidateAfter } from '../../core/invalidation';
 import { useServices } from '../../core/services';
-import { useSnack } from '../../core/snack';
+import { useFailureSnack, useSnack } from '../../core/snack';
 import { useSubmit } from '../../core/submit';
 import type { PickedFile } from '../../platform/facilities';
 import { AppCard } from '../../ui/AppCard';
+import { signalColors } from '../../ui/colors';
 import { FormField } from '../../ui/FormField';
 import { GradientButton } from '../../ui/GradientButton';
 import { Screen } from '../../ui/Screen';
@@ -34,9 +35,6 @@ export const ASSIGNMENT_FILE_EXTENSIONS = [
   'webp',
   'txt',
 ] as const;
-
-const PENDING_LIGHT = '#B45309';
-const PENDING_DARK = '#FFB74D';
 
 /** The submission form: the text only when it says something (sent as typed), the file when chosen. */
 export function submissionForm(answer: string, file: PickedFile | null): MultipartForm {
@@ -80,6 +78,7 @@ function AssignmentDetail({ assignment }: { assignment: JsonMap }) {
   const queries = useQueryClient();
   const theme = useAppTheme();
   const snack = useSnack();
+  const showFailure = useFailureSnack();
   const mounted = useMounted();
   const form = useSubmit();
 
@@ -112,7 +111,7 @@ function AssignmentDetail({ assignment }: { assignment: JsonMap }) {
     if (!mounted()) return;
     if (!sent.ok) {
       // The text and the file stay for another try.
-      if (isApiFailure(sent.failure)) snack(apiError(sent.failure));
+      showFailure(sent.failure);
       return;
     }
     const refreshed = sent.value;
@@ -140,7 +139,7 @@ function AssignmentDetail({ assignment }: { assignment: JsonMap }) {
       const path = await services.platform.documents.save(name, bytes, type);
       if (mounted()) await services.platform.documents.open(path, type);
     } catch (failure) {
-      if (isApiFailure(failure) && mounted()) snack(apiError(failure));
+      showFailure(failure);
     }
   };
 
@@ -226,7 +225,9 @@ function SubmissionCard({
         <Icon
           source={graded ? 'check-circle' : 'timer-sand'}
           size={26}
-          color={graded ? accentText(theme) : theme.dark ? PENDING_DARK : PENDING_LIGHT}
+          color={
+            graded ? accentText(theme) : theme.dark ? signalColors.pending.dark : signalColors.pending.light
+          }
         />
         <View style={styles.texts}>
           <Text variant="titleSmall">{title}</Text>

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { apiError, isApiFailure } from '../../core/api';
+import { isApiFailure } from '../../core/api';
 import { list, map, text, type JsonMap } from '../../core/json';
 import { useGated } from '../../core/gate';
 import { invalidateAfter } from '../../core/invalidation';
@@ -12,7 +12,7 @@ import { useLoad, useMounted } from '../../core/load';
 import { refusalMessage } from '../../core/refusal';
 import { useServices } from '../../core/services';
 import { storageKeys } from '../../core/storageKeys';
-import { useSnack } from '../../core/snack';
+import { useFailureSnack } from '../../core/snack';
 import { useSubmit } from '../../core/submit';
 import { AppCard } from '../../ui/AppCard';
 import { CheckRow } from '../../ui/CheckRow';
@@ -45,7 +45,7 @@ type Started = { attempt: Attempt } | { refused: string };
  */
 export function ExamAttemptScreen({ id }: { id: string }) {
   const theme = useAppTheme();
-  const snack = useSnack();
+  const showFailure = useFailureSnack();
   const mounted = useMounted();
   const queries = useQueryClient();
   const form = useSubmit();
@@ -106,9 +106,9 @@ export function ExamAttemptScreen({ id }: { id: string }) {
         router.replace('/exam-results');
         return;
       }
-      if (isApiFailure(failure)) snack(apiError(failure));
+      showFailure(failure);
     },
-    [run, mounted, snack, deviceNotes, queries],
+    [run, mounted, showFailure, deviceNotes, queries],
   );
 
   // Before the first tick: an attempt handed back after its time ran out submits at once, and

@@ -11,7 +11,7 @@ import {
 import { Text } from 'react-native-paper';
 
 import { text, type JsonMap } from '../../core/json';
-import { deepAccentColor } from '../../ui/colors';
+import { deepAccentColor, mediaColors } from '../../ui/colors';
 import { Picture } from '../../ui/Picture';
 
 function BannerPage({ banner, width }: { banner: JsonMap; width: number }) {
@@ -33,7 +33,7 @@ function BannerPage({ banner, width }: { banner: JsonMap; width: number }) {
           />
         ) : null}
         <LinearGradient
-          colors={['#102A3BCC', '#102A3B10']}
+          colors={mediaColors.bannerShade}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={StyleSheet.absoluteFill}
@@ -100,5 +100,5 @@ const styles = StyleSheet.create({
   rail: { height: 178 },
   page: { height: 178, paddingRight: 12 },
   clip: { flex: 1, borderRadius: 24, overflow: 'hidden', justifyContent: 'center' },
-  title: { color: '#FFFFFF', fontWeight: '800', maxWidth: 230 + 2 * 20, padding: 20 },
+  title: { color: mediaColors.onMedia, fontWeight: '800', maxWidth: 230 + 2 * 20, padding: 20 },
 });

@@ -9,6 +9,7 @@ import { useSnack } from '../../core/snack';
 import { useServices } from '../../core/services';
 import { CardBox } from '../../ui/AppCard';
 import { Accordion } from '../../ui/Accordion';
+import { signalColors } from '../../ui/colors';
 import { accentText, useAppTheme } from '../../ui/theme';
 
 import { MeaningfulIcon } from '../../ui/icons';
@@ -16,10 +17,6 @@ import { Picture } from '../../ui/Picture';
 import { lessonSubtitle } from './lessonMinutes';
 import { _playLesson } from './playLesson';
 
-const HEADING_BLUE = '#2563EB';
-// The brand's green (0x16A34A) reads 3.3:1 on a white card, too faint for a title: a deeper tone on
-// light cards and a lighter one on dark cards keep it green at 5:1 and more.
-const gettingStartedGreen = (dark: boolean) => (dark ? '#4ADE80' : '#15803D');
 const MATERIALS_SHOWN = 3;
 
 /** Only arrays count: a page object here would be a server mistake, not a list of sections. */
@@ -102,7 +99,11 @@ function SectionCard({
         chevronColor={theme.colors.onSurfaceVariant}
         titleStyle={[
           styles.sectionTitle,
-          { color: startsHere ? gettingStartedGreen(theme.dark) : theme.colors.onSurface },
+          {
+            color: startsHere
+              ? signalColors.startHere[theme.dark ? 'dark' : 'light']
+              : theme.colors.onSurface,
+          },
         ]}
       >
         {lessons.map((lesson, index) => (
@@ -146,7 +147,7 @@ export function CourseContentTab({ course, slug, enrolled }: TabProps) {
 
   const header = (
     <View style={styles.heading}>
-      <Text variant="titleLarge" style={[styles.headingTitle, { color: HEADING_BLUE }]}>
+      <Text variant="titleLarge" style={[styles.headingTitle, { color: signalColors.sectionHeading }]}>
         Course content
       </Text>
       <Text variant="labelMedium">{`${sections.length} sections`}</Text>

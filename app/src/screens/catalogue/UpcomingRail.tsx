@@ -6,7 +6,7 @@ import { flag, text, type JsonMap } from '../../core/json';
 import { CardBox } from '../../ui/AppCard';
 import { MeaningfulIcon } from '../../ui/icons';
 
-import { accentColor, withOpacity } from '../../ui/colors';
+import { accentColor, signalColors, withOpacity } from '../../ui/colors';
 import { accentText, useAppTheme } from '../../ui/theme';
 
 function ClassEnd({ liveClass }: { liveClass: JsonMap }) {
@@ -89,6 +89,6 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(accentColor, 0.1),
   },
   end: { justifyContent: 'center' },
-  liveChip: { backgroundColor: '#DDF8E8' },
-  liveText: { color: '#14532D', fontWeight: '800' },
+  liveChip: { backgroundColor: signalColors.live },
+  liveText: { color: signalColors.onLive, fontWeight: '800' },
 });

@@ -1,12 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 
-import { apiError, isApiFailure } from '../../core/api';
 import { dataOf, flag, text, type JsonMap } from '../../core/json';
 import { useMounted } from '../../core/load';
 import { invalidateAfter } from '../../core/invalidation';
 import { useServices } from '../../core/services';
-import { useSnack } from '../../core/snack';
+import { useFailureSnack, useSnack } from '../../core/snack';
 import { useSubmit } from '../../core/submit';
 import { apiPath } from '../../core/apiPath';
 
@@ -27,9 +26,7 @@ export function useCourseActions(slug: string) {
 
   // Read at the moment of the press: a sign-in that happened meanwhile counts.
   const signedIn = () => services.auth.user !== null;
-  const snackFailure = (failure: unknown) => {
-    if (isApiFailure(failure) && mounted()) snack(apiError(failure));
-  };
+  const snackFailure = useFailureSnack();
 
   const enroll = async (course: JsonMap) => {
     if (!signedIn()) {

@@ -5,6 +5,7 @@ import { Appbar, Button, Icon, ProgressBar, Text, Tooltip } from 'react-native-p
 import { useGated } from '../../core/gate';
 import { text, type JsonMap } from '../../core/json';
 import { useServices } from '../../core/services';
+import { mediaColors } from '../../ui/colors';
 import { Screen } from '../../ui/Screen';
 import { useAppTheme } from '../../ui/theme';
 import { HIDE_DRIVE_DOWNLOAD_SCRIPT } from './driveDownloadHiding';
@@ -20,7 +21,6 @@ import {
 const WebFrame = lazy(() => import('../../platform/webFrame'));
 
 export const INVALID_EXTERNAL_LINK = 'This video link is invalid or is not secure.';
-const PAGE_BACKGROUND = '#10131A';
 
 /**
  * A lesson video or a webinar hosted elsewhere, in an embedded page that may not download it:
@@ -67,14 +67,14 @@ function ExternalVideo({ inputs }: { inputs: JsonMap }) {
         </Button>
       </View>
     ) : (
-      <View style={[styles.page, { backgroundColor: PAGE_BACKGROUND }]}>
+      <View style={[styles.page, { backgroundColor: mediaColors.embeddedPage }]}>
         {/* Behind a gate the page goes, so nothing plays unseen; it loads afresh when the gate lifts. */}
         {gated ? null : (
           <Suspense fallback={null}>
             <WebFrame
               url={url}
               reloadToken={reloadToken}
-              backgroundColor={PAGE_BACKGROUND}
+              backgroundColor={mediaColors.embeddedPage}
               accessibilityLabel={title}
               shouldLoad={shouldLoad}
               scriptAfterLoad={scriptAfterLoad}

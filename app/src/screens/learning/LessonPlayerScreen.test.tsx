@@ -121,6 +121,8 @@ describe('LessonPlayerScreen', () => {
       jest.advanceTimersByTime(15_000);
     });
     await waitFor(() => expect(savedOnServer(lesson.id)?.watched_seconds).toBe(33));
+    // The same lesson handed again on each redraw is the same video: it is not opened anew.
+    expect(services.platform.video.opened).toHaveLength(1);
   });
 
   test('a device holding no position resumes from the server’s; a page exit keeps the last second', async () => {

@@ -5,7 +5,10 @@ import { Text } from 'react-native-paper';
 import { PdfDocument } from '../../platform/PdfDocument';
 import { useScreenCaptureBlocked } from '../../platform/screenCapture';
 import { MemoryImage } from '../../platform/MemoryImage';
+import { mediaColors } from '../../ui/colors';
 import { Screen } from '../../ui/Screen';
+
+const PAPER = { color: mediaColors.paper, shadow: mediaColors.paperShadow };
 
 export type OpenMaterial = { bytes: ArrayBuffer; title: string; pdf: boolean; type: string };
 
@@ -26,7 +29,7 @@ export function ProtectedMaterialViewer({
   return (
     <Screen title={material.title} onBack={onClose} maxWidth={100_000}>
       {material.pdf ? (
-        <PdfDocument bytes={material.bytes} />
+        <PdfDocument bytes={material.bytes} paper={PAPER} />
       ) : imageFailed ? (
         <View style={styles.centre}>
           <Text>Image unavailable</Text>

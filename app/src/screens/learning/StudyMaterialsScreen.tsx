@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { apiError, isApiFailure } from '../../core/api';
+import { describeFailure } from '../../core/api';
 import { type JsonMap } from '../../core/json';
 import { useLoad, useMounted } from '../../core/load';
 import { materialsQuery } from './queries';
 import { useServices } from '../../core/services';
-import { useSnack } from '../../core/snack';
+import { useFailureSnack, useSnack } from '../../core/snack';
 import { AppCard } from '../../ui/AppCard';
 import { LoadedList } from '../../ui/LoadedList';
 import { Screen } from '../../ui/Screen';
@@ -25,14 +25,13 @@ import {
 import { ProtectedMaterialViewer, type OpenMaterial } from './ProtectedMaterialViewer';
 import { apiPath } from '../../core/apiPath';
 
-const failureText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
-
 /** A course's study materials, each opened inside the app and never saved to the device. */
 export function StudyMaterialsScreen({ slug }: { slug: string }) {
   const { api, platform } = useServices();
   const theme = useAppTheme();
   const mounted = useMounted();
   const snack = useSnack();
+  const showFailure = useFailureSnack();
   const [open, setOpen] = useState<OpenMaterial | null>(null);
   const materials = useLoad(materialsQuery(slug));
 
@@ -64,8 +63,7 @@ export function StudyMaterialsScreen({ slug }: { slug: string }) {
       ).toLowerCase();
       setOpen({ bytes, title: viewerTitle(material, kind), pdf: kind === 'pdf', type });
     } catch (failure) {
-      if (!mounted()) return;
-      snack(isApiFailure(failure) ? apiError(failure) : OPEN_FAILED + failureText(failure), 4000);
+      showFailure(failure, (other) => OPEN_FAILED + describeFailure(other));
     }
   };
 

@@ -2,13 +2,13 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { VideoPlayback } from '../../platform/facilities';
+import { mediaColors } from '../../ui/colors';
 import { sliderKeys, type SliderStep } from '../../ui/sliderKeys';
 import { jumpTarget } from './lessonPlayer';
 
-const PLAYED = '#843B87';
-// 0x333232C8 as ARGB.
-const BUFFERED = 'rgba(50, 50, 200, 0.2)';
-const REST = 'rgba(211, 211, 211, 0.5)';
+const PLAYED = mediaColors.played;
+const BUFFERED = mediaColors.buffered;
+const REST = mediaColors.track;
 
 const clock = (seconds: number) => {
   const whole = Math.max(0, Math.floor(seconds));

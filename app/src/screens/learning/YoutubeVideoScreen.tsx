@@ -4,6 +4,7 @@ import { Dialog, Icon, Portal, RadioButton, Text, TouchableRipple, Tooltip } fro
 
 import { useGated } from '../../core/gate';
 import { text, type JsonMap } from '../../core/json';
+import { mediaColors } from '../../ui/colors';
 import { Screen } from '../../ui/Screen';
 import { useAppTheme } from '../../ui/theme';
 import { PLAYBACK_SPEEDS, speedLabel, youtubeVideoId } from './youtubeId';
@@ -119,7 +120,7 @@ function YoutubeVideo({ inputs }: { inputs: JsonMap }) {
 const styles = StyleSheet.create({
   invalid: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { padding: 16, gap: 14 },
-  player: { borderRadius: 16, overflow: 'hidden', backgroundColor: '#000' },
+  player: { borderRadius: 16, overflow: 'hidden', backgroundColor: mediaColors.backdrop },
   placeholder: { width: '100%', aspectRatio: 16 / 9 },
   speedRow: { alignItems: 'flex-end' },
   speedButton: { borderRadius: 14, borderWidth: 1 },

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { apiError, isApiFailure } from '../../core/api';
+import { GENERIC_MESSAGE } from '../../core/api';
 import { dataOf, isMap, text } from '../../core/json';
 import { useGated } from '../../core/gate';
 import { openLink } from '../../core/links';
@@ -13,7 +13,7 @@ import { liveClassQuery } from './queries';
 import { pushWith } from '../../core/navigation';
 import { externalVideoLocation } from '../../core/viewerLocations';
 import { useServices } from '../../core/services';
-import { useSnack } from '../../core/snack';
+import { useFailureSnack } from '../../core/snack';
 import { ErrorState } from '../../ui/ErrorState';
 import { GradientButton } from '../../ui/GradientButton';
 import { _HeroImage as HeroImage } from '../../ui/HeroImage';
@@ -50,7 +50,7 @@ export function LiveClassDetails({ id }: { id: string }) {
   const services = useServices();
   const queries = useQueryClient();
   const { api, settings, platform } = services;
-  const snack = useSnack();
+  const showFailure = useFailureSnack();
   const mounted = useMounted();
   const theme = useAppTheme();
   const lookup = useLoad(liveClassQuery(id));
@@ -84,7 +84,7 @@ export function LiveClassDetails({ id }: { id: string }) {
     try {
       data = dataOf((await api.get(apiPath`/live-classes/${id}/join`)).data);
     } catch (failure) {
-      if (mounted()) snack(isApiFailure(failure) ? apiError(failure) : apiError(null));
+      showFailure(failure, GENERIC_MESSAGE);
       return;
     }
     if (!isMap(data)) return;

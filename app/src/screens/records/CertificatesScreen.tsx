@@ -1,14 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { apiError, isApiFailure } from '../../core/api';
 import { certificateFileName } from '../../core/fileNames';
 import { text, type JsonMap } from '../../core/json';
 import { openLink } from '../../core/links';
 import { useLoad, useMounted } from '../../core/load';
 import { certificatesQuery } from './queries';
 import { useServices } from '../../core/services';
-import { useSnack } from '../../core/snack';
+import { useFailureSnack } from '../../core/snack';
 import { AppCard } from '../../ui/AppCard';
 import { withOpacity } from '../../ui/colors';
 import { LoadedList } from '../../ui/LoadedList';
@@ -24,7 +23,7 @@ export const certificateSubtitle = (record: JsonMap) =>
 /** The certificates the institute has issued to the student: verify one, or save its PDF and open it. */
 export function CertificatesScreen() {
   const services = useServices();
-  const snack = useSnack();
+  const showFailure = useFailureSnack();
   const mounted = useMounted();
   const certificates = useLoad(certificatesQuery);
 
@@ -45,7 +44,7 @@ export function CertificatesScreen() {
       if (!mounted()) return;
       await services.platform.documents.open(path, 'application/pdf');
     } catch (failure) {
-      if (isApiFailure(failure) && mounted()) snack(apiError(failure));
+      showFailure(failure);
     }
   };
 

@@ -2,13 +2,13 @@ import { useQueryClient } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 import { Icon, List, Text } from 'react-native-paper';
 
-import { apiError, isApiFailure } from '../../core/api';
 import { text, valueText, type JsonMap } from '../../core/json';
 import { useLoad, useMounted } from '../../core/load';
 import { notificationsQuery } from './queries';
 import { invalidateAfter } from '../../core/invalidation';
 import { useServices } from '../../core/services';
-import { useSnack } from '../../core/snack';
+import { GENERIC_MESSAGE } from '../../core/api';
+import { useFailureSnack } from '../../core/snack';
 import { LoadedList } from '../../ui/LoadedList';
 import { Screen } from '../../ui/Screen';
 import { CardBox } from '../../ui/AppCard';
@@ -53,7 +53,7 @@ function NotificationCard({ record, onPress }: { record: JsonMap; onPress?: () =
 export function NotificationsScreen() {
   const { api } = useServices();
   const queries = useQueryClient();
-  const snack = useSnack();
+  const showFailure = useFailureSnack();
   const mounted = useMounted();
   const notifications = useLoad(notificationsQuery);
 
@@ -61,7 +61,7 @@ export function NotificationsScreen() {
     try {
       await api.post(apiPath`/notifications/${text(record, 'id') ?? ''}/read`);
     } catch (failure) {
-      if (mounted()) snack(isApiFailure(failure) ? apiError(failure) : apiError(null));
+      showFailure(failure, GENERIC_MESSAGE);
       return;
     }
     // The card turns read from the server's own data, behind the skeleton.
