@@ -1,7 +1,43 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { screenshot, System, wide } from '../harness.ts';
+import type { Page } from 'playwright-core';
+
+import { finishOnboarding, screenshot, System, wide } from '../harness.ts';
+
+/**
+ * Keeps the app's scripts from arriving until the returned release is called, as a slow network
+ * would: what shows meanwhile is the page's own static first screen.
+ */
+async function holdAppScripts(page: Page): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return async () => {
+    release();
+    await page.unrouteAll({ behavior: 'wait' });
+  };
+}
+
+/** Opens the address while the app's scripts are held (their wait holds DOMContentLoaded back too). */
+async function openHeld(page: Page, path: string): Promise<void> {
+  await page.goto(path, { waitUntil: 'commit' });
+  await page.waitForFunction(() => document.getElementById('root') !== null);
+}
+
+/** The app has taken over from the page's static welcome: the screenshots are of the app's own page. */
+const appTookOver = (page: Page) => page.locator('#static-welcome').waitFor({ state: 'detached' });
+
+/** Which of the page's static first screens is drawn. */
+const staticScreen = (page: Page) =>
+  page.evaluate(() =>
+    ['static-welcome', 'static-splash'].filter((id) =>
+      document.getElementById(id)?.checkVisibility({ visibilityProperty: true }),
+    ),
+  );
 
 describe('first run', () => {
   let system: System;
@@ -17,6 +53,7 @@ describe('first run', () => {
     await page.goto('/');
     await page.getByText('Grow your skills,').waitFor();
     await page.getByText('Orvane Computer Training').first().waitFor();
+    await appTookOver(page);
     await screenshot(page, 'onboarding-phone-light');
     await page.getByText('Get started').click();
     await page.waitForURL('**/home');
@@ -29,10 +66,46 @@ describe('first run', () => {
     await context.close();
   });
 
+  test('before the app arrives, the page draws the welcome page only for a new visitor at the start', async () => {
+    const { context, page } = await system.newPage();
+    for (const [path, expected] of [
+      ['/', ['static-welcome']],
+      ['/onboarding', ['static-welcome']],
+      ['/courses', ['static-splash']],
+    ] as const) {
+      const release = await holdAppScripts(page);
+      await openHeld(page, path);
+      assert.deepEqual(await staticScreen(page), expected, path);
+      await release();
+    }
+    await finishOnboarding(page);
+    // A student who has been past the welcome page never sees it again, not even for a frame.
+    const release = await holdAppScripts(page);
+    await openHeld(page, '/');
+    assert.deepEqual(await staticScreen(page), ['static-splash']);
+    await release();
+    await page.waitForURL('**/home');
+    await context.close();
+  });
+
+  test('"Get started" pressed before the app has arrived is carried out once it has', async () => {
+    const { context, page } = await system.newPage();
+    const release = await holdAppScripts(page);
+    await openHeld(page, '/');
+    await page.getByRole('button', { name: 'Get started' }).click();
+    await screenshot(page, 'onboarding-static-pressed');
+    await release();
+    await page.waitForURL('**/home');
+    await page.getByRole('tab', { name: 'Home', exact: true }).waitFor();
+    assert.equal(await page.getByText('Get started').count(), 0);
+    await context.close();
+  });
+
   test('the welcome page on a wide screen', async () => {
     const { context, page } = await system.newPage(wide);
     await page.goto('/');
     await page.getByText('Grow your skills,').waitFor();
+    await appTookOver(page);
     await screenshot(page, 'onboarding-wide-light');
     await context.close();
   });
