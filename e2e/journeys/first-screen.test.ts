@@ -88,6 +88,36 @@ describe('first run', () => {
     await context.close();
   });
 
+  test('the app takes over from the static welcome page without moving anything on it', async () => {
+    const { context, page } = await system.newPage();
+    // Where each of the page's parts is drawn, by the box of its text (or of the button).
+    const parts = [
+      page.getByText('Orvane Computer Training'),
+      page.getByText('Grow your skills,'),
+      page.getByText('Explore courses, join live classes'),
+      page.getByRole('button', { name: 'Get started' }),
+    ];
+    const boxes = () =>
+      Promise.all(parts.map((part) => part.filter({ visible: true }).first().boundingBox()));
+    const release = await holdAppScripts(page);
+    await openHeld(page, '/');
+    const drawnByThePage = await boxes();
+    await release();
+    await appTookOver(page);
+    const drawnByTheApp = await boxes();
+    drawnByThePage.forEach((before, i) => {
+      const after = drawnByTheApp[i];
+      assert.ok(before && after, `part ${i} is drawn by both`);
+      for (const side of ['x', 'y', 'width', 'height'] as const) {
+        assert.ok(
+          Math.abs(after[side] - before[side]) <= 2,
+          `part ${i} ${side}: ${before[side]} drawn by the page, ${after[side]} by the app`,
+        );
+      }
+    });
+    await context.close();
+  });
+
   test('"Get started" pressed before the app has arrived is carried out once it has', async () => {
     const { context, page } = await system.newPage();
     const release = await holdAppScripts(page);
