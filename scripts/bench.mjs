@@ -69,6 +69,8 @@ for (const app of mobileOnly ? [ours, stack] : apps) {
   app.exported = exportedScripts(app.out);
   app.times = { 1: [], [SLOW_CPU]: [] };
 }
+// A first-time visitor's first screen is the welcome page, not the home dashboard.
+ours.welcomeTimes = { 1: [], [SLOW_CPU]: [] };
 
 // The stack blank is served the way ours is, compressed, by the same server.
 await compressFiles(stack.out);
@@ -125,6 +127,11 @@ try {
           openCourseAgain.push(await timeFromTap(page, card, { text: 'Enroll free' }));
         }
         await context.close();
+        if (app === ours) {
+          const visitor = await coldPage(browser, app.url, { onboard: false, cpu });
+          app.welcomeTimes[cpu].push(await timeUntilText(visitor.page, '/', 'Get started'));
+          await visitor.context.close();
+        }
       }
     }
   }
@@ -225,6 +232,14 @@ compared(
   ms,
   1.5,
 );
+for (const cpu of [1, SLOW_CPU]) {
+  compared(
+    `a first-time visitor's first screen${cpu === 1 ? '' : ` at ${cpu}× CPU`}, median of ${COLD_LOADS}`,
+    (a) => median((a.welcomeTimes ?? a.times)[cpu]),
+    ms,
+    1.5,
+  );
+}
 const alone = (figure, value, budget) =>
   rows.push([figure, ms(value), '', '', '', budget ? within(value, budget, ' ms') : '']);
 alone(`catalogue opened from home at ${SLOW_CPU}× CPU, median of ${COLD_LOADS}`, median(openCatalogue), 1000);
@@ -269,7 +284,9 @@ table(
 console.log(
   '\nstack blank: expo-router and react-native-paper, one route with a Paper text and button; bare blank: a React Native text.',
 );
-console.log(`first screen: the app's home dashboard with its data; the blank apps' one text.`);
+console.log(
+  `first screen: the app's home dashboard with its data (a first-time visitor's: the welcome page); the blank apps' one text.`,
+);
 if (longest)
   console.log(
     `catalogue of 50 courses: ${longest.steps} scroll steps, ${longest.cards} cards drawn at the end.`,
