@@ -295,7 +295,9 @@ if (longest)
 console.log(
   `\nThe app's first-load scripts: ${ours.firstLoadFiles.map((file) => relative(ours.out, file)).join(', ')}`,
 );
-const modules = modulesOf(ours.firstLoadFiles).sort((a, b) => b.gzip - a.gzip);
+// The bundler's scripts, with their source maps; index.html's own small script is no bundle.
+const bundled = ours.firstLoadFiles.filter((file) => relative(ours.out, file).startsWith('_expo'));
+const modules = modulesOf(bundled).sort((a, b) => b.gzip - a.gzip);
 table(
   ['largest first-load modules (each gzipped alone)', 'gzipped', 'raw'],
   modules.slice(0, 20).map((m) => [m.name, kb(m.gzip), kb(m.raw)]),
