@@ -6,11 +6,16 @@
   function welcomeWanted() {
     var path = location.pathname;
     if (path !== '/' && path !== '/onboarding' && path !== '/splash') return false;
+    var seen;
     try {
-      return localStorage.getItem('welcome-seen') !== 'true';
+      seen = localStorage.getItem('welcome-seen');
     } catch (refused) {
       return false;
     }
+    if (seen !== null) return seen === 'false';
+    // No note either way: a browser that has never run the app, unless the app's worker already answers
+    // it (a student of a build from before the note, who may well be signed in).
+    return !(navigator.serviceWorker && navigator.serviceWorker.controller);
   }
   if (!welcomeWanted()) {
     // Once the page is parsed, before the app's scripts run: no hidden copy of its texts stays behind.

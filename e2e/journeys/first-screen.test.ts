@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { finishOnboarding, screenshot, System, wide } from '../harness.ts';
+import { controlledByWorker, finishOnboarding, screenshot, System, wide } from '../harness.ts';
 
 /**
  * Keeps the app's scripts from arriving until the returned release is called, as a slow network
@@ -84,6 +84,15 @@ describe('first run', () => {
     await openHeld(page, '/');
     assert.deepEqual(await staticScreen(page), ['static-splash']);
     await release();
+    await page.waitForURL('**/home');
+
+    // A student of a build from before the note has none, but the app's worker already answers them.
+    await controlledByWorker(page);
+    await page.evaluate(() => localStorage.removeItem('welcome-seen'));
+    const releaseAgain = await holdAppScripts(page);
+    await openHeld(page, '/');
+    assert.deepEqual(await staticScreen(page), ['static-splash']);
+    await releaseAgain();
     await page.waitForURL('**/home');
     await context.close();
   });

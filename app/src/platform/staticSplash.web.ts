@@ -41,8 +41,8 @@ export function takeStaticWelcomePress(): boolean {
 /** Lets the next page load know whether to draw the welcome page before the app arrives. */
 export function rememberWelcomeSeen(seen: boolean): void {
   try {
-    if (seen) window.localStorage.setItem(WELCOME_SEEN, 'true');
-    else window.localStorage.removeItem(WELCOME_SEEN);
+    // Written either way: no note at all means a browser the app has not run in yet.
+    window.localStorage.setItem(WELCOME_SEEN, seen ? 'true' : 'false');
   } catch {
     // Storage refused: the next load may draw the other static page, and the app replaces it as ever.
   }
