@@ -76,6 +76,8 @@ for (const app of mobileOnly ? [ours, stack] : apps) {
   app.exported = exportedScripts(app.out);
   app.times = { 1: [], [SLOW_CPU]: [] };
 }
+// A first-time visitor's first screen is the welcome page, not the home dashboard.
+ours.welcomeTimes = { 1: [], [SLOW_CPU]: [] };
 
 // The stack blank is served the way ours is, compressed, by the same server.
 await compressFiles(stack.out);
@@ -132,6 +134,11 @@ try {
           openCourseAgain.push(await timeFromTap(page, card, { text: 'Enroll free' }));
         }
         await context.close();
+        if (app === ours) {
+          const visitor = await coldPage(browser, app.url, { onboard: false, cpu });
+          app.welcomeTimes[cpu].push(await timeUntilText(visitor.page, '/', 'Get started'));
+          await visitor.context.close();
+        }
       }
     }
   }
@@ -232,6 +239,14 @@ compared(
   ms,
   1.5,
 );
+for (const cpu of [1, SLOW_CPU]) {
+  compared(
+    `a first-time visitor's first screen${cpu === 1 ? '' : ` at ${cpu}× CPU`}, median of ${COLD_LOADS}`,
+    (a) => median((a.welcomeTimes ?? a.times)[cpu]),
+    ms,
+    1.5,
+  );
+}
 const alone = (figure, value, budget) =>
   rows.push([figure, ms(value), '', '', '', budget ? within(value, budget, ' ms') : '']);
 alone(`catalogue opened from home at ${SLOW_CPU}× CPU, median of ${COLD_LOADS}`, median(openCatalogue), 1000);
@@ -276,7 +291,9 @@ table(
 console.log(
   '\nstack blank: expo-router and react-native-paper, one route with a Paper text and button; bare blank: a React Native text.',
 );
-console.log(`first screen: the app's home dashboard with its data; the blank apps' one text.`);
+console.log(
+  `first screen: the app's home dashboard with its data (a first-time visitor's: the welcome page); the blank apps' one text.`,
+);
 if (longest)
   console.log(
     `catalogue of 50 courses: ${longest.steps} scroll steps, ${longest.cards} cards drawn at the end.`,
@@ -285,7 +302,9 @@ if (longest)
 console.log(
   `\nThe app's first-load scripts: ${ours.firstLoadFiles.map((file) => relative(ours.out, file)).join(', ')}`,
 );
-const modules = modulesOf(ours.firstLoadFiles).sort((a, b) => b.gzip - a.gzip);
+// The bundler's scripts, with their source maps; index.html's own small script is no bundle.
+const bundled = ours.firstLoadFiles.filter((file) => relative(ours.out, file).startsWith('_expo'));
+const modules = modulesOf(bundled).sort((a, b) => b.gzip - a.gzip);
 table(
   ['largest first-load modules (each gzipped alone)', 'gzipped', 'raw'],
   modules.slice(0, 20).map((m) => [m.name, kb(m.gzip), kb(m.raw)]),

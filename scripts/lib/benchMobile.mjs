@@ -33,18 +33,32 @@ async function throttle(context, page) {
   return cdp;
 }
 
-/** Runs in the page: performance.now() once the text is drawn where the student can see it, else false. */
-function textDrawn(text) {
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    if (
-      node.data.includes(text) &&
-      node.parentElement?.checkVisibility({ visibilityProperty: true, opacityProperty: true })
-    ) {
-      return performance.now();
+/**
+ * Runs in the page before any of its own scripts: notes performance.now() at the first frame in which
+ * the text is drawn where the student can see it. Watched from inside the page, because a probe sent
+ * in from outside waits for the main thread, and a page that has already drawn its first screen may
+ * then be busy running its script for a second or more.
+ */
+function watchForText(text) {
+  const drawn = () => {
+    // A script in the head holds the body back from existing at all until it has run.
+    if (document.body === null) return false;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (
+        node.data.includes(text) &&
+        node.parentElement?.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+      ) {
+        return true;
+      }
     }
-  }
-  return false;
+    return false;
+  };
+  const frame = () => {
+    if (drawn()) window.__textDrawnAt = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 }
 
 /** Runs in the page: the bytes that crossed the network (headers included) until `until`. */
@@ -60,9 +74,10 @@ function bytesOnWireBy(until) {
 
 /** Navigates and returns the time to the text and the bytes on the wire before it. */
 async function visit(page, path, text) {
+  await page.addInitScript(watchForText, text);
   await page.goto(path, { waitUntil: 'commit' });
   const drawn = await (
-    await page.waitForFunction(textDrawn, text, { polling: 'raf', timeout: 120_000 })
+    await page.waitForFunction(() => window.__textDrawnAt ?? false, null, { polling: 100, timeout: 120_000 })
   ).jsonValue();
   return { ms: drawn, bytes: await page.evaluate(bytesOnWireBy, drawn) };
 }

@@ -169,7 +169,10 @@ async function addHeadHints(outputDir) {
   )) {
     hints.push(`<link rel="preload" href="/${file}" as="image">`);
   }
-  await writeFile(indexFile, html.replace('</head>', `${hints.join('')}</head>`));
+  // The static welcome page draws the shipped logo, whose name the bundler only knows now.
+  const logo = files.find((name) => /^assets\/assets\/branding\/orvane-logo\.[0-9a-f]{32}\.png$/.test(name));
+  const withLogo = logo ? html.replace('data-shipped-logo', `src="/${logo}"`) : html;
+  await writeFile(indexFile, withLogo.replace('</head>', `${hints.join('')}</head>`));
 }
 
 /** The scripts index.html loads, in its order: the first screen cannot draw without any of them. */

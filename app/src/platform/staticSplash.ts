@@ -1,2 +1,11 @@
-/** Android's launch screen is the system's own; there is no page splash to take away. */
+// Android's launch screen is the system's own: the page's static first screens exist only on the web.
+
 export function dismissStaticSplash(): void {}
+
+export function dismissStaticWelcome(): void {}
+
+export function takeStaticWelcomePress(): boolean {
+  return false;
+}
+
+export function rememberWelcomeSeen(_seen: boolean): void {}

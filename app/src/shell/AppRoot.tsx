@@ -1,6 +1,14 @@
 import { Stack, useIsFocused, useRouter, useUnstableGlobalHref, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 
@@ -8,7 +16,7 @@ import { AppGate } from '../core/gate';
 import type { JsonMap } from '../core/json';
 import { useServices, useWatch } from '../core/services';
 import { SnackHost } from '../core/snack';
-import { dismissStaticSplash } from '../platform/staticSplash';
+import { dismissStaticSplash, dismissStaticWelcome, rememberWelcomeSeen } from '../platform/staticSplash';
 import { launchExternal } from './launchExternal';
 import { GateScreen } from './GateScreen';
 import { NewVersionPrompt } from './NewVersionPrompt';
@@ -41,7 +49,8 @@ function GuardedScreen({ children }: { children: ReactNode }) {
   return <View style={[styles.fill, covered ? styles.hidden : null]}>{children}</View>;
 }
 
-function GuardedStack({ theme }: { theme: AppTheme }) {
+/** `shown`: the root draws something of its own (no longer its spinner): a screen or a gate. */
+function GuardedStack({ theme, shown, gated }: { theme: AppTheme; shown: boolean; gated: boolean }) {
   const services = useServices();
   const auth = useWatch(services.auth);
   const router = useRouter();
@@ -84,6 +93,17 @@ function GuardedStack({ theme }: { theme: AppTheme }) {
   useEffect(() => {
     if (redirect !== null) router.replace(redirect);
   }, [redirect, router]);
+
+  // The page's static welcome stays until the screen the student lands on has drawn, and goes before
+  // the browser paints again, so there is never a frame with neither (or both) on screen.
+  const landed = shown && (gated || settled);
+  useLayoutEffect(() => {
+    if (landed) dismissStaticWelcome();
+  }, [landed]);
+
+  useEffect(() => {
+    if (auth.isReady) rememberWelcomeSeen(auth.onboardingDone);
+  }, [auth.isReady, auth.onboardingDone]);
 
   return (
     <RedirectPending.Provider value={!configurationRead || redirect !== null}>
@@ -136,7 +156,7 @@ export function AppRoot() {
             {/* Its own stacking layer, so dialogs, menus and snacks always draw above the screens. */}
             <View style={[styles.fill, styles.layer, waiting || gated ? styles.hidden : null]}>
               <AppGate.Provider value={gated}>
-                <GuardedStack theme={theme} />
+                <GuardedStack theme={theme} shown={!waiting} gated={gated} />
               </AppGate.Provider>
             </View>
             {waiting ? (

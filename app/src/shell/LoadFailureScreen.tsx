@@ -1,7 +1,9 @@
+import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { OFFLINE_MESSAGE } from '../core/api';
 import { reloadPage } from '../platform/pageReload';
+import { dismissStaticSplash, dismissStaticWelcome } from '../platform/staticSplash';
 import { plainPageColors } from '../ui/colors';
 
 /**
@@ -10,6 +12,11 @@ import { plainPageColors } from '../ui/colors';
  * draw), so it keeps to plain, high-contrast colours.
  */
 export function LoadFailureScreen({ retry }: { retry: () => void }) {
+  // The failure may come before the root has drawn: nothing of the page's own may cover it.
+  useLayoutEffect(() => {
+    dismissStaticSplash();
+    dismissStaticWelcome();
+  }, []);
   return (
     <View role="main" style={styles.page}>
       <Text style={styles.title} role="heading">

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { text } from '../core/json';
 import { useMounted } from '../core/load';
 import { useServices, useWatch } from '../core/services';
+import { takeStaticWelcomePress } from '../platform/staticSplash';
 import { LogoCircle } from '../ui/BrandMark';
 import { accentColor, deepAccentColor, signalColors } from '../ui/colors';
 import { GradientButton } from '../ui/GradientButton';
@@ -94,6 +95,13 @@ export function OnboardingScreen() {
     await services.auth.finishOnboarding();
     if (mounted()) router.replace('/home');
   };
+
+  // "Get started" pressed on the page's static welcome, before this page had taken its place.
+  useEffect(() => {
+    if (takeStaticWelcomePress()) void start();
+    // Once, as the page takes over.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <SafeAreaView role="main" style={[styles.page, { backgroundColor: theme.colors.background }]}>
