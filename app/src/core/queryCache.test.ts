@@ -43,6 +43,29 @@ describe("one student's cache", () => {
     cache.queries.clear();
   });
 
+  test('data whose reading again failed (offline) is still saved, as it was last read', async () => {
+    const store = new FakeCacheStore();
+    const cache = new StudentCache(createQueryClient(), store, () => 1_000);
+    await cache.adopt(asha);
+    cache.queries.setQueryData(['my-courses'], [{ title: 'Excel' }]);
+    await cache.queries
+      .fetchQuery({
+        queryKey: ['my-courses'],
+        queryFn: () => Promise.reject(new Error('offline')),
+        staleTime: 0,
+      })
+      .catch(() => undefined);
+    expect(cache.queries.getQueryState(['my-courses'])?.status).toBe('error');
+    await cache.flush();
+    cache.queries.clear();
+
+    const next = new StudentCache(createQueryClient(), store, () => 2_000);
+    await next.restore();
+    expect(next.queries.getQueryData(['my-courses'])).toEqual([{ title: 'Excel' }]);
+    expect(next.queries.getQueryState(['my-courses'])?.status).toBe('success');
+    next.queries.clear();
+  });
+
   test('a save that was due when the cache was dropped is never written', async () => {
     const store = new FakeCacheStore();
     const cache = new StudentCache(createQueryClient(), store);

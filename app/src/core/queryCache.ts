@@ -179,8 +179,21 @@ export class StudentCache {
     const owner = this.owner;
     if (owner === null) return this.writes;
     const state = dehydrate(this.queries, {
-      shouldDehydrateQuery: (query) => query.state.status === 'success' && query.meta?.keep !== false,
+      shouldDehydrateQuery: (query) => query.state.data !== undefined && query.meta?.keep !== false,
     });
+    // A read that failed behind data already shown (offline, most often) leaves that data as it was: it
+    // is the copy the device keeps for the next start without a network, so it is saved as last read.
+    for (const query of state.queries) {
+      if (query.state.status === 'error') {
+        query.state = {
+          ...query.state,
+          status: 'success',
+          error: null,
+          fetchFailureCount: 0,
+          fetchFailureReason: null,
+        };
+      }
+    }
     const saved: Saved = { owner, savedAt: this.now(), state };
     return this.queue(async () => {
       if (generation === this.generation) await this.store.write(encodeJson(saved));
