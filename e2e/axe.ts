@@ -33,11 +33,10 @@ const tap = (text: string) => async (page: Page) => {
   await page.getByText(text, { exact: true }).filter({ visible: true }).first().click();
 };
 
-/** Chooses a tab of the page and waits for a text of its own, once its slide has settled. */
+/** Chooses a tab of the page and waits for a text of its own (showScreen then lets its slide settle). */
 const openTab = (tab: string, text: string) => async (page: Page) => {
   await page.getByRole('tab', { name: tab }).click();
   await page.getByText(text).filter({ visible: true }).first().waitFor();
-  await page.waitForTimeout(500);
 };
 
 export const auditedScreens: AuditedScreen[] = [
@@ -58,7 +57,7 @@ export const auditedScreens: AuditedScreen[] = [
     who: 'student',
     open: async (page) => {
       await page.getByRole('tab', { name: 'Live Class' }).click();
-      await page.waitForTimeout(800);
+      await page.getByRole('tab', { name: 'Live Class', selected: true }).waitFor();
     },
   },
   { path: '/about', who: 'guest' },

@@ -19,6 +19,13 @@ try {
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
+/**
+ * The web export and the journeys after it are the longest chain of the run; the checks that only need
+ * CPU time (types, lint, unit tests, the Android export) yield to them, so that chain is not slowed by
+ * work that can fill the gaps. The server suites keep their priority: some of their cases are timed.
+ */
+const yielding = (command, args, options) => run('nice', ['-n', '10', command, ...args], options);
+
 /** A check counts as one test: it passes when the command exits 0. */
 const single = (result) => (result.code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
 
@@ -59,19 +66,23 @@ const templates = join(work, 'server-templates');
 mkdirSync(templates, { recursive: true });
 
 const suites = [
-  { name: 'app types', run: () => run(bin('tsc'), ['--noEmit', '-p', 'app']), count: single },
+  { name: 'app types', run: () => yielding(bin('tsc'), ['--noEmit', '-p', 'app']), count: single },
   // The tests and their helpers, with Node's types, which the app's own program leaves out.
-  { name: 'app test types', run: () => run(bin('tsc'), ['--noEmit', '-p', 'app/test']), count: single },
-  { name: 'server types', run: () => run(bin('tsc'), ['--noEmit', '-p', 'server']), count: single },
-  { name: 'journey types', run: () => run(bin('tsc'), ['--noEmit', '-p', 'e2e']), count: single },
-  { name: 'app lint and format', run: () => run('npm', ['run', 'lint', '-w', '@portal/app']), count: single },
+  { name: 'app test types', run: () => yielding(bin('tsc'), ['--noEmit', '-p', 'app/test']), count: single },
+  { name: 'server types', run: () => yielding(bin('tsc'), ['--noEmit', '-p', 'server']), count: single },
+  { name: 'journey types', run: () => yielding(bin('tsc'), ['--noEmit', '-p', 'e2e']), count: single },
+  {
+    name: 'app lint and format',
+    run: () => yielding('npm', ['run', 'lint', '-w', '@portal/app']),
+    count: single,
+  },
   {
     // One check, as for the app: the root eslint.config.mjs holds the server's layers, and both tools run
     // even when the first fails, so one run shows every problem. The scripts are formatted too.
     name: 'server and journey lint and format',
     run: async () => {
-      const lint = await run(bin('eslint'), ['--max-warnings', '0', 'server', 'e2e']);
-      const format = await run(bin('prettier'), [
+      const lint = await yielding(bin('eslint'), ['--max-warnings', '0', 'server', 'e2e']);
+      const format = await yielding(bin('prettier'), [
         '--check',
         'server/**/*.ts',
         'e2e/**/*.ts',
@@ -89,7 +100,7 @@ const suites = [
   },
   {
     name: 'app unit tests',
-    run: () => run(bin('jest'), ['--ci', '--json', `--outputFile=${jestReport}`], { cwd: appDir }),
+    run: () => yielding(bin('jest'), ['--ci', '--json', `--outputFile=${jestReport}`], { cwd: appDir }),
     count: (result) => jestCounts(result, jestReport),
   },
   {
@@ -165,7 +176,7 @@ const bundlesAndJourneys = async () => {
             { passed: 0, failed: 1 },
           ),
         );
-  const android = await run(
+  const android = await yielding(
     'npx',
     ['expo', 'export', '--platform', 'android', '--output-dir', join(work, 'android'), '--clear'],
     {

@@ -29,7 +29,9 @@ function installOnce() {
   if (existsSync(join(root, 'node_modules', '.package-lock.json'))) return;
   // The first install compiles the SQLite driver from source: a silent two minutes looks like a hang.
   console.log('Installing dependencies (npm ci); the first time this takes about two minutes…');
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
+  // The lock pins every version and its checksum, so a package description npm has cached already is
+  // as good as a fresh one: asking the registry again for each of 1,400 took most of an install here.
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--prefer-offline'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...baseEnv, ...compilerCache() },

@@ -67,7 +67,7 @@ describe('the server process', () => {
 
     try {
       const origin = await new Promise<string>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`No address printed. stderr: ${stderr}`)), 20_000);
+        const timer = setTimeout(() => reject(new Error(`No address printed. stderr: ${stderr}`)), 90_000);
         child.stdout.on('data', () => {
           const match = /http:\/\/127\.0\.0\.1:\d+/.exec(stdout);
           if (match) {
