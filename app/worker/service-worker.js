@@ -8,7 +8,12 @@
  * place of self.__WB_MANIFEST, so every build is a new worker.
  */
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  getCacheKeyForURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 
@@ -150,6 +155,8 @@ self.addEventListener('message', (event) => {
   const type = event.data && event.data.type;
   // Held open until done: a worker woken only for this message may be stopped before it finishes.
   if (type === 'take-new-version') event.waitUntil(self.skipWaiting());
+  if (type === 'keep-scripts' && Array.isArray(event.data.urls))
+    event.waitUntil(keepScripts(event.data.urls));
   if (type === 'keep-build') {
     keepBuildOnce = true;
     if (event.ports[0]) event.ports[0].postMessage('kept');
@@ -180,13 +187,34 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { deny
 
 // Scripts the first screen does not load: their names carry their content's hash, and pdf.js's
 // files belong to the build that copied them, so a kept copy is always the right one for this build.
+const isLaterScript = (url) =>
+  url.origin === self.location.origin &&
+  (url.pathname.startsWith('/_expo/static/') || url.pathname.startsWith('/pdfjs/'));
+
 registerRoute(
-  ({ url, request }) =>
-    url.origin === self.location.origin &&
-    request.method === 'GET' &&
-    (url.pathname.startsWith('/_expo/static/') || url.pathname.startsWith('/pdfjs/')),
+  ({ url, request }) => request.method === 'GET' && isLaterScript(url),
   new CacheFirst({
     cacheName: LATER_SCRIPTS,
     plugins: [new ExpirationPlugin({ maxEntries: 120, purgeOnQuotaError: true })],
   }),
 );
+
+/**
+ * The later scripts a page fetched before this worker was in control (its first visit), named by the
+ * page: fetched into the cache the worker keeps them in, so they are there offline. Only this app's
+ * own script addresses are taken, and no more than the cache holds.
+ */
+async function keepScripts(urls) {
+  const cache = await caches.open(LATER_SCRIPTS);
+  for (const address of urls.slice(0, 120)) {
+    if (typeof address !== 'string') continue;
+    let url;
+    try {
+      url = new URL(address, self.location.origin);
+    } catch {
+      continue;
+    }
+    if (!isLaterScript(url) || getCacheKeyForURL(url.href) || (await cache.match(url.href))) continue;
+    await cache.add(url.href).catch(() => undefined);
+  }
+}

@@ -29,6 +29,28 @@ function afterFirstScreen(run: () => void) {
   else window.addEventListener('load', idle, { once: true });
 }
 
+/** A later script: a screen's own chunk or pdf.js, which the worker keeps once used. */
+const isLaterScript = (address: string) => {
+  const url = new URL(address, window.location.href);
+  return (
+    url.origin === window.location.origin &&
+    (url.pathname.startsWith('/_expo/static/') || url.pathname.startsWith('/pdfjs/'))
+  );
+};
+
+/**
+ * The worker keeps a later script as it passes through it; one the page fetched before the worker
+ * took control (a screen opened during the first visit) never did, and would be missing offline.
+ * The worker is told of those once it is in control, and fetches them into its cache itself.
+ */
+function keepLoadedScripts() {
+  const urls = performance
+    .getEntriesByType('resource')
+    .map((entry) => entry.name)
+    .filter(isLaterScript);
+  if (urls.length > 0) navigator.serviceWorker.controller?.postMessage({ type: 'keep-scripts', urls });
+}
+
 export function startAppWorker(apiBaseUrl: string, onNewVersion: () => void): () => void {
   if (!canRegister()) return () => {};
   let stopped = false;
@@ -55,6 +77,7 @@ export function startAppWorker(apiBaseUrl: string, onNewVersion: () => void): ()
   let controlled = navigator.serviceWorker.controller !== null;
   const reloadWhenReplaced = () => {
     if (controlled && !stopped) window.location.reload();
+    else keepLoadedScripts();
     controlled = true;
   };
   navigator.serviceWorker.addEventListener('controllerchange', reloadWhenReplaced);
