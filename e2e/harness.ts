@@ -286,12 +286,20 @@ export async function untilAcrossLoads<T>(
 
 /** Waits until the text is on screen (see onScreenCount). */
 export async function waitOnScreen(page: Page, text: string | RegExp, timeoutMs = 15_000): Promise<void> {
-  await until(
-    () => onScreenCount(page, text),
-    (count) => count > 0,
-    `"${String(text)}" on screen`,
-    timeoutMs,
-  );
+  try {
+    await until(
+      () => onScreenCount(page, text),
+      (count) => count > 0,
+      `"${String(text)}" on screen`,
+      timeoutMs,
+    );
+  } catch (error) {
+    // What the page showed instead is what tells a slow screen from a wrong one in a CI log.
+    const shown = await page
+      .evaluate(() => document.body.innerText.replace(/\s+/g, ' ').slice(0, 400))
+      .catch(() => '(unreadable)');
+    throw new Error(`${(error as Error).message}, at ${page.url()} showing: ${shown}`);
+  }
 }
 
 /**
