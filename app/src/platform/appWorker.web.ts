@@ -41,7 +41,7 @@ const isLaterScript = (address: string) => {
 /**
  * The worker keeps a later script as it passes through it; one the page fetched before the worker
  * took control (a screen opened during the first visit) never did, and would be missing offline.
- * The worker is told of those once it is in control, and fetches them into its cache itself.
+ * The worker is told of those once it is in control, and fetches the ones it lacks into its cache.
  */
 function keepLoadedScripts() {
   const urls = performance
@@ -84,6 +84,9 @@ export function startAppWorker(apiBaseUrl: string, onNewVersion: () => void): ()
 
   afterFirstScreen(() => {
     if (stopped) return;
+    // In control from the start, or since before this ran: what this page fetched first may still
+    // have gone past the worker (its take-over came while the page was loading).
+    if (navigator.serviceWorker.controller !== null) keepLoadedScripts();
     navigator.serviceWorker
       .register(workerUrl(apiBaseUrl), { scope: '/' })
       .then(watch)
