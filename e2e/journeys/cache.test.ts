@@ -115,8 +115,9 @@ describe('one cache under every screen', () => {
     await waitOnScreen(page, 'Featured');
     await tab(page, 'My Course');
     await waitOnScreen(page, mine[0]!);
-    // Each screen's records are in the saved cache before the page is left (the save follows a load).
-    await cacheSaved(page, mine[0]!);
+    // Each screen's records are in the saved cache before the page is left (the save follows a load):
+    // the list's own query, since its titles are also in the home screen's.
+    await cacheSaved(page, '["my-courses"]');
     await page.goto('/courses/computer-fundamentals');
     await waitOnScreen(page, 'Course details');
     await cacheSaved(page, 'Start here if you are new to computers');

@@ -107,3 +107,14 @@ describe('InstalledVersionValue', () => {
     expect([value.value, notified, read.mock.calls.length]).toEqual([expected, 1, 1]);
   });
 });
+
+test("leaving the page writes the cache's due save at once instead of a moment later", async () => {
+  const { platform, services } = create();
+  await services.cache.adopt({ id: 7, name: 'Asha' });
+  await services.cache.flush();
+  services.queries.setQueryData(['my-courses'], [{ title: 'Excel' }]);
+  platform.pageExit.exit();
+  // Well inside the moment the save would otherwise wait.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(platform.cacheStore.value).toContain('Excel');
+});

@@ -96,6 +96,9 @@ export function createAppServices(input: { platform: DevicePlatform; settings: B
   const stopFollowing = followDevice(platform.lifecycle, platform.network);
   // A session restored offline is confirmed with the server once the network is back.
   const stopSettling = onNetworkBack(() => void auth?.settle());
+  // The cache is saved a moment after it changes: a page left within that moment (a link followed, a
+  // tab closed) writes what was due at once, or the screen just read would be missing offline.
+  const stopSavingOnExit = platform.pageExit.onExit(() => void cache.flush());
   return {
     settings,
     platform,
@@ -106,6 +109,7 @@ export function createAppServices(input: { platform: DevicePlatform; settings: B
     stop: () => {
       stopFollowing();
       stopSettling();
+      stopSavingOnExit();
     },
     preferences,
     remoteConfig,
