@@ -21,8 +21,9 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 /**
  * The web export and the journeys after it are the longest chain of the run; the checks that only need
- * CPU time (types, lint, unit tests, the Android export) yield to them, so that chain is not slowed by
- * work that can fill the gaps. The server suites keep their priority: some of their cases are timed.
+ * CPU time (types, lint, the Android export) yield to them, so that chain is not slowed by work that
+ * can fill the gaps. The unit tests and the server suites keep their priority: they wait on replies
+ * within bounds, and starved behind the journeys they ran out of them.
  */
 const yielding = (command, args, options) => run('nice', ['-n', '10', command, ...args], options);
 
@@ -100,7 +101,7 @@ const suites = [
   },
   {
     name: 'app unit tests',
-    run: () => yielding(bin('jest'), ['--ci', '--json', `--outputFile=${jestReport}`], { cwd: appDir }),
+    run: () => run(bin('jest'), ['--ci', '--json', `--outputFile=${jestReport}`], { cwd: appDir }),
     count: (result) => jestCounts(result, jestReport),
   },
   {
