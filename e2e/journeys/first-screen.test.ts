@@ -87,13 +87,23 @@ describe('first run', () => {
     await page.waitForURL('**/home');
 
     // A student of a build from before the note has none, but the app's worker already answers them.
+    // The worker serves the app's scripts past any hold, so what the page decided is recorded as it is
+    // made: whether the welcome page was ever put up.
     await controlledByWorker(page);
     await page.evaluate(() => localStorage.removeItem('welcome-seen'));
-    const releaseAgain = await holdAppScripts(page);
-    await openHeld(page, '/');
-    assert.deepEqual(await staticScreen(page), ['static-splash']);
-    await releaseAgain();
+    await page.addInitScript(() => {
+      const root = document.documentElement;
+      const record = () => {
+        if (root.classList.contains('static-welcome')) root.dataset.welcomeDrawn = 'true';
+      };
+      new MutationObserver(record).observe(root, { attributes: true, attributeFilter: ['class'] });
+    });
+    await page.goto('/');
     await page.waitForURL('**/home');
+    assert.equal(
+      await page.evaluate(() => document.documentElement.dataset.welcomeDrawn ?? 'never'),
+      'never',
+    );
     await context.close();
   });
 
