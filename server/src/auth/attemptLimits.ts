@@ -74,16 +74,19 @@ export async function reserveAttempt(
         inserted.push(await insertAttempt(tx, limit.bucket, now, now + limit.windowMs));
       return inserted;
     },
-    { queueOn: limits.map((limit) => limit.bucket) },
+    { queueOn: limits.map((limit) => limit.bucket), queueIsolates: true },
   );
   let released = false;
   return {
     async release() {
       if (released) return;
       released = true;
-      await db.transaction(async (tx) => {
-        for (const id of ids) await deleteAttempt(tx, id);
-      });
+      await db.transaction(
+        async (tx) => {
+          for (const id of ids) await deleteAttempt(tx, id);
+        },
+        { queueOn: limits.map((limit) => limit.bucket), queueIsolates: true },
+      );
     },
   };
 }

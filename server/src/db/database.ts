@@ -24,6 +24,12 @@ export interface TransactionOptions {
    * they would mostly lose the race and run again, and again.
    */
   queueOn?: readonly string[];
+  /**
+   * Every transaction that reads or writes these rows names the same keys, so the queue alone
+   * keeps them apart. PostgreSQL then runs it without serializable checks, whose locks cover
+   * whole index pages: on a small table two unrelated keys would collide and run again.
+   */
+  queueIsolates?: boolean;
 }
 
 export interface Database extends Queryable {

@@ -23,12 +23,20 @@ export interface PostgresOptions {
   retryDelayMs?: number;
 }
 
+/** How one run of a transaction keeps apart from the others. */
+type Isolation = 'serializable' | 'serializable alone' | 'read committed';
+
 const INT8 = 20;
 const NUMERIC = 1700;
 const MAX_TRIES = 8;
 /** Serialization failure and deadlock: the transaction lost a race and may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 const RETRY_LANE = 'serializable retries';
+/**
+ * Every serializable run holds this shared and the last try of a transaction holds it alone, so a
+ * transaction that kept losing races under load still completes instead of answering 503.
+ */
+const LAST_TRY_GATE = 'serializable last try';
 
 /**
  * Counts and 64-bit columns come back as text by default, and a string amount compares
@@ -171,8 +179,13 @@ export class PostgresDatabase implements Database {
       // shared by every process: retried together they would keep colliding with each other until
       // the tries ran out. The lane comes last, after the keys, so no two runs wait on each other.
       const release = attempt > 1 ? await this.retryTurn() : () => undefined;
+      const mode: Isolation = options.queueIsolates
+        ? 'read committed'
+        : attempt === MAX_TRIES
+          ? 'serializable alone'
+          : 'serializable';
       try {
-        return await this.attempt(work, attempt > 1 ? [...queue, RETRY_LANE] : queue);
+        return await this.attempt(work, attempt > 1 ? [...queue, RETRY_LANE] : queue, mode);
       } catch (error) {
         const code = errorCode(error);
         if (!(code && RETRYABLE.has(code))) throw error;
@@ -222,18 +235,34 @@ export class PostgresDatabase implements Database {
     };
   }
 
-  private async attempt<T>(work: (tx: Queryable) => Promise<T>, queue: readonly string[]): Promise<T> {
+  private async attempt<T>(
+    work: (tx: Queryable) => Promise<T>,
+    queue: readonly string[],
+    mode: Isolation,
+  ): Promise<T> {
     const { client, giveBack } = await this.hold();
     let broken = false;
     let locked = 0;
     try {
       // Taken before BEGIN, so the snapshot is made after the one before us committed and our
-      // reads do not conflict with its writes.
-      for (const key of queue) {
+      // reads do not conflict with its writes. The gate comes last, after the keys and the lane,
+      // so a run holding it never waits on them.
+      const keys = mode === 'serializable alone' ? [...queue, LAST_TRY_GATE] : queue;
+      for (const key of keys) {
         await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [key]);
         locked++;
       }
-      await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      if (mode === 'read committed') {
+        await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
+      } else if (mode === 'serializable alone') {
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      } else {
+        // One round trip. A run that waits here behind a last try took its snapshot before that
+        // try committed, so it may lose to it and run again; the last try itself meets no rival.
+        await client.query(
+          `BEGIN ISOLATION LEVEL SERIALIZABLE; SELECT pg_advisory_xact_lock_shared(hashtextextended('${LAST_TRY_GATE}', 0))`,
+        );
+      }
       const result = await work(this.queryable(client));
       await client.query('COMMIT');
       return result;
