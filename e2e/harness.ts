@@ -1,6 +1,6 @@
 // The browser harness: a fresh reference server with the exported web app, driven in chromium.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,7 @@ import {
 } from 'playwright-core';
 
 import { startServer } from '../server/src/server.ts';
+import { seedFingerprint, sharedFolder } from '../server/test/seededFolder.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
@@ -44,6 +45,27 @@ export function webDir(): string {
   return dir;
 }
 
+let seeded: Promise<string> | undefined;
+
+/**
+ * A data folder seeded once per run, on the real clock, and copied for each system: the demo seed
+ * is most of a server's start. The runner names a folder that every journey file shares in
+ * TEST_TEMPLATE_DIR; a file run by itself seeds its own.
+ */
+function seededData(): Promise<string> {
+  seeded ??= (async () => {
+    const shared = process.env.TEST_TEMPLATE_DIR?.trim();
+    const base = shared || mkdtempSync(join(tmpdir(), 'portal-e2e-template-'));
+    if (!shared) process.once('exit', () => rmSync(base, { recursive: true, force: true }));
+    const folder = await sharedFolder(join(base, `journeys-${seedFingerprint()}`), async (made) => {
+      const server = await startServer({ dataDir: join(made, 'data'), port: 0, quiet: true });
+      await server.close();
+    });
+    return join(folder, 'data');
+  })();
+  return seeded;
+}
+
 export type OutboxMessage = { at: string; channel: string; to: string; kind: string; text: string };
 
 export class System {
@@ -63,6 +85,8 @@ export class System {
    */
   static async start(options: { now?: () => number; web?: string } = {}): Promise<System> {
     const dataDir = mkdtempSync(join(tmpdir(), 'portal-e2e-'));
+    // A server on its own clock seeds on that clock, so its demo dates sit where it expects them.
+    if (!options.now) cpSync(await seededData(), dataDir, { recursive: true });
     const server = await startServer({
       dataDir,
       port: 0,

@@ -167,9 +167,9 @@ const bundlesAndJourneys = async () => {
   report('web bundle', web, single(web));
   const journeys =
     web.code === 0
-      ? run('npm', ['test', '-w', '@portal/e2e'], { env: { CHROMIUM_PATH: chromium, WEB_DIR: webDir } }).then(
-          (e2e) => report('browser journeys', e2e, nodeTestCounts(e2e)),
-        )
+      ? run('npm', ['test', '-w', '@portal/e2e'], {
+          env: { CHROMIUM_PATH: chromium, WEB_DIR: webDir, TEST_TEMPLATE_DIR: templates },
+        }).then((e2e) => report('browser journeys', e2e, nodeTestCounts(e2e)))
       : Promise.resolve(
           report(
             'browser journeys',

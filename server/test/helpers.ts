@@ -1,25 +1,16 @@
-import { createHash, randomBytes } from 'node:crypto';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import type { Database, SqlValue } from '../src/db/database.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { toPositional } from '../src/db/postgres.ts';
 import { startServer, type RunningServer, type StartOptions } from '../src/server.ts';
+import { seedFingerprint, sharedFolder } from './seededFolder.ts';
 import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
 
 const require = createRequire(import.meta.url);
@@ -120,17 +111,6 @@ function queryPostgresSync<Row>(url: string, sql: string, params: readonly (stri
   return reply.rows;
 }
 
-/** The migrations and seed, whose output a template holds: a change to them makes a new template. */
-function seedFingerprint(): string {
-  const hash = createHash('sha256');
-  for (const dir of ['../src/db/migrations/', '../src/seed/']) {
-    const folder = fileURLToPath(new URL(dir, import.meta.url));
-    for (const name of readdirSync(folder).sort())
-      hash.update(name).update(readFileSync(path.join(folder, name)));
-  }
-  return hash.digest('hex').slice(0, 12);
-}
-
 type Engine = Database['engine'];
 /** The engine of this suite, unless a test asks for the other to compare them. */
 const SUITE_ENGINE: Engine = TEST_POSTGRES_URL ? 'postgres' : 'sqlite';
@@ -148,30 +128,19 @@ function seededTemplate(engine: Engine): Promise<string> {
     const shared = process.env.TEST_TEMPLATE_DIR?.trim();
     const base = shared || tempDir('learning-template-');
     if (!shared) process.once('exit', () => rmSync(base, { recursive: true, force: true }));
-    const folder = path.join(base, `${engine}-${seedFingerprint()}`);
-    const ready = path.join(folder, 'ready');
-    try {
-      mkdirSync(folder, { recursive: false });
-    } catch {
-      for (let waited = 0; !existsSync(ready); waited += 50) {
-        if (waited > 120_000) throw new Error(`The seeded template in ${folder} never became ready.`);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-      return folder;
-    }
-    const dataDir = path.join(folder, 'data');
-    mkdirSync(dataDir);
-    const clock = START_TIME;
-    const running = await startServer({
-      quiet: true,
-      port: 0,
-      dataDir,
-      now: () => clock,
-      ...(await databaseOptions(dataDir, engine)),
+    return sharedFolder(path.join(base, `${engine}-${seedFingerprint()}`), async (folder) => {
+      const dataDir = path.join(folder, 'data');
+      mkdirSync(dataDir);
+      const clock = START_TIME;
+      const running = await startServer({
+        quiet: true,
+        port: 0,
+        dataDir,
+        now: () => clock,
+        ...(await databaseOptions(dataDir, engine)),
+      });
+      await running.close();
     });
-    await running.close();
-    writeFileSync(ready, '');
-    return folder;
   })();
   templates.set(engine, template);
   return template;
