@@ -1,7 +1,15 @@
 // A throwaway PostgreSQL cluster for the test runs: its own folder, a free loopback port, its
 // socket beside its data, and nothing left behind when it stops.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,15 +37,43 @@ export function ensurePostgres() {
   throw new Error('No PostgreSQL server found. Install it (Debian: apt-get install postgresql).');
 }
 
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
+/** The lowest port the kernel hands out for port 0 and outgoing connections (Linux), if known. */
+function ephemeralLow() {
+  try {
+    const low = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+    return Number.isInteger(low) ? low : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const probe = (port) =>
+  new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(undefined));
+    server.listen(port, '127.0.0.1', () => {
+      const { port: bound } = server.address();
+      server.close(() => resolve(bound));
     });
   });
+
+/**
+ * A loopback port that is free now, for a server that is started later on it. It is taken below the
+ * kernel's own range: a port from that range, free when probed, could be handed to any other
+ * process's connection or port-0 server before ours binds, and with two test runs on one machine an
+ * API process then failed with EADDRINUSE.
+ */
+export async function freePort() {
+  const low = ephemeralLow();
+  if (low !== undefined && low > 12_000) {
+    for (let tries = 0; tries < 50; tries++) {
+      const port = await probe(10_000 + Math.floor(Math.random() * (low - 10_000)));
+      if (port !== undefined) return port;
+    }
+  }
+  const port = await probe(0);
+  if (port === undefined) throw new Error('No free loopback port was found.');
+  return port;
 }
 
 /**

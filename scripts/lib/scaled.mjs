@@ -10,7 +10,7 @@ import { ensureHaproxy } from './postgres.mjs';
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Starts `node server/src/main.ts` on `port`; resolves once it listens, rejects if it exits first. */
-export async function startApiProcess({ port, dataDir, databaseUrl, env = {}, timeoutMs = 30_000 }) {
+export async function startApiProcess({ port, dataDir, databaseUrl, env = {}, timeoutMs = 90_000 }) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
     env: {
@@ -32,7 +32,11 @@ export async function startApiProcess({ port, dataDir, databaseUrl, env = {}, ti
   const deadline = Date.now() + timeoutMs;
   while (!api.log.includes('listening on')) {
     if (api.exited) throw new Error(`The API process on ${port} exited:\n${api.log}`);
-    if (Date.now() > deadline) throw new Error(`The API process on ${port} did not start:\n${api.log}`);
+    if (Date.now() > deadline) {
+      // Its caller never gets a handle to stop it, and a live child keeps the caller's process open.
+      child.kill('SIGKILL');
+      throw new Error(`The API process on ${port} did not start in ${timeoutMs / 1000} s:\n${api.log}`);
+    }
     await sleep(50);
   }
   return api;

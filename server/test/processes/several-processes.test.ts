@@ -149,7 +149,11 @@ before(async () => {
   const ports = await Promise.all(Array.from({ length: PROCESSES }, () => freePort()));
   balancerPort = await freePort();
   // Started together on the empty database: they race for the migrations and the seed.
-  processes = await Promise.all(ports.map((port) => startProcess(port)));
+  const started = await Promise.allSettled(ports.map((port) => startProcess(port)));
+  // Kept before any failure is raised, so that `after` stops the ones that did start.
+  processes = started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+  const failed = started.find((outcome) => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
   balancer = await startHaproxy({
     port: balancerPort,
     apiPorts: ports,
