@@ -42,6 +42,10 @@ describe('browser back closes what is drawn over the page first', () => {
     const { context, page } = await system.newPage();
     await signedIn(page);
     await page.goto('/courses/typing-speed-builder');
+    // The page is left only once it is back at its own address: while the app starts, the address
+    // reads the splash's, and the history entry would keep that one.
+    await waitOnScreen(page, 'Touch Typing Speed Builder');
+    await page.waitForURL((url) => url.pathname === '/courses/typing-speed-builder');
     await page.goto('/courses/typing-speed-builder/materials');
     await waitOnScreen(page, 'Home-row drill sheet');
     await page.getByRole('button', { name: /^Home-row drill sheet/ }).click();
